@@ -1,0 +1,52 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Device modules are reached only through src/platform, so tests and the web preview can swap them.
+const DEVICE_MODULES = [
+  'expo-secure-store',
+  '@react-native-async-storage/async-storage',
+  'expo-notifications',
+  'expo-camera',
+  'expo-web-browser',
+  'expo-font',
+  'qrcode',
+  'barcode-detector',
+];
+const deviceImportBan = {
+  paths: DEVICE_MODULES.map((name) => ({
+    name,
+    message: 'Use the wrapper in src/platform.',
+  })),
+  patterns: [
+    { group: ['**/PosPrinter', 'react-native-pos-printer'], message: 'Use the printer wrapper in src/platform.' },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'data/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', deviceImportBan] },
+  },
+  {
+    // Rules and receipts stay free of screen code.
+    files: ['src/core/**/*.{ts,tsx}', 'src/print/**/*.{ts,tsx}'],
+    ignores: ['src/print/**/*Screen*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...deviceImportBan,
+          patterns: [
+            ...deviceImportBan.patterns,
+            { group: ['**/ui/**', '**/screens/**', '../ui', '../ui/*'], message: 'Core and print code must not import UI code.' },
+          ],
+        },
+      ],
+    },
+  },
+]);
