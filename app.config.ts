@@ -30,10 +30,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...(native.bluetooth ? NEARBY_DEVICES : []),
   ];
   // Autolinked modules bring their own permissions; block the ones this variant has no use for.
-  const blocked = [...CAMERA, ...NOTIFICATIONS, ...NEARBY_DEVICES].filter((p) => !wanted.includes(p));
+  const blocked = [...CAMERA, ...NOTIFICATIONS, ...NEARBY_DEVICES].filter(
+    (p) => !wanted.includes(p),
+  );
   const plugins: ExpoConfig['plugins'] = ['expo-font', 'expo-secure-store', 'expo-web-browser'];
   if (native.camera) {
-    plugins.push(['expo-camera', { cameraPermission: 'Allow $(PRODUCT_NAME) to scan ticket QR codes.', recordAudioAndroid: false }]);
+    plugins.push([
+      'expo-camera',
+      {
+        cameraPermission: 'Allow $(PRODUCT_NAME) to scan ticket QR codes.',
+        recordAudioAndroid: false,
+      },
+    ]);
   }
   if (native.notifications) {
     plugins.push(['expo-notifications', { color: native.accent }]);

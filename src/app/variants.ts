@@ -16,7 +16,7 @@ export const ACCENTS: Record<Variant, string> = table((v) => v.accent);
 /** Roles admitted by each staff variant; the passengers' app admits anyone, signed in or not. */
 export const ROLES: Partial<Record<string, readonly Role[]>> = Object.fromEntries(
   VARIANTS.flatMap((v) => {
-    const data: { roles?: string[] } = VARIANT_DATA[v];
+    const data = VARIANT_DATA[v] as { roles?: string[] };
     return data.roles ? [[v, data.roles as Role[]]] : [];
   }),
 );

@@ -1,0 +1,105 @@
+import { API_URL } from '../app/config';
+import { keyValue } from '../platform/keyValue';
+import { secureStore } from '../platform/secureStore';
+
+const TOKEN_KEY = 'zm_token';
+const NO_CONNECTION = 'No connection. Check your internet and try again.';
+
+/** A failure with a message fit for the user; `status` is absent when no answer arrived. */
+export class ApiError extends Error {
+  readonly status?: number;
+  constructor(message: string, status?: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+type QueryValue = string | number | boolean | null | undefined;
+
+export interface ApiOptions {
+  method?: 'GET' | 'POST' | 'PATCH';
+  body?: object;
+  params?: Record<string, QueryValue>;
+}
+
+let token: string | null = null;
+
+export function queryString(params?: Record<string, QueryValue>): string {
+  if (!params) return '';
+  const parts = Object.entries(params)
+    .filter(([, value]) => value !== undefined && value !== null && value !== '')
+    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`);
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+function detailText(item: unknown): string {
+  const msg = (item as { msg?: unknown } | null)?.msg;
+  if (typeof msg === 'string' && msg !== '') return msg.replace(/^Value error, /, '');
+  return JSON.stringify(item);
+}
+
+/** The user-facing message for a refusal, from the answer's `detail`. */
+export function errorMessage(value: unknown, status: number): string {
+  const fallback = `Request failed (${status})`;
+  const detail =
+    value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as { detail?: unknown }).detail
+      : undefined;
+  if (detail === undefined || detail === null) return fallback;
+  if (typeof detail === 'string') return detail || fallback;
+  if (Array.isArray(detail)) return detail.length ? detail.map(detailText).join(' ') : fallback;
+  const msg = (detail as { msg?: unknown }).msg;
+  return typeof msg === 'string' && msg !== '' ? msg : JSON.stringify(detail);
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** One exchange with the booking server; every failure arrives as an ApiError. */
+export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let response: Response;
+  try {
+    response = await fetch(`${API_URL}/api${path}${queryString(options.params)}`, {
+      method: options.method ?? 'GET',
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+  } catch {
+    throw new ApiError(NO_CONNECTION);
+  }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    throw new ApiError(NO_CONNECTION);
+  }
+  const value = parseBody(text);
+  if (response.status >= 200 && response.status < 300) return value as T;
+  throw new ApiError(errorMessage(value, response.status), response.status);
+}
+
+export async function setToken(next?: string | null): Promise<void> {
+  token = next || null;
+  if (token) await secureStore.set(TOKEN_KEY, token);
+  else await secureStore.remove(TOKEN_KEY);
+}
+
+/** Reads the stored token into memory; a token left in the plain store by an older install moves once. */
+export async function loadToken(): Promise<string | null> {
+  const legacy = await keyValue.get(TOKEN_KEY);
+  if (legacy) {
+    await secureStore.set(TOKEN_KEY, legacy);
+    await keyValue.remove(TOKEN_KEY);
+  }
+  token = (await secureStore.get(TOKEN_KEY)) || null;
+  return token;
+}

@@ -1,0 +1,35 @@
+import { keyValue } from '../platform/keyValue';
+import type { Booking, DepartureText } from './records';
+
+const RECENT_KEY = 'zm_recent';
+const MAX_RECENT = 20;
+
+export interface RecentBooking {
+  code: string;
+  from: string;
+  to: string;
+  departure: DepartureText;
+  seats: number;
+}
+
+/** The phone's recent bookings, newest first; a damaged entry in the store reads as none. */
+export async function getRecent(): Promise<RecentBooking[]> {
+  try {
+    const list: unknown = JSON.parse((await keyValue.get(RECENT_KEY)) ?? '[]');
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function saveRecent(booking: Booking): Promise<void> {
+  const entry: RecentBooking = {
+    code: booking.code,
+    from: booking.trip.origin_city,
+    to: booking.trip.destination_city,
+    departure: booking.trip.departure,
+    seats: booking.passengers.length,
+  };
+  const others = (await getRecent()).filter((item) => item.code !== booking.code);
+  await keyValue.set(RECENT_KEY, JSON.stringify([entry, ...others].slice(0, MAX_RECENT)));
+}

@@ -1,0 +1,216 @@
+// Records as the booking server sends them. The app reads them and passes them on; it never changes one.
+
+export type Id = string | number;
+
+/** "YYYY-MM-DDTHH:MM", the network's wall-clock time. */
+export type DepartureText = string;
+/** ISO 8601 date and time. */
+export type Instant = string;
+/** "YYYY-MM-DD". */
+export type DayText = string;
+
+export type Role = 'customer' | 'teller' | 'station_master' | 'admin' | 'manager';
+
+export type BookingStatus =
+  | 'pending_payment'
+  | 'reserved'
+  | 'confirmed'
+  | 'boarded'
+  | 'payment_failed'
+  | 'cancelled'
+  | 'expired';
+
+export type PaymentMethod = 'cash' | 'momo' | 'card';
+export type TripStatus = 'scheduled' | 'boarding' | 'departed';
+export type ShiftStatus = 'open' | 'closed';
+
+export interface Station {
+  id: Id;
+  city: string;
+  name: string;
+  code?: string | null;
+}
+
+export interface User {
+  id: Id;
+  name: string;
+  phone: string;
+  email?: string | null;
+  role: Role;
+  miles?: number | null;
+  station_id?: Id | null;
+}
+
+export interface SeatPlan {
+  /** Rows of cells, front row first, each left to right. */
+  cells: SeatCell[][];
+}
+/** `t` is "seat" (with `n`, the seat number), "door", "wc", "driver", "staff"; anything else is a gap. */
+export interface SeatCell {
+  t: string;
+  n?: number;
+}
+
+/** Fields every form of a trip carries. */
+interface TripBase {
+  origin_city: string;
+  destination_city: string;
+  departure: DepartureText;
+  bus_number: string;
+}
+
+/** A trip in a search list. */
+export interface SearchTrip extends TripBase {
+  id: Id;
+  origin_id: Id;
+  destination_id: Id;
+  duration_min: number;
+  distance_km: number;
+  bus_type: string;
+  capacity: number;
+  seats_available: number;
+  fare: number;
+  driver_name?: string | null;
+  layout?: string | null;
+}
+
+/** A trip with its seat state for one segment. */
+export interface TripDetail extends TripBase {
+  id: Id;
+  origin_id: Id;
+  destination_id: Id;
+  bus_type: string;
+  capacity: number;
+  seats_available: number;
+  fare: number;
+  taken_seats: number[];
+  driver_name?: string | null;
+  layout?: string | null;
+  plan?: SeatPlan | null;
+  duration_min?: number;
+  distance_km?: number;
+}
+
+/** A trip in the station's day list. */
+export interface StationTrip extends TripBase {
+  id: Id;
+  bus_type: string;
+  capacity: number;
+  fare: number;
+  status: TripStatus;
+  bus_assigned: boolean;
+  driver_assigned: boolean;
+  driver_name?: string | null;
+  booked?: number | null;
+}
+
+/** A trip inside a manifest. */
+export interface ManifestTrip extends TripBase {
+  id: Id;
+  bus_type: string;
+  status: TripStatus;
+  bus_assigned: boolean;
+  driver_assigned: boolean;
+  driver_name?: string | null;
+  bus_id?: Id | null;
+  driver_id?: Id | null;
+  bus_type_id?: Id | null;
+}
+
+/** A trip inside a booking or a verify result. */
+export interface BookingTrip extends TripBase {
+  duration_min: number;
+  bus_type: string;
+  id?: Id;
+  origin?: string | null;
+  stops?: { city: string }[] | null;
+}
+
+/** Any form of a trip, for pieces that show what every form has. */
+export type Trip = SearchTrip | TripDetail | StationTrip | ManifestTrip | BookingTrip;
+
+export interface Passenger {
+  seat: number;
+  name: string;
+  phone: string;
+  ticket_no: string;
+  boarded: boolean;
+  email?: string | null;
+  /** Manifest only. */
+  payment_status?: string | null;
+  /** Manifest only: the sales channel. */
+  channel?: string | null;
+}
+
+export interface Booking {
+  code: string;
+  status: BookingStatus;
+  /** "paid" or "refunded"; anything else is unpaid. */
+  payment_status: string;
+  payment_method: PaymentMethod;
+  fare: number;
+  insurance: boolean;
+  insurance_total: number;
+  total: number;
+  miles_earned?: number | null;
+  teller_name?: string | null;
+  created_at: Instant;
+  paid_at?: Instant | null;
+  /** Only in the answer to a booking request: the payment page to open. */
+  checkout_url?: string | null;
+  trip: BookingTrip;
+  passengers: Passenger[];
+}
+
+export interface Shift {
+  number: string | number;
+  status: ShiftStatus;
+  station_id: Id;
+  station_name: string;
+  teller_name?: string | null;
+  opened_at: Instant;
+  closed_at?: Instant | null;
+  tickets: number;
+  cash_total: number;
+  momo_total: number;
+  card_total: number;
+  refund_total: number;
+  expected_cash: number;
+  declared_cash?: number | null;
+  declared_variance?: number | null;
+}
+
+export interface SettlementLine {
+  role: string;
+  label: string;
+  name?: string | null;
+  basis: string;
+  amount: number;
+}
+
+export interface Settlement {
+  number: string;
+  status: string;
+  tickets: number;
+  gross_fare: number;
+  lines: SettlementLine[];
+  insurance_total?: number | null;
+  signed_out_by: string;
+  signed_out_at: Instant;
+}
+
+export interface Manifest {
+  trip: ManifestTrip;
+  passengers: Passenger[];
+  paid_count: number;
+  revenue: number;
+  generated_at: Instant;
+  generated_by: string;
+  settlement?: Settlement | null;
+}
+
+/** The answer to sign-in and registration. */
+export interface AuthAnswer {
+  token: string;
+  user: User;
+}
