@@ -13,6 +13,9 @@ const NEARBY_DEVICES = [
   'android.permission.BLUETOOTH_CONNECT',
 ];
 
+// The camera module asks for the microphone too; no variant records sound.
+const NEVER_USED = ['android.permission.RECORD_AUDIO'];
+
 function selectedVariant() {
   const app = process.env.APP || process.env.EXPO_PUBLIC_APP || 'customer';
   if (!Object.prototype.hasOwnProperty.call(VARIANT_DATA, app)) {
@@ -30,9 +33,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...(native.bluetooth ? NEARBY_DEVICES : []),
   ];
   // Autolinked modules bring their own permissions; block the ones this variant has no use for.
-  const blocked = [...CAMERA, ...NOTIFICATIONS, ...NEARBY_DEVICES].filter(
-    (p) => !wanted.includes(p),
-  );
+  const blocked = [...CAMERA, ...NOTIFICATIONS, ...NEARBY_DEVICES]
+    .filter((p) => !wanted.includes(p))
+    .concat(NEVER_USED);
   const plugins: ExpoConfig['plugins'] = ['expo-font', 'expo-secure-store', 'expo-web-browser'];
   if (native.camera) {
     plugins.push([
