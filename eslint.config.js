@@ -18,14 +18,26 @@ const deviceImportBan = {
     message: 'Use the wrapper in src/platform.',
   })),
   patterns: [
-    { group: ['**/PosPrinter', 'react-native-pos-printer'], message: 'Use the printer wrapper in src/platform.' },
+    {
+      group: ['**/PosPrinter', 'react-native-pos-printer'],
+      message: 'Use the printer wrapper in src/platform.',
+    },
   ],
 };
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'data/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'test-results/*',
+      'playwright-report/*',
+      'data/*',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -43,7 +55,10 @@ module.exports = defineConfig([
           ...deviceImportBan,
           patterns: [
             ...deviceImportBan.patterns,
-            { group: ['**/ui/**', '**/screens/**', '../ui', '../ui/*'], message: 'Core and print code must not import UI code.' },
+            {
+              group: ['**/ui/**', '**/screens/**', '../ui', '../ui/*'],
+              message: 'Core and print code must not import UI code.',
+            },
           ],
         },
       ],
