@@ -1,0 +1,188 @@
+// Formatting and domain rules shared by every screen and receipt. Pure: no server, store or screen.
+import type { PaymentMethod } from './records';
+
+// ---- Money ----
+
+/** An amount as screens hold it: a number, a numeric text, or nothing. */
+export type Amount = number | string | false | null | undefined;
+
+/**
+ * Writes cedis as "GH₵ 1,234.50". Rounds to the cent on the exact binary value of the double,
+ * exact ties up: 0.125 is stored exactly and gives 0.13, while 1.005 is stored just below the
+ * tie and gives 1.00. Negative amounts keep their sign even when they round to zero.
+ */
+export function money(amount?: Amount): string {
+  const value = Number(amount || 0);
+  const finite = Number.isFinite(value) ? value : 0;
+  const cents = roundedCents(Math.abs(finite));
+  const whole = (cents / BigInt(100)).toString();
+  const fraction = (cents % BigInt(100)).toString().padStart(2, '0');
+  return `${finite < 0 ? '-' : ''}GH₵ ${groupThousands(whole)}.${fraction}`;
+}
+
+/** Cents of a finite non-negative double, rounded half up on its exact value. */
+function roundedCents(value: number): bigint {
+  // Doubling is exact, so the value is exactly units / 2^shift with units a whole number.
+  let units = value;
+  let shift = 0;
+  while (!Number.isInteger(units)) {
+    units *= 2;
+    shift++;
+  }
+  // floor((100 * units / 2^shift) + 1/2) = floor((200 * units + 2^shift) / 2^(shift + 1))
+  const scaled = BigInt(units) * BigInt(200) + (BigInt(1) << BigInt(shift));
+  return scaled >> BigInt(shift + 1);
+}
+
+function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+$)/g, ',');
+}
+
+// ---- Times and days ----
+// Departure texts (YYYY-MM-DDTHH:MM) are network wall-clock time and computed with as UTC;
+// nothing is ever converted to the device's zone.
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+const utcClock = (date: Date) =>
+  `${twoDigits(date.getUTCHours())}:${twoDigits(date.getUTCMinutes())}`;
+
+/** HH:MM of a departure or instant text, as written. */
+export function fmtTime(text?: string | null): string {
+  return text ? text.slice(11, 16) : '';
+}
+
+/** "Fri 7 Mar" (or "Fri 7 Mar 2025") of the day a text begins with. */
+export function fmtDate(text?: string | null, withYear = false): string {
+  if (!text) return '';
+  const day = new Date(`${text.slice(0, 10)}T00:00:00Z`);
+  const short = `${WEEKDAYS[day.getUTCDay()]} ${day.getUTCDate()} ${MONTHS[day.getUTCMonth()]}`;
+  return withYear ? `${short} ${day.getUTCFullYear()}` : short;
+}
+
+/** "7 Mar 08:30" of an instant, shown in UTC; "-" for nothing. */
+export function fmtDateTime(text?: string | null): string {
+  if (!text) return '-';
+  const at = new Date(text);
+  return `${at.getUTCDate()} ${MONTHS[at.getUTCMonth()]} ${utcClock(at)}`;
+}
+
+/** Milliseconds since the epoch of a departure text. */
+export function depMillis(departure: string): number {
+  return Date.parse(`${departure}:00Z`);
+}
+
+/** The clock time a number of minutes after a departure; the day is not shown. */
+export function addMinutes(departure: string, minutes?: number | null): string {
+  return utcClock(new Date(depMillis(departure) + (minutes || 0) * MINUTE_MS));
+}
+
+/** "2h 30m", "2h", or the empty text for no duration. */
+export function durationText(minutes?: number | null): string {
+  if (!minutes) return '';
+  const rest = minutes % 60;
+  const hours = `${Math.floor(minutes / 60)}h`;
+  return rest ? `${hours} ${rest}m` : hours;
+}
+
+/** The UTC day text of today moved by a number of days. */
+export function todayStr(offset = 0): string {
+  return new Date(Date.now() + offset * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** "Today", "Tomorrow", or the short date of the day at that offset. */
+export function dayLabel(offset: number): string {
+  if (offset === 0) return 'Today';
+  if (offset === 1) return 'Tomorrow';
+  return fmtDate(todayStr(offset));
+}
+
+// ---- Seats ----
+
+export type SeatRow = { bench: boolean; seats: number[] };
+/** Seat rows front to back; `per` seats in a normal row, `left` of them left of the aisle. */
+export type SeatLayout = { per: number; left: number; rows: SeatRow[] };
+
+/** Smallest capacity laid out 2+2 when a bus type names no layout. */
+const WIDE_BUS_CAPACITY = 34;
+
+/** Lays seats out in rows for a bus without a seat plan; leftover seats join the back bench. */
+export function seatRows(capacity: number, layout?: string | null): SeatLayout {
+  const text = layout || (capacity >= WIDE_BUS_CAPACITY ? '2+2' : '2+1');
+  const [leftPart, rightPart] = text.split('+');
+  const left = Number(leftPart) || 0;
+  const per = left + (Number(rightPart) || 0);
+  const remainder = capacity % per;
+  // A bus smaller than one row with seats left over has no normal row, only the bench.
+  const normalRows = Math.max(0, Math.floor(capacity / per) - (remainder ? 1 : 0));
+  const rows: SeatRow[] = [];
+  let seat = 1;
+  for (let r = 0; r < normalRows; r++) {
+    rows.push({ bench: false, seats: seatRange(seat, per) });
+    seat += per;
+  }
+  if (seat <= capacity) rows.push({ bench: true, seats: seatRange(seat, capacity - seat + 1) });
+  return { per, left, rows };
+}
+
+function seatRange(first: number, count: number): number[] {
+  return Array.from({ length: count }, (_, i) => first + i);
+}
+
+// ---- Loyalty ----
+
+export type TierName = 'Bronze' | 'Silver' | 'Gold' | 'Platinum';
+export type Tier = { readonly name: TierName; readonly min: number };
+export type TierStatus = { name: TierName; min: number; next: Tier | null };
+
+/** Loyalty tiers in ascending order; `min` is in miles (1 mile per cedi spent). */
+export const TIERS: readonly Tier[] = Object.freeze(
+  [
+    { name: 'Bronze', min: 0 },
+    { name: 'Silver', min: 500 },
+    { name: 'Gold', min: 2000 },
+    { name: 'Platinum', min: 5000 },
+  ].map((tier) => Object.freeze(tier as Tier)),
+);
+
+/** A fresh record of the tier reached with these miles and the one after it. */
+export function tierFor(miles = 0): TierStatus {
+  // Below the first minimum (negative miles) the first tier still applies.
+  const index = TIERS.reduce((found, tier, i) => (tier.min <= miles ? i : found), 0);
+  const next = TIERS[index + 1];
+  return { ...TIERS[index], next: next ? { ...next } : null };
+}
+
+// ---- Phones, labels, scanned codes ----
+
+/** A Ghana number: 0XXXXXXXXX, 233XXXXXXXXX or the nine digits alone, separators ignored. */
+export function validPhone(text?: string | null): boolean {
+  const digits = (text ?? '').replace(/\D/g, '');
+  return /^(0\d{9}|233\d{9}|\d{9})$/.test(digits);
+}
+
+export const METHOD_LABEL: Readonly<Record<PaymentMethod, string>> = Object.freeze({
+  cash: 'Cash',
+  momo: 'Mobile Money',
+  card: 'Card',
+});
+
+/** A status or role key as words: "pending_payment" gives "Pending payment". */
+export function label(key?: string | null): string {
+  if (!key) return '';
+  const words = key.replace(/_/g, ' ');
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+// A booking code or ticket number at the very end of a scanned text, one "/" after it allowed.
+const SCANNED_CODE = /([A-Z0-9]{4,}(?:-\d{2})?)\/?$/;
+
+/** The booking code or ticket number a scanned QR text (or a typed code) ends with, or null. */
+export function ticketFromScan(text?: string | null): string | null {
+  const match = SCANNED_CODE.exec((text ?? '').trim().toUpperCase());
+  return match ? match[1] : null;
+}
