@@ -117,8 +117,7 @@ export function seatRows(capacity: number, layout?: string | null): SeatLayout {
   const left = Number(leftPart) || 0;
   const per = left + (Number(rightPart) || 0);
   const remainder = capacity % per;
-  // A bus smaller than one row with seats left over has no normal row, only the bench.
-  const normalRows = Math.max(0, Math.floor(capacity / per) - (remainder ? 1 : 0));
+  const normalRows = Math.floor(capacity / per) - (remainder ? 1 : 0);
   const rows: SeatRow[] = [];
   let seat = 1;
   for (let r = 0; r < normalRows; r++) {
