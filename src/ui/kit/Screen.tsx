@@ -1,0 +1,65 @@
+import { useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { A, C } from '../theme';
+import { st } from './styles';
+
+export type ScreenProps = {
+  header?: ReactNode;
+  children?: ReactNode;
+  footer?: ReactNode;
+  onRefresh?: () => Promise<unknown>;
+  testID?: string;
+  pad?: boolean;
+};
+
+export function Screen({ header, children, footer, onRefresh, testID, pad = true }: ScreenProps) {
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = onRefresh
+    ? async () => {
+        setRefreshing(true);
+        try {
+          await onRefresh();
+        } catch {
+          // The screen reports its own failures; the spinner only has to stop.
+        } finally {
+          setRefreshing(false);
+        }
+      }
+    : undefined;
+  return (
+    <View testID={testID} style={styles.page}>
+      {header}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={pad ? st.pad : undefined}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          refresh ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              colors={[A]}
+              tintColor={A}
+            />
+          ) : undefined
+        }
+      >
+        {children}
+      </ScrollView>
+      {footer ? <View style={styles.footer}>{footer}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.bg },
+  scroll: { flex: 1 },
+  footer: {
+    backgroundColor: C.card,
+    borderTopWidth: 1,
+    borderTopColor: C.line,
+    padding: 16,
+    gap: 10,
+  },
+});

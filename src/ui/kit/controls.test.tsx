@@ -1,0 +1,119 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+
+import { A, C } from '../theme';
+
+import { testConfig } from '../../app/testConfig';
+import { Btn } from './Btn';
+import { StatusChip } from './Chip';
+import { Field } from './Field';
+import { Pills, type PillOption } from './Pills';
+import { Section } from './Section';
+
+jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
+
+describe('Btn', () => {
+  it.each([
+    { busy: false, disabled: false, presses: 1, spinner: false, dimmed: false },
+    { busy: true, disabled: false, presses: 0, spinner: true, dimmed: false },
+    { busy: false, disabled: true, presses: 0, spinner: false, dimmed: true },
+    { busy: true, disabled: true, presses: 0, spinner: true, dimmed: true },
+  ])('busy $busy, disabled $disabled', async ({ busy, disabled, presses, spinner, dimmed }) => {
+    const onPress = jest.fn();
+    await render(
+      <Btn title="Pay now" testID="pay" onPress={onPress} busy={busy} disabled={disabled} />,
+    );
+    const button = screen.getByRole('button', { name: 'Pay now' });
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(presses);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(spinner ? 1 : 0);
+    expect(screen.queryByText('Pay now')).toBe(spinner ? null : screen.getByText('Pay now'));
+    if (dimmed) expect(button).toHaveStyle({ opacity: 0.45 });
+    else expect(button).not.toHaveStyle({ opacity: 0.45 });
+  });
+
+  it.each([
+    ['customer', 52],
+    ['teller', 52],
+    ['pos', 58],
+    ['stationpos', 58],
+  ])('in the %s build is at least %d high, small ones 38', async (app, height) => {
+    testConfig.APP = app;
+    await render(
+      <>
+        <Btn title="Big" />
+        <Btn title="Little" small />
+      </>,
+    );
+    expect(screen.getByRole('button', { name: 'Big' })).toHaveStyle({ minHeight: height });
+    expect(screen.getByRole('button', { name: 'Little' })).toHaveStyle({ minHeight: 38 });
+  });
+});
+
+describe('Pills', () => {
+  const options: PillOption[] = [
+    { key: '7', label: '7 days' },
+    { key: '30', label: '30 days' },
+    { key: 90, label: '90 days' },
+  ];
+
+  it('highlights only the strictly equal key and reports a press on the selected pill again', async () => {
+    const onChange = jest.fn();
+    await render(<Pills options={options} value="30" onChange={onChange} testPrefix="period" />);
+    expect(screen.getByTestId('period-30')).toHaveStyle({ backgroundColor: A });
+    expect(screen.getByTestId('period-7')).not.toHaveStyle({ backgroundColor: A });
+    fireEvent.press(screen.getByTestId('period-30'));
+    fireEvent.press(screen.getByTestId('period-90'));
+    expect(onChange.mock.calls).toEqual([['30'], [90]]);
+  });
+
+  it('does not match a text key against a number value', async () => {
+    await render(<Pills options={options} value={7} onChange={jest.fn()} testPrefix="p" />);
+    expect(screen.getByTestId('p-7')).not.toHaveStyle({ backgroundColor: A });
+  });
+});
+
+describe('StatusChip', () => {
+  it.each([
+    ['pending_payment', 'PENDING PAYMENT', C.amberBg],
+    ['payment_failed', 'PAYMENT FAILED', C.roseBg],
+    ['expired', 'EXPIRED', '#EEF1F5'],
+    ['refunded', 'REFUNDED', C.soft],
+    ['constructor', 'CONSTRUCTOR', C.soft],
+  ])('%s reads %s on %s', async (status, text, bg) => {
+    await render(<StatusChip status={status} testID="chip" />);
+    expect(screen.getByTestId('chip')).toHaveTextContent(text);
+    expect(screen.getByTestId('chip')).toHaveStyle({ backgroundColor: bg });
+  });
+});
+
+describe('Field', () => {
+  it('keeps the rose border while focused with an error and shows the error', async () => {
+    await render(
+      <Field
+        label="Phone"
+        error="Enter a valid phone"
+        testID="phone"
+        value=""
+        onChangeText={jest.fn()}
+      />,
+    );
+    fireEvent(screen.getByTestId('phone'), 'focus');
+    expect(screen.getByTestId('phone')).toHaveStyle({ borderColor: C.rose });
+    expect(screen.getByText('Enter a valid phone')).toBeOnTheScreen();
+  });
+
+  it('takes the accent while focused and the line colour after', async () => {
+    await render(<Field label="Phone" testID="phone" />);
+    const input = screen.getByLabelText('Phone');
+    fireEvent(input, 'focus');
+    expect(input).toHaveStyle({ borderColor: A });
+    fireEvent(input, 'blur');
+    expect(input).toHaveStyle({ borderColor: C.line });
+  });
+});
+
+it('Section shows its title upper-cased', async () => {
+  await render(<Section title="Manifest · 3 paid" />);
+  expect(screen.getByText('MANIFEST · 3 PAID')).toBeOnTheScreen();
+});

@@ -1,0 +1,49 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { C } from './theme';
+import { toast, ToastHost } from './toast';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function shownText() {
+  return screen.queryByTestId('toast') ? screen.getByTestId('toast') : null;
+}
+
+describe('toast', () => {
+  it('is lost when raised before the host exists', async () => {
+    toast('too early');
+    await render(<ToastHost />);
+    expect(shownText()).toBeNull();
+  });
+
+  it('keeps a replacing toast its own full three seconds', async () => {
+    await render(<ToastHost />);
+    act(() => toast('first', 'error'));
+    expect(screen.getByTestId('toast')).toHaveTextContent('first');
+
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => toast('second', 'success'));
+    expect(screen.getByTestId('toast')).toHaveTextContent('second');
+
+    // The first toast's timer runs out at 3 s and must leave the second alone.
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByTestId('toast')).toHaveTextContent('second');
+
+    act(() => jest.advanceTimersByTime(999));
+    expect(shownText()).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(shownText()).toBeNull();
+  });
+
+  it.each([
+    ['error', C.rose],
+    ['success', C.green],
+    ['info', C.ink],
+    [undefined, C.ink],
+  ] as const)('draws kind %s on %s', async (kind, color) => {
+    await render(<ToastHost />);
+    act(() => toast('hello', kind));
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: color });
+  });
+});

@@ -1,0 +1,68 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { C, WHITE } from './theme';
+import { T } from './kit/T';
+
+export type ToastKind = 'error' | 'success' | 'info';
+export type ToastRecord = { msg: string; kind: ToastKind; id: number };
+
+export const TOAST_MS = 3000;
+
+const COLOR: Record<ToastKind, string> = { error: C.rose, success: C.green, info: C.ink };
+
+function ignore(_: ToastRecord) {}
+let receiver: (t: ToastRecord) => void = ignore;
+
+/** Shows a message for three seconds; lost when no ToastHost is mounted yet. */
+export function toast(msg: string, kind: ToastKind = 'info'): void {
+  receiver({ msg, kind, id: Date.now() });
+}
+
+export function ToastHost() {
+  const [current, setCurrent] = useState<ToastRecord | null>(null);
+
+  useEffect(() => {
+    const receive = (t: ToastRecord) => {
+      setCurrent(t);
+      // Never cancelled: a timer finding a newer toast leaves it alone.
+      setTimeout(() => setCurrent((shown) => (shown?.id === t.id ? null : shown)), TOAST_MS);
+    };
+    receiver = receive;
+    return () => {
+      if (receiver === receive) receiver = ignore;
+    };
+  }, []);
+
+  if (!current) return null;
+  return (
+    <View
+      testID="toast"
+      pointerEvents="none"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[styles.toast, { backgroundColor: COLOR[current.kind] }]}
+    >
+      <T f="bold" c={WHITE}>
+        {current.msg}
+      </T>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 90,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    shadowColor: C.ink,
+    shadowOpacity: 0.18,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+});
