@@ -1,0 +1,51 @@
+import { Camera, CameraView, type BarcodeSettings } from 'expo-camera';
+import { useCallback, useEffect, useRef } from 'react';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+
+import { prepareQrDecoder } from './qrDecoder';
+
+// Before any camera view exists, so the first frame already finds the decoder where we put it.
+prepareQrDecoder();
+
+const QR_ONLY: BarcodeSettings = { barcodeTypes: ['qr'] };
+
+/**
+ * Android asks the user for the camera before the view may show. Elsewhere the view shows at once:
+ * iOS asks by itself when the camera starts, and the browser asks when the page opens the camera.
+ */
+export function cameraNeedsPermission(): boolean {
+  return Platform.OS === 'android';
+}
+
+/** True only for a grant; a refusal, or a request that fails, is false. */
+export async function requestCameraPermission(): Promise<boolean> {
+  try {
+    return (await Camera.requestCameraPermissionsAsync()).granted;
+  } catch {
+    return false;
+  }
+}
+
+export type QrCameraProps = {
+  /** Called with the text of every QR code the camera decodes, as often as it decodes one. */
+  onRead: (text: string) => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The back camera, reading QR codes only. */
+export function QrCamera({ onRead, style }: QrCameraProps) {
+  // The web scanner keeps the first callback it was given for the life of its loop.
+  const latest = useRef(onRead);
+  useEffect(() => {
+    latest.current = onRead;
+  });
+  const onScanned = useCallback(({ data }: { data: string }) => latest.current(data), []);
+  return (
+    <CameraView
+      style={style}
+      facing="back"
+      barcodeScannerSettings={QR_ONLY}
+      onBarcodeScanned={onScanned}
+    />
+  );
+}

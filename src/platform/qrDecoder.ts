@@ -1,0 +1,2 @@
+/** The device's own camera service decodes QR codes; there is nothing to load. */
+export function prepareQrDecoder(): void {}
