@@ -1,0 +1,9 @@
+import type { Database } from 'better-sqlite3';
+
+/** What every repository works with: the database and the one clock all time decisions use. */
+export interface Ctx {
+  db: Database;
+  now: () => number;
+  /** How long the simulated Mobile Money provider takes to answer. */
+  momoMs: number;
+}

@@ -1,0 +1,141 @@
+import type { Database } from 'better-sqlite3';
+
+// Numbered migrations; the database's user_version is the number of the last one applied.
+// Amounts are whole pesewas, instants are milliseconds since the epoch, departures are
+// wall-clock texts "YYYY-MM-DDTHH:MM" of the network (UTC).
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE stations (
+    id TEXT PRIMARY KEY, code TEXT NOT NULL UNIQUE, city TEXT NOT NULL, name TEXT NOT NULL
+  );
+
+  CREATE TABLE routes (id TEXT PRIMARY KEY, name TEXT NOT NULL);
+  CREATE TABLE route_stops (
+    route_id TEXT NOT NULL REFERENCES routes(id),
+    seq INTEGER NOT NULL,
+    station_id TEXT NOT NULL REFERENCES stations(id),
+    km INTEGER NOT NULL,
+    minutes INTEGER NOT NULL,
+    PRIMARY KEY (route_id, seq)
+  );
+  CREATE INDEX route_stops_station ON route_stops(station_id);
+
+  CREATE TABLE bus_types (
+    id TEXT PRIMARY KEY, name TEXT NOT NULL, capacity INTEGER NOT NULL,
+    layout TEXT, plan TEXT, pesewas_per_km INTEGER NOT NULL
+  );
+  CREATE TABLE buses (
+    id TEXT PRIMARY KEY, number TEXT NOT NULL UNIQUE,
+    bus_type_id TEXT NOT NULL REFERENCES bus_types(id),
+    station_id TEXT NOT NULL REFERENCES stations(id),
+    owner TEXT NOT NULL, active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE drivers (
+    id TEXT PRIMARY KEY, name TEXT NOT NULL, phone TEXT NOT NULL,
+    station_id TEXT NOT NULL REFERENCES stations(id), active INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY, name TEXT NOT NULL, phone TEXT NOT NULL UNIQUE, email TEXT UNIQUE,
+    role TEXT NOT NULL, station_id TEXT REFERENCES stations(id),
+    password_hash TEXT NOT NULL, miles INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE login_failures (identifier TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX login_failures_identifier ON login_failures(identifier, at);
+
+  CREATE TABLE schedules (
+    id TEXT PRIMARY KEY, route_id TEXT NOT NULL REFERENCES routes(id),
+    time TEXT NOT NULL, bus_type_id TEXT NOT NULL REFERENCES bus_types(id)
+  );
+  CREATE TABLE trips (
+    id TEXT PRIMARY KEY, schedule_id TEXT NOT NULL REFERENCES schedules(id),
+    route_id TEXT NOT NULL REFERENCES routes(id), departure TEXT NOT NULL,
+    bus_type_id TEXT NOT NULL REFERENCES bus_types(id),
+    bus_id TEXT REFERENCES buses(id), driver_id TEXT REFERENCES drivers(id),
+    cancelled INTEGER NOT NULL DEFAULT 0,
+    signed_out_at INTEGER, signed_out_by TEXT REFERENCES users(id),
+    UNIQUE (schedule_id, departure)
+  );
+  CREATE INDEX trips_departure ON trips(departure);
+
+  CREATE TABLE shifts (
+    id INTEGER PRIMARY KEY, number TEXT NOT NULL UNIQUE,
+    teller_id TEXT NOT NULL REFERENCES users(id), station_id TEXT NOT NULL REFERENCES stations(id),
+    opened_at INTEGER NOT NULL, closed_at INTEGER, declared_cash INTEGER, notes TEXT,
+    deposited_at INTEGER
+  );
+  CREATE UNIQUE INDEX shifts_one_open ON shifts(teller_id) WHERE closed_at IS NULL;
+
+  CREATE TABLE bookings (
+    code TEXT PRIMARY KEY, trip_id TEXT NOT NULL REFERENCES trips(id),
+    from_seq INTEGER NOT NULL, to_seq INTEGER NOT NULL,
+    user_id TEXT REFERENCES users(id), teller_id TEXT REFERENCES users(id),
+    shift_id INTEGER REFERENCES shifts(id), loyalty_user_id TEXT REFERENCES users(id),
+    channel TEXT NOT NULL, status TEXT NOT NULL, payment_status TEXT NOT NULL,
+    payment_method TEXT NOT NULL, payment_ref TEXT NOT NULL DEFAULT '{}',
+    fare INTEGER NOT NULL, insurance INTEGER NOT NULL, insurance_total INTEGER NOT NULL,
+    total INTEGER NOT NULL, miles_earned INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL, paid_at INTEGER,
+    hold_until INTEGER, decide_at INTEGER
+  );
+  CREATE INDEX bookings_trip ON bookings(trip_id, status);
+  CREATE INDEX bookings_user ON bookings(user_id);
+  CREATE INDEX bookings_pending ON bookings(status) WHERE status = 'pending_payment';
+
+  CREATE TABLE passengers (
+    booking_code TEXT NOT NULL REFERENCES bookings(code), seat INTEGER NOT NULL,
+    name TEXT NOT NULL, phone TEXT NOT NULL, email TEXT,
+    ticket_no TEXT NOT NULL UNIQUE, boarded_at INTEGER, boarded_by TEXT REFERENCES users(id),
+    PRIMARY KEY (booking_code, seat)
+  );
+
+  -- Money moved: sales are positive, refunds negative. A counter payment carries its shift.
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY, booking_code TEXT NOT NULL REFERENCES bookings(code),
+    shift_id INTEGER REFERENCES shifts(id), method TEXT NOT NULL, kind TEXT NOT NULL,
+    amount INTEGER NOT NULL, at INTEGER NOT NULL
+  );
+  CREATE INDEX payments_shift ON payments(shift_id);
+  CREATE INDEX payments_at ON payments(at);
+
+  CREATE TABLE settlements (
+    id INTEGER PRIMARY KEY, number TEXT NOT NULL UNIQUE,
+    trip_id TEXT NOT NULL UNIQUE REFERENCES trips(id), status TEXT NOT NULL,
+    tickets INTEGER NOT NULL, gross_fare INTEGER NOT NULL, insurance_total INTEGER NOT NULL,
+    signed_out_by TEXT NOT NULL, signed_out_at INTEGER NOT NULL
+  );
+  CREATE TABLE settlement_lines (
+    settlement_id INTEGER NOT NULL REFERENCES settlements(id), seq INTEGER NOT NULL,
+    role TEXT NOT NULL, label TEXT NOT NULL, name TEXT, basis TEXT NOT NULL,
+    amount INTEGER NOT NULL, PRIMARY KEY (settlement_id, seq)
+  );
+
+  CREATE TABLE arrivals (
+    trip_id TEXT NOT NULL REFERENCES trips(id), station_id TEXT NOT NULL REFERENCES stations(id),
+    at INTEGER NOT NULL, by_user TEXT NOT NULL REFERENCES users(id),
+    PRIMARY KEY (trip_id, station_id)
+  );
+
+  CREATE TABLE sms_outbox (
+    id INTEGER PRIMARY KEY, booking_code TEXT NOT NULL REFERENCES bookings(code),
+    phone TEXT NOT NULL, body TEXT NOT NULL, at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_outbox_booking ON sms_outbox(booking_code, at);
+  `,
+];
+
+export function migrate(db: Database): void {
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  for (let i = applied; i < MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,36 @@
+// Refusals the handlers raise; the error handler turns them into the JSON the app reads.
+export interface Issue {
+  loc: (string | number)[];
+  msg: string;
+  type: string;
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export class ValidationFailed extends Error {
+  constructor(readonly issues: Issue[]) {
+    super('Validation failed');
+  }
+}
+
+export const notFound = (what: string) => new HttpError(404, `${what} not found`);
+export const conflict = (message: string) => new HttpError(409, message);
+export const forbidden = (message = 'You are not allowed to do this') =>
+  new HttpError(403, message);
+
+export const valueIssue = (loc: (string | number)[], msg: string): Issue => ({
+  loc,
+  msg: `Value error, ${msg}`,
+  type: 'value_error',
+});
+
+/** A rule of ours broken by one field of the request. */
+export const invalid = (loc: (string | number)[], msg: string) =>
+  new ValidationFailed([valueIssue(loc, msg)]);

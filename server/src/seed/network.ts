@@ -1,0 +1,420 @@
+// The bus network every fresh database starts with: stations, routes, bus types, fleet, staff.
+import type { Database } from 'better-sqlite3';
+import { hashPassword, NO_PASSWORD } from '../auth/passwords';
+import { seededRandom } from './random';
+
+export const STATIONS = [
+  { id: 'acc', code: 'ACC', city: 'Accra', name: 'Kaneshie Terminal' },
+  { id: 'tem', code: 'TEM', city: 'Tema', name: 'Community 1 Station' },
+  { id: 'kms', code: 'KMS', city: 'Kumasi', name: 'Asafo Terminal' },
+  { id: 'tkd', code: 'TKD', city: 'Takoradi', name: 'Market Circle Station' },
+  { id: 'cct', code: 'CCT', city: 'Cape Coast', name: 'Kotokuraba Station' },
+  { id: 'tml', code: 'TML', city: 'Tamale', name: 'Central Terminal' },
+  { id: 'bga', code: 'BGA', city: 'Bolgatanga', name: 'Bolga Station' },
+  { id: 'ho', code: 'HO', city: 'Ho', name: 'Ho Central Station' },
+  { id: 'kof', code: 'KOF', city: 'Koforidua', name: 'Koforidua Terminal' },
+  { id: 'sun', code: 'SUN', city: 'Sunyani', name: 'Sunyani Terminal' },
+  { id: 'tch', code: 'TCH', city: 'Techiman', name: 'Techiman Station' },
+  { id: 'wa', code: 'WA', city: 'Wa', name: 'Wa Station' },
+] as const;
+
+// A 30-seat executive coach drawn cell by cell: driver and door in front, 2+1 seats, staff and WC at the back.
+function executivePlan() {
+  const cells: { t: string; n?: number }[][] = [
+    [{ t: 'driver' }, { t: 'gap' }, { t: 'gap' }, { t: 'door' }],
+  ];
+  for (let row = 0; row < 10; row++) {
+    const n = row * 3 + 1;
+    cells.push([
+      { t: 'seat', n },
+      { t: 'seat', n: n + 1 },
+      { t: 'aisle' },
+      { t: 'seat', n: n + 2 },
+    ]);
+  }
+  cells.push([{ t: 'staff' }, { t: 'gap' }, { t: 'door' }, { t: 'wc' }]);
+  return { cells };
+}
+
+export const BUS_TYPES = [
+  { id: 'coach49', name: 'Standard Coach', capacity: 49, layout: '2+2', plan: null, rate: 40 },
+  { id: 'vip33', name: 'VIP Coach', capacity: 33, layout: '2+1', plan: null, rate: 55 },
+  {
+    id: 'exec30',
+    name: 'Executive Coach',
+    capacity: 30,
+    layout: '2+1',
+    plan: executivePlan(),
+    rate: 65,
+  },
+  { id: 'mini15', name: 'Minibus', capacity: 15, layout: '2+1', plan: null, rate: 36 },
+] as const;
+
+type Stop = readonly [station: string, km: number, minutes: number];
+
+/** Outbound routes; each also runs in the other direction. Minutes include stops on the way. */
+const ROUTES: { id: string; stops: Stop[]; times: [string, string][] }[] = [
+  {
+    id: 'acc-kms',
+    stops: [
+      ['acc', 0, 0],
+      ['kms', 250, 270],
+    ],
+    times: [
+      ['05:30', 'coach49'],
+      ['08:00', 'vip33'],
+      ['11:00', 'coach49'],
+      ['14:00', 'exec30'],
+      ['20:00', 'coach49'],
+    ],
+  },
+  {
+    id: 'acc-bga',
+    stops: [
+      ['acc', 0, 0],
+      ['kms', 250, 280],
+      ['tch', 375, 430],
+      ['tml', 630, 730],
+      ['bga', 800, 910],
+    ],
+    times: [
+      ['06:00', 'coach49'],
+      ['18:00', 'vip33'],
+    ],
+  },
+  {
+    id: 'acc-tkd',
+    stops: [
+      ['acc', 0, 0],
+      ['cct', 145, 180],
+      ['tkd', 230, 285],
+    ],
+    times: [
+      ['06:30', 'coach49'],
+      ['13:00', 'mini15'],
+    ],
+  },
+  {
+    id: 'acc-ho',
+    stops: [
+      ['acc', 0, 0],
+      ['ho', 160, 180],
+    ],
+    times: [
+      ['07:00', 'mini15'],
+      ['15:00', 'vip33'],
+    ],
+  },
+  {
+    id: 'acc-kof',
+    stops: [
+      ['acc', 0, 0],
+      ['kof', 85, 105],
+    ],
+    times: [
+      ['07:30', 'mini15'],
+      ['16:30', 'mini15'],
+    ],
+  },
+  {
+    id: 'tem-kms',
+    stops: [
+      ['tem', 0, 0],
+      ['kms', 270, 300],
+    ],
+    times: [['06:15', 'vip33']],
+  },
+  {
+    id: 'kms-wa',
+    stops: [
+      ['kms', 0, 0],
+      ['tch', 125, 150],
+      ['wa', 390, 460],
+    ],
+    times: [['07:00', 'coach49']],
+  },
+  {
+    id: 'kms-sun',
+    stops: [
+      ['kms', 0, 0],
+      ['sun', 130, 150],
+    ],
+    times: [['09:00', 'mini15']],
+  },
+  {
+    id: 'kms-tkd',
+    stops: [
+      ['kms', 0, 0],
+      ['tkd', 240, 270],
+    ],
+    times: [['08:30', 'coach49']],
+  },
+];
+
+export interface RouteDef {
+  id: string;
+  stops: Stop[];
+  times: [string, string][];
+}
+
+export function allRoutes(): RouteDef[] {
+  return ROUTES.flatMap((route) => {
+    const [a, b] = route.id.split('-');
+    const total = route.stops[route.stops.length - 1];
+    const back: Stop[] = [...route.stops]
+      .reverse()
+      .map(([station, km, minutes]) => [station, total[1] - km, total[2] - minutes] as const);
+    return [route, { id: `${b}-${a}`, stops: back, times: route.times }];
+  });
+}
+
+/** The demo accounts; their password is the setting ZM_DEMO_PASSWORD. */
+export const DEMO_USERS = [
+  {
+    id: 'usr-ama',
+    name: 'Ama Mensah',
+    email: 'ama@zamta.demo',
+    phone: '0241000001',
+    role: 'customer',
+    station: null,
+  },
+  {
+    id: 'usr-kofi',
+    name: 'Kofi Boateng',
+    email: 'teller@zamta.demo',
+    phone: '0241000002',
+    role: 'teller',
+    station: 'acc',
+  },
+  {
+    id: 'usr-yaw',
+    name: 'Yaw Owusu',
+    email: 'station@zamta.demo',
+    phone: '0241000003',
+    role: 'station_master',
+    station: 'acc',
+  },
+  {
+    id: 'usr-akosua',
+    name: 'Akosua Admin',
+    email: 'admin@zamta.demo',
+    phone: '0241000004',
+    role: 'admin',
+    station: null,
+  },
+  {
+    id: 'usr-esi',
+    name: 'Esi Manager',
+    email: 'manager@zamta.demo',
+    phone: '0241000005',
+    role: 'manager',
+    station: null,
+  },
+  {
+    id: 'usr-kumasi',
+    name: 'Abena Sarpong',
+    email: 'teller.kumasi@zamta.demo',
+    phone: '0241000006',
+    role: 'teller',
+    station: 'kms',
+  },
+] as const;
+
+const FIRST = [
+  'Kwame',
+  'Kwabena',
+  'Kojo',
+  'Yaw',
+  'Kofi',
+  'Kwaku',
+  'Akua',
+  'Abena',
+  'Efua',
+  'Adwoa',
+  'Afua',
+  'Ama',
+  'Esi',
+  'Akos',
+  'Nana',
+  'Ekow',
+  'Fiifi',
+  'Selorm',
+  'Mawuli',
+  'Dzifa',
+  'Ibrahim',
+  'Fatima',
+  'Abdul',
+  'Zainab',
+  'Issah',
+  'Mariam',
+];
+const LAST = [
+  'Mensah',
+  'Asante',
+  'Owusu',
+  'Boateng',
+  'Osei',
+  'Agyeman',
+  'Appiah',
+  'Ofori',
+  'Addo',
+  'Quaye',
+  'Tetteh',
+  'Lamptey',
+  'Amoah',
+  'Danso',
+  'Frimpong',
+  'Agbeko',
+  'Dogbe',
+  'Alhassan',
+  'Mahama',
+  'Iddrisu',
+  'Yakubu',
+  'Sulemana',
+];
+export const randomName = (r: ReturnType<typeof seededRandom>) =>
+  `${r.pick(FIRST)} ${r.pick(LAST)}`;
+
+const PLATE_REGION: Record<string, string> = {
+  acc: 'GR',
+  tem: 'GT',
+  kms: 'AS',
+  tkd: 'WR',
+  cct: 'CR',
+  tml: 'NR',
+  bga: 'UE',
+  ho: 'VR',
+  kof: 'ER',
+  sun: 'BA',
+  tch: 'BT',
+  wa: 'UW',
+};
+const OWNERS = [
+  'ZAMTA Fleet Ltd',
+  'Adom Transport Partners',
+  'Nyame Dua Motors',
+  'Sika Road Ventures',
+];
+
+export function seedNetwork(db: Database, demoPassword: string, createdAt: number): void {
+  const r = seededRandom(20260101);
+  const insertStation = db.prepare(
+    'INSERT INTO stations (id, code, city, name) VALUES (?, ?, ?, ?)',
+  );
+  for (const s of STATIONS) insertStation.run(s.id, s.code, s.city, s.name);
+
+  const insertType = db.prepare(
+    'INSERT INTO bus_types (id, name, capacity, layout, plan, pesewas_per_km) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const t of BUS_TYPES)
+    insertType.run(
+      t.id,
+      t.name,
+      t.capacity,
+      t.layout,
+      t.plan ? JSON.stringify(t.plan) : null,
+      t.rate,
+    );
+
+  const city = (id: string) => STATIONS.find((s) => s.id === id)!.city;
+  const insertRoute = db.prepare('INSERT INTO routes (id, name) VALUES (?, ?)');
+  const insertStop = db.prepare(
+    'INSERT INTO route_stops (route_id, seq, station_id, km, minutes) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertSchedule = db.prepare(
+    'INSERT INTO schedules (id, route_id, time, bus_type_id) VALUES (?, ?, ?, ?)',
+  );
+  // Buses and drivers are based where their departures start: one per daily departure, plus spares.
+  const needs = new Map<string, number>();
+  const driversNeeded = new Map<string, number>();
+  for (const route of allRoutes()) {
+    insertRoute.run(route.id, route.stops.map(([s]) => city(s)).join(' → '));
+    route.stops.forEach(([station, km, minutes], seq) =>
+      insertStop.run(route.id, seq, station, km, minutes),
+    );
+    const origin = route.stops[0][0];
+    for (const [time, type] of route.times) {
+      insertSchedule.run(`${route.id}-${time.replace(':', '')}`, route.id, time, type);
+      needs.set(`${origin}:${type}`, (needs.get(`${origin}:${type}`) ?? 0) + 1);
+      driversNeeded.set(origin, (driversNeeded.get(origin) ?? 0) + 1);
+    }
+  }
+
+  const insertBus = db.prepare(
+    'INSERT INTO buses (id, number, bus_type_id, station_id, owner, active) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  let busNo = 0;
+  const plates = new Set<string>();
+  for (const [key, count] of [...needs.entries()].sort()) {
+    const [station, type] = key.split(':');
+    for (let i = 0; i < count + 1; i++) {
+      let plate: string;
+      do
+        plate = `${PLATE_REGION[station]} ${r.int(1000, 9999)}-${r.pick(['18', '19', '21', '22', '23', '24'])}`;
+      while (plates.has(plate));
+      plates.add(plate);
+      busNo++;
+      // The last bus of each group is off the road for repairs.
+      const active = i === count && busNo % 2 === 0 ? 0 : 1;
+      insertBus.run(
+        `bus-${String(busNo).padStart(3, '0')}`,
+        plate,
+        type,
+        station,
+        r.pick(OWNERS),
+        active,
+      );
+    }
+  }
+
+  const insertDriver = db.prepare(
+    'INSERT INTO drivers (id, name, phone, station_id, active) VALUES (?, ?, ?, ?, ?)',
+  );
+  let driverNo = 0;
+  for (const [station, count] of [...driversNeeded.entries()].sort()) {
+    for (let i = 0; i < count + 2; i++) {
+      driverNo++;
+      const phone = `020${String(5000000 + driverNo * 37).padStart(7, '0')}`;
+      insertDriver.run(
+        `drv-${String(driverNo).padStart(3, '0')}`,
+        randomName(r),
+        phone,
+        station,
+        i === count + 1 ? 0 : 1,
+      );
+    }
+  }
+
+  const insertUser = db.prepare(
+    `INSERT INTO users (id, name, phone, email, role, station_id, password_hash, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const u of DEMO_USERS)
+    insertUser.run(
+      u.id,
+      u.name,
+      u.phone,
+      u.email,
+      u.role,
+      u.station,
+      hashPassword(demoPassword),
+      createdAt,
+    );
+  // Tellers of the other stations exist for the sales history; they cannot sign in.
+  STATIONS.filter((s) => s.id !== 'acc' && s.id !== 'kms').forEach((s, i) => {
+    insertUser.run(
+      `usr-teller-${s.id}`,
+      randomName(r),
+      `0209${String(100000 + i).padStart(6, '0')}`,
+      null,
+      'teller',
+      s.id,
+      NO_PASSWORD,
+      createdAt,
+    );
+  });
+
+  const insertSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
+  insertSetting.run('insurance_fee', '500');
+  insertSetting.run('payments_live', 'false');
+}

@@ -1,0 +1,71 @@
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { build, type BuildOptions } from '../src/app';
+
+export const PASSWORD = 'zamta-demo';
+
+/** The demo accounts by role. */
+export const ACCOUNTS = {
+  customer: 'ama@zamta.demo',
+  teller: 'teller@zamta.demo',
+  station_master: 'station@zamta.demo',
+  admin: 'admin@zamta.demo',
+  manager: 'manager@zamta.demo',
+  kumasi_teller: 'teller.kumasi@zamta.demo',
+} as const;
+export type Account = keyof typeof ACCOUNTS;
+
+/** 07:00 UTC on a Wednesday: the morning departures are still ahead. */
+export const START = Date.parse('2027-03-10T07:00:00Z');
+
+export async function testServer(options: BuildOptions = {}) {
+  let time = START;
+  const clock = {
+    now: () => time,
+    advance: (ms: number) => {
+      time += ms;
+    },
+  };
+  const app = await build({ now: clock.now, webDir: null, ...options });
+  const tokens = new Map<Account, string>();
+
+  async function tokenOf(account: Account): Promise<string> {
+    const known = tokens.get(account);
+    if (known) return known;
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { identifier: ACCOUNTS[account], password: PASSWORD },
+    });
+    if (res.statusCode !== 200) throw new Error(`sign-in of ${account} failed: ${res.body}`);
+    tokens.set(account, res.json().token);
+    return res.json().token;
+  }
+
+  /** A request as the given account, or as a guest with null. */
+  async function injectAs(
+    account: Account | null,
+    request: InjectOptions,
+  ): Promise<LightMyRequestResponse> {
+    const headers = { ...(request.headers ?? {}) };
+    if (account) headers.authorization = `Bearer ${await tokenOf(account)}`;
+    return app.inject({ ...request, headers });
+  }
+
+  return { app, clock, tokenOf, injectAs };
+}
+
+export type TestServer = Awaited<ReturnType<typeof testServer>>;
+
+/** A 422 whose detail list names exactly these locations. */
+export function expectValidationError(res: LightMyRequestResponse, locs: (string | number)[][]) {
+  expect(res.statusCode).toBe(422);
+  const detail = res.json().detail as { loc: (string | number)[]; msg: string; type: string }[];
+  expect(Array.isArray(detail)).toBe(true);
+  for (const issue of detail) {
+    expect(typeof issue.msg).toBe('string');
+    expect(typeof issue.type).toBe('string');
+  }
+  expect(detail.map((d) => d.loc)).toEqual(expect.arrayContaining(locs));
+  expect(detail).toHaveLength(locs.length);
+  return detail;
+}

@@ -1,0 +1,95 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { testServer, type TestServer } from './helpers';
+
+const INDEX =
+  '<!doctype html><html><head><title>ZAMTA</title></head><body><div id="root"></div><script src="/_expo/static/js/web/entry-abc.js" defer></script></body></html>';
+
+function exportDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zm-web-'));
+  mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), INDEX);
+  writeFileSync(join(dir, '_expo/static/js/web/entry-abc.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'zxing_reader.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  return dir;
+}
+
+describe('with an exported web build', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer({ webDir: exportDir() });
+  });
+  afterAll(() => server.app.close());
+
+  it.each([
+    ['/', 'customer'],
+    ['/teller', 'teller'],
+    ['/pos/', 'pos'],
+    ['/station/some/deep/link', 'station'],
+    ['/stationpos', 'stationpos'],
+    ['/management/', 'management'],
+  ])('%s is the %s app, with the host globals before the first script', async (url, variant) => {
+    const res = await server.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    const script = `<script>window.__ZM_APP__="${variant}";window.__ZM_API__=window.location.origin;</script>`;
+    expect(res.body).toContain(`${script}<script src="/_expo/static/js/web/entry-abc.js"`);
+    expect(res.body).not.toContain('__ZM_DEV__');
+  });
+
+  it.each([
+    ['/_expo/static/js/web/entry-abc.js', /javascript/],
+    ['/zxing_reader.wasm', /^application\/wasm/],
+    ['/favicon.ico', /icon/],
+  ])('serves %s from the build', async (url, type) => {
+    const res = await server.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+  });
+
+  it.each(['/../package.json', '/%2e%2e/package.json', '/assets/missing.png'])(
+    'answers %s with 404',
+    async (url) => {
+      expect((await server.app.inject({ url })).statusCode).toBe(404);
+    },
+  );
+
+  it('answers unknown API paths with a JSON 404', async () => {
+    const res = await server.app.inject({ url: '/api/nothing/here' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ detail: 'Not found' });
+  });
+});
+
+it('adds the development flag when asked to', async () => {
+  const server = await testServer({ webDir: exportDir(), devFlags: true });
+  const res = await server.app.inject({ url: '/pos' });
+  expect(res.body).toContain('window.__ZM_DEV__=true;');
+  await server.app.close();
+});
+
+it('tells how to build the web app when there is no build', async () => {
+  const server = await testServer({ webDir: join(tmpdir(), 'zm-no-such-dir') });
+  const res = await server.app.inject({ url: '/' });
+  expect(res.statusCode).toBe(200);
+  expect(res.body).toContain('npm start');
+  await server.app.close();
+});
+
+it('allows cross-origin calls only from the configured origins', async () => {
+  const server = await testServer({ corsOrigins: ['http://localhost:8081'] });
+  const ask = (origin: string) =>
+    server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/auth/login',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+  expect((await ask('http://localhost:8081')).headers['access-control-allow-origin']).toBe(
+    'http://localhost:8081',
+  );
+  expect((await ask('http://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  await server.app.close();
+});
