@@ -1,0 +1,183 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Role, User } from '../core/records';
+import { useAuth } from '../core/session';
+import { Btn, Field, Icon, Screen, T, toast } from '../ui/kit';
+import { A, APP_NAMES, C, WHITE } from '../ui/theme';
+import { APP, VARIANT } from './config';
+
+/** Plural role words of each staff variant, for the sign-in texts. */
+export const ROLE_WORDS: Readonly<Record<string, string>> = {
+  teller: 'tellers',
+  pos: 'tellers',
+  station: 'station masters',
+  stationpos: 'station masters',
+  management: 'management staff',
+};
+
+function roleWords(): string {
+  return Object.prototype.hasOwnProperty.call(ROLE_WORDS, APP) ? ROLE_WORDS[APP] : 'staff';
+}
+
+export function roleRefusal(role: string): string {
+  return `This app is only for ${roleWords()}. Your account is a ${role.replace('_', ' ')} account.`;
+}
+
+function firstName(user: User): string {
+  return user.name.trim().split(' ')[0];
+}
+
+type Mode = 'login' | 'register';
+type Form = { identifier: string; password: string; name: string; phone: string; email: string };
+const EMPTY_FORM: Form = { identifier: '', password: '', name: '', phone: '', email: '' };
+
+export type LoginScreenProps = {
+  roles?: readonly Role[];
+  allowRegister?: boolean;
+  embedded?: boolean;
+};
+
+export function LoginScreen({ roles, allowRegister = false, embedded = false }: LoginScreenProps) {
+  const { login, register, logout } = useAuth();
+  const [mode, setMode] = useState<Mode>('login');
+  const [form, setForm] = useState<Form>(EMPTY_FORM);
+  const [busy, setBusy] = useState(false);
+  const set = (key: keyof Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+
+  const submit = async () => {
+    setBusy(true);
+    try {
+      const user =
+        mode === 'login'
+          ? await login(form.identifier.trim(), form.password)
+          : await register({
+              name: form.name,
+              phone: form.phone,
+              email: form.email,
+              password: form.password,
+            });
+      if (roles && !roles.includes(user.role)) {
+        await logout();
+        toast(roleRefusal(user.role), 'error');
+      } else {
+        toast(`Welcome, ${firstName(user)}`, 'success');
+      }
+    } catch (e) {
+      toast((e as Error).message, 'error');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const content = (
+    <View style={styles.form}>
+      {mode === 'register' ? (
+        <RegisterFields form={form} set={set} />
+      ) : (
+        <Field
+          label="Email or phone"
+          value={form.identifier}
+          onChangeText={set('identifier')}
+          autoCapitalize="none"
+          autoCorrect={false}
+          placeholder="ama@example.com"
+          testID="login-identifier-input"
+        />
+      )}
+      <Field
+        label="Password"
+        value={form.password}
+        onChangeText={set('password')}
+        secureTextEntry
+        placeholder="••••••••"
+        testID="login-password-input"
+      />
+      <Btn
+        title={mode === 'login' ? 'Sign in' : 'Create account'}
+        onPress={submit}
+        busy={busy}
+        testID="login-submit-button"
+      />
+      {allowRegister ? (
+        <Btn
+          variant="soft"
+          title={mode === 'login' ? 'New here? Create an account' : 'I already have an account'}
+          onPress={() => setMode((m) => (m === 'login' ? 'register' : 'login'))}
+          testID="login-toggle-mode-button"
+        />
+      ) : null}
+    </View>
+  );
+  if (embedded) return content;
+  return (
+    <Screen testID="login-screen">
+      <View style={styles.heading}>
+        <View style={styles.mark}>
+          <Icon name="bus-side" size={34} color={WHITE} />
+        </View>
+        <T f="display" s={28} accessibilityRole="header">
+          {APP_NAMES[VARIANT]}
+        </T>
+        <T c={C.slate} style={styles.center}>
+          {roles
+            ? `Sign in with your ZAMTA staff account (${roleWords()}).`
+            : 'Sign in to book faster and earn miles.'}
+        </T>
+      </View>
+      {content}
+    </Screen>
+  );
+}
+
+function RegisterFields({
+  form,
+  set,
+}: {
+  form: Form;
+  set: (key: keyof Form) => (text: string) => void;
+}) {
+  return (
+    <>
+      <Field
+        label="Full name"
+        value={form.name}
+        onChangeText={set('name')}
+        placeholder="Yaw Boadu"
+        testID="register-name-input"
+      />
+      <Field
+        label="Phone"
+        value={form.phone}
+        onChangeText={set('phone')}
+        keyboardType="phone-pad"
+        placeholder="024 123 4567"
+        testID="register-phone-input"
+      />
+      <Field
+        label="Email"
+        value={form.email}
+        onChangeText={set('email')}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        placeholder="yaw@example.com"
+        testID="register-email-input"
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { alignItems: 'center', gap: 10, paddingTop: 40, paddingBottom: 12 },
+  mark: {
+    width: 72,
+    height: 72,
+    borderRadius: 22,
+    backgroundColor: A,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  center: { textAlign: 'center' },
+  form: { gap: 14 },
+});

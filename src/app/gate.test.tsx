@@ -1,0 +1,283 @@
+import { useEffect } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { setToken } from '../core/api';
+import type { Role, User } from '../core/records';
+import { DialogHost, ToastHost, toast } from '../ui/kit';
+import { AuthProvider, useAuth, type Session } from '../core/session';
+import { AppGate } from './AppGate';
+import { LoginScreen } from './LoginScreen';
+import { testConfig } from './testConfig';
+import { fakeServer } from './testServer';
+
+jest.mock('./config', () => jest.requireActual('./testConfig').testConfig);
+jest.mock('../platform/secureStore', () => {
+  const { memoryStore } = jest.requireActual('../core/testStores');
+  return { secureStore: memoryStore('secure') };
+});
+jest.mock('../platform/keyValue', () => {
+  const { memoryStore } = jest.requireActual('../core/testStores');
+  return { keyValue: memoryStore('plain') };
+});
+jest.mock('../screens/booking/notifications', () => ({ initNotifications: jest.fn() }));
+// Each variant gets one probe tab that names the variant and can push a screen.
+jest.mock('./tabs', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  const nav = jest.requireActual('../ui/navigator');
+  const probe = (variant: string) =>
+    function TabProbe() {
+      const { push } = nav.useNav();
+      return (
+        <T testID={`tab-of-${variant}`} onPress={() => push('detail')}>
+          {variant}
+        </T>
+      );
+    };
+  const variants = ['customer', 'teller', 'pos', 'station', 'stationpos', 'management'];
+  return {
+    TABS: Object.fromEntries(
+      variants.map((v) => [v, [{ key: 'main', label: v, icon: 'bus', screen: probe(v) }]]),
+    ),
+    STACK_SCREENS: { detail: () => <T testID="detail-screen">detail</T> },
+  };
+});
+const { stores } = jest.requireActual('../core/testStores');
+
+function user(role: Role, id = 1, name = 'Yaw Owusu'): User {
+  return { id, name, phone: '0241000003', role };
+}
+
+const held: { session?: Session } = {};
+function SessionProbe() {
+  const session = useAuth();
+  useEffect(() => {
+    held.session = session;
+  });
+  return null;
+}
+
+function setVariant(app: string) {
+  testConfig.APP = app;
+  testConfig.VARIANT = [
+    'customer',
+    'teller',
+    'pos',
+    'station',
+    'stationpos',
+    'management',
+  ].includes(app)
+    ? app
+    : 'customer';
+}
+
+async function startWith(signedIn: User | null) {
+  stores.clear();
+  await setToken(signedIn ? 'token' : null);
+  fakeServer({
+    'GET /auth/me': signedIn
+      ? { body: signedIn }
+      : { status: 401, body: { detail: 'Invalid token' } },
+  });
+  await render(
+    <AuthProvider>
+      <SessionProbe />
+      <AppGate />
+      <ToastHost />
+      <DialogHost />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(screen.queryByTestId('app-loader')).toBeNull());
+}
+
+function shown() {
+  if (screen.queryByTestId('login-screen')) return 'login';
+  const tab = screen.queryByText(/^(customer|teller|pos|station|stationpos|management)$/);
+  return tab ? `tabs:${tab.props.children}` : 'nothing';
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  setVariant('customer');
+});
+
+describe('AppGate', () => {
+  it.each([
+    ['customer', null, 'tabs:customer'],
+    ['customer', user('teller'), 'tabs:customer'],
+    ['somewhere', null, 'tabs:customer'],
+    ['teller', null, 'login'],
+    ['teller', user('teller'), 'tabs:teller'],
+    ['teller', user('admin'), 'login'],
+    ['pos', user('teller'), 'tabs:pos'],
+    ['pos', user('admin'), 'login'],
+    ['station', null, 'login'],
+    ['station', user('station_master'), 'tabs:station'],
+    ['station', user('admin'), 'tabs:station'],
+    ['station', user('manager'), 'login'],
+    ['stationpos', user('teller'), 'login'],
+    ['management', user('station_master'), 'tabs:management'],
+    ['management', user('manager'), 'tabs:management'],
+    ['management', user('customer'), 'login'],
+  ])('%s with %j shows %s', async (app, signedIn, expected) => {
+    setVariant(app);
+    await startWith(signedIn);
+    expect(shown()).toBe(expected);
+  });
+
+  it('shows the loader until the session is known', async () => {
+    await setToken('token');
+    let reply: (r: Response) => void = () => undefined;
+    global.fetch = jest.fn(
+      () => new Promise<Response>((resolve) => (reply = resolve)),
+    ) as unknown as typeof fetch;
+    setVariant('teller');
+    await render(
+      <AuthProvider>
+        <AppGate />
+      </AuthProvider>,
+    );
+    expect(screen.getByTestId('app-loader')).toBeOnTheScreen();
+    await waitFor(() => expect(global.fetch).toHaveBeenCalled());
+    expect(screen.getByTestId('app-loader')).toBeOnTheScreen();
+    await act(async () => reply(new Response(JSON.stringify(user('teller')))));
+    await waitFor(() => expect(shown()).toBe('tabs:teller'));
+  });
+
+  it('keeps the navigator for a refreshed record of the same user and discards it for another identity', async () => {
+    const ama = user('customer', 1, 'Ama Mensah');
+    setVariant('customer');
+    await startWith(ama);
+    fireEvent.press(screen.getByTestId('tab-of-customer'));
+    expect(screen.getByTestId('detail-screen')).toBeOnTheScreen();
+
+    fakeServer({ 'GET /auth/me': { body: { ...ama, miles: 120 } } });
+    await act(async () => {
+      await held.session!.refresh();
+    });
+    expect(screen.getByTestId('detail-screen')).toBeOnTheScreen();
+
+    await act(() => held.session!.logout());
+    expect(screen.queryByTestId('detail-screen')).toBeNull();
+    expect(shown()).toBe('tabs:customer');
+  });
+
+  it('shows toasts and dialogs above the sign-in screen', async () => {
+    setVariant('station');
+    await startWith(null);
+    act(() => toast('Hello', 'info'));
+    expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
+    expect(screen.getByTestId('toast')).toHaveTextContent('Hello');
+  });
+});
+
+describe('LoginScreen', () => {
+  const staff = {
+    teller: user('teller', 2, 'Kofi Boateng'),
+    admin: user('admin', 4, 'Akosua Admin'),
+    master: user('station_master', 3, 'Yaw Owusu'),
+  };
+
+  async function signIn(identifier: string, password: string) {
+    fireEvent.changeText(screen.getByTestId('login-identifier-input'), identifier);
+    fireEvent.changeText(screen.getByTestId('login-password-input'), password);
+    fireEvent.press(screen.getByTestId('login-submit-button'));
+    await waitFor(() => expect(screen.getByTestId('toast')).toBeOnTheScreen());
+  }
+
+  it.each([
+    [
+      'station',
+      staff.teller,
+      'This app is only for station masters. Your account is a teller account.',
+    ],
+    ['teller', staff.admin, 'This app is only for tellers. Your account is a admin account.'],
+    [
+      'management',
+      user('customer'),
+      'This app is only for management staff. Your account is a customer account.',
+    ],
+  ])('in %s refuses %j with the role message and signs out again', async (app, who, message) => {
+    setVariant(app);
+    await startWith(null);
+    const sent = fakeServer({ 'POST /auth/login': { body: { token: 'tk', user: who } } });
+    await signIn('someone@zamta.demo', 'pw');
+    expect(screen.getByTestId('toast')).toHaveTextContent(message);
+    expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
+    expect(screen.getByTestId('login-identifier-input').props.value).toBe('someone@zamta.demo');
+    expect(held.session!.user).toBeNull();
+    expect(sent.map((r) => r.path)).toEqual(['/auth/login']);
+    expect(stores.size).toBe(0);
+  });
+
+  it('sends the identifier trimmed and the password as typed, and greets by first name', async () => {
+    setVariant('station');
+    await startWith(null);
+    const sent = fakeServer({
+      'POST /auth/login': {
+        body: { token: 'tk', user: { ...staff.master, name: 'Yaw Kofi Owusu' } },
+      },
+    });
+    await signIn('  station@zamta.demo \n', ' pass word ');
+    expect(sent[0].body).toEqual({ identifier: 'station@zamta.demo', password: ' pass word ' });
+    expect(screen.getByTestId('toast')).toHaveTextContent('Welcome, Yaw');
+    expect(shown()).toBe('tabs:station');
+  });
+
+  it('shows the server refusal and stays', async () => {
+    setVariant('teller');
+    await startWith(null);
+    fakeServer({
+      'POST /auth/login': { status: 401, body: { detail: 'Wrong e-mail, phone or password' } },
+    });
+    await signIn('', '');
+    expect(screen.getByTestId('toast')).toHaveTextContent('Wrong e-mail, phone or password');
+    expect(screen.getByTestId('login-submit-button')).not.toBeDisabled();
+    expect(shown()).toBe('login');
+  });
+
+  it('names the variant and its role words', async () => {
+    setVariant('stationpos');
+    await startWith(null);
+    expect(screen.getByText('ZAMTA Station POS')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Sign in with your ZAMTA staff account (station masters).'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('login-toggle-mode-button')).toBeNull();
+  });
+});
+
+describe('LoginScreen with registration', () => {
+  it('switches mode keeping what was typed and registers with the fields as typed', async () => {
+    stores.clear();
+    const sent = fakeServer({
+      'POST /auth/register': { body: { token: 'tk', user: user('customer', 9, 'Esi') } },
+    });
+    await render(
+      <AuthProvider>
+        <LoginScreen allowRegister />
+        <ToastHost />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('login-password-input')).toBeOnTheScreen());
+    expect(screen.getByText('Sign in to book faster and earn miles.')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('login-password-input'), 'secret');
+    fireEvent.press(screen.getByTestId('login-toggle-mode-button'));
+    expect(screen.getByTestId('login-toggle-mode-button')).toHaveTextContent(
+      'I already have an account',
+    );
+    expect(screen.getByTestId('login-submit-button')).toHaveTextContent('Create account');
+    fireEvent.changeText(screen.getByTestId('register-name-input'), ' Esi ');
+    fireEvent.changeText(screen.getByTestId('register-phone-input'), '0241000005');
+    fireEvent.changeText(screen.getByTestId('register-email-input'), 'esi@zamta.demo');
+    expect(screen.getByTestId('login-password-input').props.value).toBe('secret');
+    fireEvent.press(screen.getByTestId('login-submit-button'));
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Welcome, Esi'));
+    expect(sent[0].body).toEqual({
+      name: ' Esi ',
+      phone: '0241000005',
+      email: 'esi@zamta.demo',
+      password: 'secret',
+    });
+  });
+});

@@ -1,0 +1,20 @@
+// Which tabs each app shows, in tab-bar order (the first is the start tab), and the screens that can
+// be pushed by name. A screen joins with one line here:
+//   teller: [{ key: 'counter', label: 'Counter', icon: 'cash-register', screen: CounterScreen }, ...]
+//   STACK_SCREENS: { ..., closeShift: CloseShiftScreen }
+import type { ScreenComponent, Tab } from '../ui/navigator';
+import type { Variant } from './variants';
+
+/** The counter's tabs; the printing terminal shows them too, followed by its printer tab. */
+const TELLER_TABS: Tab[] = [];
+
+export const TABS: Readonly<Record<Variant, readonly Tab[]>> = {
+  customer: [],
+  teller: TELLER_TABS,
+  pos: [...TELLER_TABS],
+  station: [],
+  stationpos: [],
+  management: [],
+};
+
+export const STACK_SCREENS: Readonly<Record<string, ScreenComponent>> = {};

@@ -1,0 +1,146 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { fakeServer } from '../app/testServer';
+import { loadToken, setToken } from './api';
+import type { User } from './records';
+import { AuthProvider, useAuth, type Session } from './session';
+
+jest.mock('../platform/secureStore', () => {
+  const { memoryStore } = jest.requireActual('./testStores');
+  return { secureStore: memoryStore('secure') };
+});
+jest.mock('../platform/keyValue', () => {
+  const { memoryStore } = jest.requireActual('./testStores');
+  return { keyValue: memoryStore('plain') };
+});
+const { stores } = jest.requireActual('./testStores');
+
+const kofi: User = { id: 2, name: 'Kofi Boateng', phone: '0241000002', role: 'teller' };
+
+const held: { session?: Session } = {};
+function Probe() {
+  const session = useAuth();
+  useEffect(() => {
+    held.session = session;
+  });
+  const { user } = session;
+  return <Text testID="who">{user === undefined ? 'checking' : user ? user.name : 'nobody'}</Text>;
+}
+
+async function start() {
+  await render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(screen.getByTestId('who')).not.toHaveTextContent('checking'));
+}
+
+beforeEach(async () => {
+  stores.clear();
+  await setToken(null);
+});
+
+describe('start-up', () => {
+  it('restores the user of a stored token, sending that token', async () => {
+    await setToken('good');
+    const sent = fakeServer({ 'GET /auth/me': { body: kofi } });
+    await start();
+    expect(screen.getByTestId('who')).toHaveTextContent('Kofi Boateng');
+    expect(sent).toEqual([expect.objectContaining({ path: '/auth/me', auth: 'Bearer good' })]);
+  });
+
+  it.each([
+    [
+      'a refused token',
+      () => fakeServer({ 'GET /auth/me': { status: 401, body: { detail: 'Invalid token' } } }),
+    ],
+    [
+      'no connection',
+      () => {
+        global.fetch = jest.fn(async () => {
+          throw new TypeError('Network request failed');
+        }) as unknown as typeof fetch;
+      },
+    ],
+  ])('with %s starts signed out and drops the token', async (_, serve) => {
+    await setToken('stale');
+    serve();
+    await start();
+    expect(screen.getByTestId('who')).toHaveTextContent('nobody');
+    expect(await loadToken()).toBeNull();
+  });
+
+  it('without a stored token asks nothing', async () => {
+    const sent = fakeServer({});
+    await start();
+    expect(screen.getByTestId('who')).toHaveTextContent('nobody');
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('operations', () => {
+  it('login stores the token and sets the user; logout forgets both', async () => {
+    const sent = fakeServer({
+      'POST /auth/login': { body: { token: 't-1', user: kofi } },
+      'GET /auth/me': { body: kofi },
+    });
+    await start();
+    let user: User | undefined;
+    await act(async () => {
+      user = await held.session!.login('teller@zamta.demo', 'pw');
+    });
+    expect(user).toEqual(kofi);
+    expect(sent[0].body).toEqual({ identifier: 'teller@zamta.demo', password: 'pw' });
+    expect(screen.getByTestId('who')).toHaveTextContent('Kofi Boateng');
+    expect(await loadToken()).toBe('t-1');
+
+    await act(() => held.session!.logout());
+    expect(screen.getByTestId('who')).toHaveTextContent('nobody');
+    expect(await loadToken()).toBeNull();
+  });
+
+  it('a refused login raises the server message and changes nothing', async () => {
+    fakeServer({
+      'POST /auth/login': { status: 401, body: { detail: 'Wrong e-mail, phone or password' } },
+    });
+    await start();
+    await expect(held.session!.login('x', 'y')).rejects.toThrow('Wrong e-mail, phone or password');
+    expect(screen.getByTestId('who')).toHaveTextContent('nobody');
+  });
+
+  it('register posts the fields as given', async () => {
+    const fields = {
+      name: 'Ama Mensah',
+      phone: '0241000001',
+      email: 'ama@zamta.demo',
+      password: 'pw',
+    };
+    const sent = fakeServer({
+      'POST /auth/register': { body: { token: 't', user: { ...kofi, name: 'Ama Mensah' } } },
+    });
+    await start();
+    await act(async () => {
+      await held.session!.register(fields);
+    });
+    expect(sent[0].body).toEqual(fields);
+    expect(screen.getByTestId('who')).toHaveTextContent('Ama Mensah');
+  });
+
+  it('refresh replaces the user, and keeps it when the request fails', async () => {
+    await setToken('good');
+    let me = { status: 200, body: kofi as unknown };
+    fakeServer({ 'GET /auth/me': () => me });
+    await start();
+    me = { status: 200, body: { ...kofi, name: 'Kofi B. Boateng' } };
+    await act(async () => {
+      await held.session!.refresh();
+    });
+    expect(screen.getByTestId('who')).toHaveTextContent('Kofi B. Boateng');
+    me = { status: 500, body: {} };
+    await expect(held.session!.refresh()).rejects.toThrow('Request failed (500)');
+    expect(screen.getByTestId('who')).toHaveTextContent('Kofi B. Boateng');
+  });
+});

@@ -1,0 +1,55 @@
+import { View } from 'react-native';
+
+import { VARIANT } from '../app/config';
+import { useAuth } from '../core/session';
+import { ask } from './ask';
+import { barStyles } from './barStyles';
+import { IconBtn } from './kit/Btn';
+import { Icon } from './kit/Icon';
+import { T } from './kit/T';
+import { A, APP_NAMES, C, WHITE } from './theme';
+
+async function confirmSignOut(name: string, logout: () => Promise<void>) {
+  const yes = await ask({
+    title: 'Sign out?',
+    message: `You are signed in as ${name}.`,
+    ok: 'Sign out',
+    danger: true,
+  });
+  if (yes) await logout();
+}
+
+/** Top bar of a staff tab screen: the app's name, the screen's title, and sign-out. */
+export function AppBar({ title, sub }: { title: string; sub?: string }) {
+  const { user, logout } = useAuth();
+  return (
+    <View style={barStyles.bar}>
+      <View style={barStyles.mark}>
+        <Icon name="bus-side" size={22} color={WHITE} />
+      </View>
+      <View style={barStyles.titles}>
+        <T f="bold" s={10} c={A} style={barStyles.appName}>
+          {APP_NAMES[VARIANT].toUpperCase()}
+        </T>
+        <T f="display" s={20} numberOfLines={1} testID="app-bar-title" accessibilityRole="header">
+          {title}
+        </T>
+        {sub ? (
+          <T s={12} c={C.slate} numberOfLines={1}>
+            {sub}
+          </T>
+        ) : null}
+      </View>
+      {user ? (
+        <IconBtn
+          icon="logout"
+          label="Sign out"
+          testID="sign-out-button"
+          onPress={() => {
+            confirmSignOut(user.name, logout).catch(() => undefined);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { barStyles as styles } from './barStyles';
+import { IconBtn } from './kit/Btn';
+import { T } from './kit/T';
+import { useNav } from './navigator';
+import { C } from './theme';
+
+/** Top bar of a pushed screen (and of the passengers' tab screens, without back). */
+export function Header({
+  title,
+  sub,
+  right,
+  back = true,
+}: {
+  title: string;
+  sub?: string;
+  right?: ReactNode;
+  back?: boolean;
+}) {
+  const { pop } = useNav();
+  return (
+    <View style={styles.bar}>
+      {back ? (
+        <IconBtn icon="arrow-left" label="Back" testID="header-back-button" onPress={pop} />
+      ) : null}
+      <View style={styles.titles}>
+        <T f="display" s={20} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </T>
+        {sub ? (
+          <T s={12} c={C.slate} numberOfLines={1}>
+            {sub}
+          </T>
+        ) : null}
+      </View>
+      {right}
+    </View>
+  );
+}
