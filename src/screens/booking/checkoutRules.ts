@@ -1,0 +1,173 @@
+// What the checkout works out while a booking is entered: passengers, total, readiness, the request.
+import { validPhone } from '../../core/format';
+import type { Id, PaymentMethod, TripDetail, User } from '../../core/records';
+
+/** "public": a customer booking for themselves; "teller": a sale at the station counter. */
+export type BookingMode = 'public' | 'teller';
+
+export type PassengerEntry = { seat: number; name: string; phone: string; email: string };
+
+/** One record for every method; only the chosen method's fields matter. */
+export type PaymentDetails = {
+  provider: string;
+  number: string;
+  card: string;
+  exp: string;
+  cvv: string;
+  tendered: string;
+};
+
+export type PublicSettings = { insurance_fee?: number | null; payments_live?: boolean | null };
+
+export const MOMO_PROVIDERS = ['MTN MoMo', 'Telecel Cash', 'AirtelTigo Money'] as const;
+
+export const EMPTY_PAYMENT: PaymentDetails = {
+  provider: MOMO_PROVIDERS[0],
+  number: '',
+  card: '',
+  exp: '',
+  cvv: '',
+  tendered: '',
+};
+
+/** One empty entry per seat; a signed-in customer booking for themselves fills the first. */
+export function initialPassengers(
+  seats: number[],
+  user: User | null | undefined,
+  mode: BookingMode,
+): PassengerEntry[] {
+  const own = mode !== 'teller' && user?.role === 'customer' ? user : null;
+  return seats.map((seat, i) =>
+    i === 0 && own
+      ? { seat, name: own.name, phone: own.phone, email: own.email ?? '' }
+      : { seat, name: '', phone: '', email: '' },
+  );
+}
+
+// Amounts are added up in whole pesewas: 55.7 × 3 in floating point is 167.10000000000002, and a
+// teller handing over exactly GH₵ 167.10 must not be told the passenger is short.
+const toPesewas = (cedis: number) => Math.round(cedis * 100);
+
+/** Fare per seat, plus the insurance fee per seat when insurance is on. */
+export function checkoutTotal(
+  fare: number,
+  seats: number,
+  insuranceFee: number,
+  insurance: boolean,
+): number {
+  const perSeat = toPesewas(fare) + (insurance ? toPesewas(insuranceFee) : 0);
+  return (perSeat * seats) / 100;
+}
+
+/** The cash received as a number: empty is 0, text that is no number (two points) is NaN. */
+export function cashReceived(text: string): number {
+  return Number(text);
+}
+
+/** Received minus total, to the pesewa; NaN when the received text is no number. */
+export function cashChange(tendered: string, total: number): number {
+  return (toPesewas(cashReceived(tendered)) - toPesewas(total)) / 100;
+}
+
+const digits = (text: string) => text.replace(/\D/g, '');
+
+export type ReadyContext = { live: boolean; mode: BookingMode; total: number };
+
+/** Whether the chosen payment has what it needs; passenger details are checked on submit. */
+export function paymentReady(
+  method: PaymentMethod | null,
+  pay: PaymentDetails,
+  { live, mode, total }: ReadyContext,
+): boolean {
+  switch (method) {
+    case 'momo':
+      return !!pay.provider && validPhone(pay.number);
+    case 'card':
+      return (
+        live ||
+        (digits(pay.card).length >= 15 &&
+          /^\d{2}\/\d{2}$/.test(pay.exp) &&
+          digits(pay.cvv).length >= 3)
+      );
+    case 'cash':
+      return mode !== 'teller' || cashReceived(pay.tendered) >= total;
+    default:
+      return false;
+  }
+}
+
+/**
+ * What the server learns about the payment. Of a card only the last four digits and the brand leave
+ * the screen: the full number, the expiry and the CVV are never sent.
+ */
+export function paymentRef(
+  method: PaymentMethod,
+  pay: PaymentDetails,
+  total: number,
+): Record<string, string | number> {
+  if (method === 'momo') return { provider: pay.provider, number: pay.number };
+  if (method === 'card') {
+    const card = digits(pay.card);
+    return card ? { last4: card.slice(-4), brand: card[0] === '4' ? 'Visa' : 'Mastercard' } : {};
+  }
+  if (pay.tendered === '') return {};
+  return { tendered: cashReceived(pay.tendered), change: cashChange(pay.tendered, total) };
+}
+
+export type PassengerErrors = { name?: string; phone?: string };
+
+export function passengerErrors(entry: PassengerEntry): PassengerErrors {
+  return {
+    name: entry.name.trim().length < 2 ? "Enter the passenger's name" : undefined,
+    phone: validPhone(entry.phone) ? undefined : 'Enter a valid Ghana number',
+  };
+}
+
+export function passengersComplete(entries: PassengerEntry[]): boolean {
+  return entries.every((entry) => {
+    const errors = passengerErrors(entry);
+    return !errors.name && !errors.phone;
+  });
+}
+
+export type BookingRequest = {
+  trip_id: Id;
+  from_station_id: Id;
+  to_station_id: Id;
+  payment_method: PaymentMethod;
+  payment_ref: Record<string, string | number>;
+  insurance: boolean;
+  loyalty_phone: string | null;
+  passengers: { seat: number; name: string; phone: string; email: string | null }[];
+};
+
+export type BookingDraft = {
+  trip: TripDetail;
+  passengers: PassengerEntry[];
+  method: PaymentMethod;
+  pay: PaymentDetails;
+  insurance: boolean;
+  loyaltyPhone: string;
+  mode: BookingMode;
+  total: number;
+};
+
+/** The booking request, names and phones as typed; the loyalty phone only from the counter. */
+export function bookingRequest(draft: BookingDraft): BookingRequest {
+  const { trip, passengers, method, pay, insurance, loyaltyPhone, mode, total } = draft;
+  return {
+    trip_id: trip.id,
+    from_station_id: trip.origin_id,
+    to_station_id: trip.destination_id,
+    payment_method: method,
+    payment_ref: paymentRef(method, pay, total),
+    insurance,
+    loyalty_phone: mode === 'teller' && loyaltyPhone !== '' ? loyaltyPhone : null,
+    passengers: passengers.map(({ seat, name, phone, email }) => ({
+      seat,
+      name,
+      phone,
+      email: email === '' ? null : email,
+    })),
+  };
+}
