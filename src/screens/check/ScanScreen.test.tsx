@@ -1,0 +1,169 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ScanScreen } from './ScanScreen';
+import { current, ParamsProbe, renderApp, staff } from './testApp';
+
+jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
+jest.mock('../../platform/secureStore', () => {
+  const { memoryStore } = jest.requireActual('../../core/testStores');
+  return { secureStore: memoryStore('secure') };
+});
+jest.mock('../../platform/keyValue', () => {
+  const { memoryStore } = jest.requireActual('../../core/testStores');
+  return { keyValue: memoryStore('plain') };
+});
+jest.mock('../../platform/backButton', () => ({ useSystemBack: () => undefined }));
+const mockCamera = { read: null as null | ((text: string) => void) };
+jest.mock('../../platform/camera', () => ({
+  cameraNeedsPermission: () => false,
+  requestCameraPermission: async () => true,
+  QrCamera: ({ onRead }: { onRead: (text: string) => void }) => {
+    mockCamera.read = onRead;
+    return null;
+  },
+}));
+
+// The read lock's timers outlive each test; fake time lets none of them linger.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const LINK = 'http://zamta.test/verify/ZMAB12CD-05';
+const NOT_A_TICKET = 'This QR code is not a ZAMTA ticket';
+
+/** A tab that is not the scan tab and opens the scan screen as the manifest does. */
+function TripsProbe() {
+  return null;
+}
+
+async function openScanTab() {
+  mockCamera.read = null;
+  await renderApp(
+    [{ key: 'scan', label: 'Scan', icon: 'qrcode-scan', screen: ScanScreen }],
+    { verify: ParamsProbe, scan: ScanScreen },
+    { user: staff('teller') },
+  );
+}
+
+function openedTickets(): string[] {
+  return screen
+    .queryAllByTestId('opened-with', { includeHiddenElements: true })
+    .map((el) => JSON.parse(String(el.props.children)).ticket);
+}
+
+function type(text: string) {
+  fireEvent.changeText(screen.getByTestId('manual-ticket-input'), text);
+}
+function checkButton() {
+  return screen.getByTestId('manual-ticket-check-button');
+}
+
+describe('reading a code', () => {
+  it.each([
+    ['camera', LINK],
+    ['camera', `${LINK}/`],
+    ['typed', 'zmab12cd-05'],
+    ['typed', `  ${LINK}/  `],
+  ])('%s %j opens the verify screen for ZMAB12CD-05', async (source, text) => {
+    await openScanTab();
+    if (source === 'camera') act(() => mockCamera.read!(text));
+    else {
+      type(text);
+      fireEvent.press(checkButton());
+    }
+    expect(openedTickets()).toEqual(['ZMAB12CD-05']);
+  });
+
+  it.each([
+    ['camera', 'https://example.com/'],
+    ['typed', 'AB-1'],
+  ])('%s %j is refused with a message and opens nothing', async (source, text) => {
+    await openScanTab();
+    if (source === 'camera') act(() => mockCamera.read!(text));
+    else {
+      type(text);
+      expect(checkButton()).not.toBeDisabled();
+      fireEvent.press(checkButton());
+    }
+    expect(screen.getByTestId('toast')).toHaveTextContent(NOT_A_TICKET);
+    expect(openedTickets()).toEqual([]);
+    expect(screen.getByTestId('scan-screen')).toBeVisible();
+  });
+
+  it.each([
+    ['', true],
+    ['abc', true],
+    ['abc   ', true],
+    ['  ab c', false],
+    ['abcd', false],
+  ])('typed %j leaves Check disabled: %s', async (text, disabled) => {
+    await openScanTab();
+    type(text);
+    if (disabled) expect(checkButton()).toBeDisabled();
+    else expect(checkButton()).not.toBeDisabled();
+  });
+
+  it('keeps the typed text after Check', async () => {
+    await openScanTab();
+    type('zmab12cd');
+    fireEvent.press(checkButton());
+    expect(openedTickets()).toEqual(['ZMAB12CD']);
+    act(() => current.nav!.pop());
+    expect(screen.getByTestId('manual-ticket-input')).toHaveDisplayValue('zmab12cd');
+  });
+});
+
+describe('camera reads over time', () => {
+  it('holds the lock across a return from the verify screen', async () => {
+    await openScanTab();
+    act(() => mockCamera.read!(LINK));
+    act(() => jest.advanceTimersByTime(500));
+    act(() => current.nav!.pop());
+
+    act(() => jest.advanceTimersByTime(500));
+    act(() => mockCamera.read!('ZMXY98ZW-01'));
+    expect(openedTickets()).toEqual([]);
+
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => mockCamera.read!('ZMXY98ZW-01'));
+    expect(openedTickets()).toEqual(['ZMXY98ZW-01']);
+  });
+
+  it('opens no second verify screen while the first is still on top', async () => {
+    await openScanTab();
+    act(() => mockCamera.read!(LINK));
+    act(() => jest.advanceTimersByTime(3000));
+    act(() => mockCamera.read!(LINK));
+    expect(openedTickets()).toEqual(['ZMAB12CD-05']);
+
+    // The dropped read still took the lock, so the camera reads again once it reopens.
+    act(() => current.nav!.pop());
+    act(() => jest.advanceTimersByTime(2500));
+    act(() => mockCamera.read!(LINK));
+    expect(openedTickets()).toEqual(['ZMAB12CD-05']);
+    expect(screen.getByTestId('opened-with')).toBeVisible();
+  });
+});
+
+describe('header and camera by how the screen was opened', () => {
+  it.each([
+    ['as the Scan tab', 'scan', undefined, 'app-bar-title', true],
+    ['from the manifest with back', 'trips', { back: true }, 'header-back-button', true],
+    ['pushed without back on another tab', 'trips', {}, 'app-bar-title', false],
+  ])('%s', async (_name, tab, pushed, headerId, cameraOn) => {
+    mockCamera.read = null;
+    await renderApp(
+      [
+        tab === 'scan'
+          ? { key: 'scan', label: 'Scan', icon: 'qrcode-scan', screen: ScanScreen }
+          : { key: 'trips', label: 'Departures', icon: 'bus-clock', screen: TripsProbe },
+      ],
+      { verify: ParamsProbe, scan: ScanScreen },
+      { user: staff('station_master') },
+    );
+    if (pushed) act(() => current.nav!.push('scan', pushed));
+    expect(screen.getByTestId('scan-screen')).toHaveTextContent(/Scan tickets/);
+    expect(screen.getByText('Point the camera at the ticket QR code')).toBeTruthy();
+    expect(screen.getByTestId(headerId)).toBeTruthy();
+    expect(mockCamera.read !== null).toBe(cameraOn);
+  });
+});

@@ -1,0 +1,77 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ticketFromScan } from '../../core/format';
+import { AppBar } from '../../ui/AppBar';
+import { Header } from '../../ui/Header';
+import { Btn, Card, Field, Screen, T, toast } from '../../ui/kit';
+import { useNav, type ScreenProps } from '../../ui/navigator';
+import { Scanner } from './Scanner';
+
+export type ScanParams = { back?: boolean };
+
+const TITLE = 'Scan tickets';
+const SUB = 'Point the camera at the ticket QR code';
+const NOT_A_TICKET = 'This QR code is not a ZAMTA ticket';
+
+export function ScanScreen({ params }: ScreenProps<ScanParams>) {
+  const nav = useNav();
+  const [typed, setTyped] = useState('');
+  // While a verify screen opened from here is on top, the camera (still running underneath) would
+  // otherwise open the same ticket again every time the read lock reopens. Any return lifts it.
+  const covered = useRef(false);
+  useEffect(() => {
+    covered.current = false;
+  }, [nav.focusTick]);
+
+  const check = (text: string) => {
+    const ticket = ticketFromScan(text);
+    if (!ticket) {
+      toast(NOT_A_TICKET, 'error');
+      return;
+    }
+    covered.current = true;
+    nav.push('verify', { ticket });
+  };
+  const onCameraCode = (text: string) => {
+    if (!covered.current) check(text);
+  };
+
+  const active = nav.tab === 'scan' || !!params.back;
+  return (
+    <Screen
+      testID="scan-screen"
+      header={params.back ? <Header title={TITLE} sub={SUB} /> : <AppBar title={TITLE} sub={SUB} />}
+    >
+      <Scanner onCode={onCameraCode} active={active} />
+      <Card style={styles.manual}>
+        <T f="heading" s={15}>
+          No QR code? Type the ticket number
+        </T>
+        <View style={styles.entry}>
+          <Field
+            style={styles.input}
+            value={typed}
+            onChangeText={setTyped}
+            placeholder="ZMAB12CD-05"
+            autoCapitalize="characters"
+            autoCorrect={false}
+            testID="manual-ticket-input"
+          />
+          <Btn
+            title="Check"
+            disabled={typed.trim().length < 4}
+            onPress={() => check(typed)}
+            testID="manual-ticket-check-button"
+          />
+        </View>
+      </Card>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  manual: { gap: 12 },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  input: { flex: 1 },
+});

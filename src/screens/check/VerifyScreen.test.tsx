@@ -1,0 +1,168 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { Role } from '../../core/records';
+import type { Reply } from '../../app/testServer';
+import { renderApp, staff } from './testApp';
+import type { VerifyResult } from './verifyResult';
+import { VerifyScreen } from './VerifyScreen';
+
+jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
+jest.mock('../../platform/secureStore', () => {
+  const { memoryStore } = jest.requireActual('../../core/testStores');
+  return { secureStore: memoryStore('secure') };
+});
+jest.mock('../../platform/keyValue', () => {
+  const { memoryStore } = jest.requireActual('../../core/testStores');
+  return { keyValue: memoryStore('plain') };
+});
+jest.mock('../../platform/backButton', () => ({ useSystemBack: () => undefined }));
+
+// Toast timers outlive each test; fake time lets none of them linger.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const TICKET = 'ZMAB12CD-02';
+const VERIFY = `GET /public/verify/${TICKET}`;
+const BOARD = 'POST /bookings/ZMAB12CD/board';
+
+function result(over: Partial<VerifyResult> = {}): VerifyResult {
+  return {
+    valid: true,
+    reason: 'Paid ticket for today',
+    code: 'ZMAB12CD',
+    trip: {
+      origin_city: 'Accra',
+      destination_city: 'Kumasi',
+      departure: '2025-03-07T08:30',
+      bus_number: 'GT-1234-25',
+      duration_min: 240,
+      bus_type: 'VIP',
+    },
+    passengers: [
+      { seat: 1, name: 'Ama Mensah', ticket_no: 'ZMAB12CD-01', phone: '0241000001', boarded: true },
+      { seat: 2, name: 'Kwame Mensah', ticket_no: TICKET, phone: '0241000007', boarded: false },
+    ],
+    ...over,
+  };
+}
+
+function VerifyTab() {
+  return <VerifyScreen params={{ ticket: TICKET }} />;
+}
+
+function open(routes: Record<string, Reply>, role: Role | null = 'teller') {
+  return renderApp(
+    [{ key: 'scan', label: 'Scan', icon: 'qrcode-scan', screen: VerifyTab }],
+    {},
+    { user: role ? staff(role) : null, routes },
+  );
+}
+
+describe('showing a result', () => {
+  it('shows a valid ticket with its trip and passengers', async () => {
+    await open({ [VERIFY]: { body: result() } });
+    expect(await screen.findByTestId('verify-screen')).toBeTruthy();
+    expect(screen.getByText(TICKET)).toBeTruthy();
+    expect(screen.getByText('Ticket check')).toBeTruthy();
+    expect(screen.getByTestId('verify-status')).toHaveTextContent('VALID TICKET');
+    expect(screen.getByTestId('verify-result')).toHaveStyle({ borderColor: '#A7E3C9' });
+    expect(screen.getByText('Paid ticket for today')).toBeTruthy();
+    expect(screen.getByText('Accra → Kumasi')).toBeTruthy();
+    expect(screen.getByText('Fri 7 Mar · 08:30 · Bus GT-1234-25')).toBeTruthy();
+    expect(screen.getByTestId('verify-passenger-2')).toHaveTextContent(
+      /Seat 2 · Kwame Mensah.*ZMAB12CD-02 · 0241000007/,
+    );
+  });
+
+  it('shows only the banner and reason for a result without a trip', async () => {
+    await open({
+      [VERIFY]: {
+        body: {
+          valid: false,
+          reason: 'Unknown ticket',
+          code: TICKET,
+          passengers: result().passengers,
+        },
+      },
+    });
+    expect(await screen.findByTestId('verify-status')).toHaveTextContent('NOT VALID');
+    expect(screen.getByTestId('verify-result')).toHaveStyle({ borderColor: '#FBC4CE' });
+    expect(screen.getByText('Unknown ticket')).toBeTruthy();
+    expect(screen.queryByTestId('verify-passenger-1')).toBeNull();
+    expect(screen.queryByText(/→/)).toBeNull();
+  });
+
+  // role (null: nobody signed in), valid → whether seat 2 gets a Board button; seat 1 is boarded either way
+  it.each([
+    ['teller', true, true],
+    ['station_master', true, true],
+    ['admin', true, true],
+    ['station_master', false, false],
+    ['manager', true, false],
+    ['customer', true, false],
+    [null, true, false],
+  ] as const)('%s with valid %s: Board offered %s', async (role, valid, offered) => {
+    await open({ [VERIFY]: { body: result({ valid }) } }, role);
+    expect(await screen.findByTestId('verify-boarded-1')).toHaveTextContent('BOARDED');
+    expect(screen.queryByTestId('board-button-1')).toBeNull();
+    expect(screen.queryByTestId('board-button-2') !== null).toBe(offered);
+  });
+
+  it('stays on the loader after a failed first check', async () => {
+    const sent = await open({ [VERIFY]: { status: 404, body: { detail: 'Ticket not found' } } });
+    expect(await screen.findByTestId('toast')).toHaveTextContent('Ticket not found');
+    expect(sent.some((r) => r.path === `/public/verify/${TICKET}`)).toBe(true);
+    expect(screen.queryByTestId('verify-screen')).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+});
+
+describe('boarding', () => {
+  it('boards the passenger and shows the reloaded result', async () => {
+    let boarded = false;
+    const sent = await open({
+      [VERIFY]: () => ({
+        body: result({
+          passengers: result().passengers!.map((p) => (p.seat === 2 ? { ...p, boarded } : p)),
+        }),
+      }),
+      [BOARD]: () => {
+        boarded = true;
+        return { body: { ok: true } };
+      },
+    });
+    fireEvent.press(await screen.findByTestId('board-button-2'));
+    expect(await screen.findByTestId('verify-boarded-2')).toHaveTextContent('BOARDED');
+    expect(screen.getByTestId('toast')).toHaveTextContent('Passenger marked as boarded');
+    expect(sent.find((r) => r.method === 'POST')).toMatchObject({
+      path: '/bookings/ZMAB12CD/board',
+      body: { ticket_no: TICKET },
+      auth: 'Bearer token',
+    });
+  });
+
+  it('keeps the result and does not reload when the board call is refused', async () => {
+    const sent = await open({
+      [VERIFY]: { body: result() },
+      [BOARD]: { status: 409, body: { detail: 'Passenger already boarded' } },
+    });
+    fireEvent.press(await screen.findByTestId('board-button-2'));
+    expect(await screen.findByTestId('toast')).toHaveTextContent('Passenger already boarded');
+    await act(async () => undefined);
+    expect(sent.filter((r) => r.path.startsWith('/public/verify/'))).toHaveLength(1);
+    expect(screen.getByTestId('board-button-2')).toBeTruthy();
+  });
+
+  it('keeps the previous result when the reload after boarding fails', async () => {
+    let checks = 0;
+    await open({
+      [VERIFY]: () =>
+        ++checks === 1 ? { body: result() } : { status: 500, body: { detail: 'Database busy' } },
+      [BOARD]: { body: {} },
+    });
+    fireEvent.press(await screen.findByTestId('board-button-2'));
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Database busy'));
+    expect(checks).toBe(2);
+    expect(screen.getByTestId('verify-status')).toHaveTextContent('VALID TICKET');
+  });
+});
