@@ -2,19 +2,26 @@
 // be pushed by name. A screen joins with one line here:
 //   teller: [{ key: 'counter', label: 'Counter', icon: 'cash-register', screen: CounterScreen }, ...]
 //   STACK_SCREENS: { ..., closeShift: CloseShiftScreen }
+import { ScanScreen } from '../screens/check/ScanScreen';
+import { VerifyScreen } from '../screens/check/VerifyScreen';
 import type { ScreenComponent, Tab } from '../ui/navigator';
 import type { Variant } from './variants';
 
+const SCAN_TAB: Tab = { key: 'scan', label: 'Scan', icon: 'qrcode-scan', screen: ScanScreen };
+
 /** The counter's tabs; the printing terminal shows them too, followed by its printer tab. */
-const TELLER_TABS: Tab[] = [];
+const TELLER_TABS: Tab[] = [SCAN_TAB];
 
 export const TABS: Readonly<Record<Variant, readonly Tab[]>> = {
   customer: [],
   teller: TELLER_TABS,
   pos: [...TELLER_TABS],
-  station: [],
-  stationpos: [],
+  station: [SCAN_TAB],
+  stationpos: [SCAN_TAB],
   management: [],
 };
 
-export const STACK_SCREENS: Readonly<Record<string, ScreenComponent>> = {};
+export const STACK_SCREENS: Readonly<Record<string, ScreenComponent>> = {
+  scan: ScanScreen,
+  verify: VerifyScreen,
+};
