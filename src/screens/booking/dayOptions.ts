@@ -1,0 +1,15 @@
+import { dayLabel, todayStr } from '../../core/format';
+import type { DayText } from '../../core/records';
+
+export type DayOption = { key: DayText; label: string };
+
+/** The next `count` UTC days from now, today first, keyed by their day text. */
+export function dayOptions(count = 7): DayOption[] {
+  return Array.from({ length: count }, (_, offset) => ({
+    key: todayStr(offset),
+    label: dayLabel(offset),
+  }));
+}
+
+// Built once, when the app starts: an app left open past midnight still calls its start day "Today".
+export const DATE_OPTIONS: readonly DayOption[] = Object.freeze(dayOptions());
