@@ -1,0 +1,102 @@
+// The management overview as the server sends it, and the small rules the dashboard lays it out by.
+import { label, money } from '../../core/format';
+import type { DayText } from '../../core/records';
+import { C } from '../../ui/theme';
+
+export type DayEntry = { date: DayText; online: number; counter: number };
+export type MethodEntry = { name: string; value: number };
+export type RevenueEntry = { name: string; revenue: number; tickets: number };
+export type ShareEntry = { name: string; disbursed: number; pending: number };
+
+export interface ManagementOverview {
+  from: DayText;
+  to: DayText;
+  net_revenue: number;
+  gross_sales: number;
+  refunds: number;
+  tickets: number;
+  avg_ticket: number;
+  /** A percentage. */
+  online_share: number;
+  fleet: { load_factor: number; trips: number; departed: number; cancelled: number };
+  daily: DayEntry[];
+  by_method: MethodEntry[];
+  by_route: RevenueEntry[];
+  by_station: RevenueEntry[];
+  shares: ShareEntry[];
+  cash: {
+    pending_count: number;
+    pending_handover: number;
+    vault: number;
+    deposited: number;
+    variance: number;
+  };
+  insurance: number;
+}
+
+/** The period pills; the key goes to the server as `days`. */
+export const PERIODS = [
+  { key: '7', label: '7 days' },
+  { key: '30', label: '30 days' },
+  { key: '90', label: '90 days' },
+] as const;
+
+export type PeriodKey = (typeof PERIODS)[number]['key'];
+
+/** Height of a full chart column. */
+export const CHART_HEIGHT = 140;
+
+/** Narrower bars the more days the chart holds, so a month still fits a phone's width. */
+export function barWidth(days: number): number {
+  if (days <= 7) return 30;
+  if (days <= 31) return 14;
+  return 6;
+}
+
+/** Day numbers fit under the bars up to a month. */
+export function showsDayNumbers(days: number): boolean {
+  return days <= 31;
+}
+
+/** "2025-03-07" gives "07". */
+export function dayOfMonth(date: DayText): string {
+  return date.slice(8);
+}
+
+const drawn = (amount: number) => Math.max(0, amount);
+
+/**
+ * The largest day total, at least 1 so an all-zero period divides safely. Negative amounts are drawn
+ * as 0, so they count as 0 here too; otherwise a refund-heavy day could push a column past full height.
+ */
+export function chartScale(daily: readonly DayEntry[]): number {
+  return daily.reduce((top, d) => Math.max(top, drawn(d.online) + drawn(d.counter)), 1);
+}
+
+export function segmentHeight(amount: number, scale: number): number {
+  return (drawn(amount) / scale) * CHART_HEIGHT;
+}
+
+export function revenueScale(entries: readonly RevenueEntry[]): number {
+  return entries.reduce((top, e) => Math.max(top, e.revenue), 1);
+}
+
+/** Fill of a revenue bar as a percentage of its track; a negative revenue shows an empty track. */
+export function revenueFill(revenue: number, scale: number): number {
+  return (Math.max(0, revenue) / scale) * 100;
+}
+
+/** Payment method keys as words; here "momo" reads "Mobile money". */
+export function methodLabel(name: string): string {
+  return label(name === 'momo' ? 'mobile_money' : name);
+}
+
+/** What a party has earned in the period, with the part not yet paid out in brackets. */
+export function shareValue({ disbursed, pending }: ShareEntry): string {
+  const total = money(disbursed + pending);
+  return pending ? `${total} (${money(pending)} pending)` : total;
+}
+
+export function varianceColor(variance: number): string {
+  return variance < 0 ? C.rose : C.green;
+}
