@@ -4,6 +4,7 @@
 //   STACK_SCREENS: { ..., closeShift: CloseShiftScreen }
 import { ScanScreen } from '../screens/check/ScanScreen';
 import { VerifyScreen } from '../screens/check/VerifyScreen';
+import { DashboardScreen } from '../screens/management/DashboardScreen';
 import type { ScreenComponent, Tab } from '../ui/navigator';
 import type { Variant } from './variants';
 
@@ -18,7 +19,9 @@ export const TABS: Readonly<Record<Variant, readonly Tab[]>> = {
   pos: [...TELLER_TABS],
   station: [SCAN_TAB],
   stationpos: [SCAN_TAB],
-  management: [],
+  management: [
+    { key: 'dashboard', label: 'Dashboard', icon: 'chart-box', screen: DashboardScreen },
+  ],
 };
 
 export const STACK_SCREENS: Readonly<Record<string, ScreenComponent>> = {
