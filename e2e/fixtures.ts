@@ -1,0 +1,59 @@
+// Shared pieces of the browser tests. Import `test` and `expect` from here, not from @playwright/test:
+// every test then runs offline (a request that leaves the local server is blocked and fails the test)
+// and fails on an uncaught error in the page.
+import { expect, test as base, type Page } from '@playwright/test';
+
+export { expect };
+
+export const DEMO_PASSWORD = process.env.ZM_DEMO_PASSWORD ?? 'zamta-demo';
+
+/** Sign-in names of the seeded accounts. */
+export const DEMO = {
+  customer: 'ama@zamta.demo',
+  teller: 'teller@zamta.demo',
+  stationMaster: 'station@zamta.demo',
+  admin: 'admin@zamta.demo',
+  manager: 'manager@zamta.demo',
+  kumasiTeller: 'teller.kumasi@zamta.demo',
+} as const;
+
+type Guard = { blocked: string[]; pageErrors: string[] };
+
+export const test = base.extend<{ guard: Guard }>({
+  guard: [
+    async ({ context, page, baseURL }, use) => {
+      const origin = new URL(baseURL ?? 'http://127.0.0.1').origin;
+      const guard: Guard = { blocked: [], pageErrors: [] };
+      await context.route('**/*', (route) => {
+        const url = route.request().url();
+        if (new URL(url).origin === origin) return route.continue();
+        guard.blocked.push(url);
+        return route.abort('blockedbyclient');
+      });
+      const watch = (p: Page) => p.on('pageerror', (e) => guard.pageErrors.push(e.message));
+      watch(page);
+      context.on('page', watch);
+      await use(guard);
+      expect(guard.blocked, 'requests that left the local server').toEqual([]);
+      expect(guard.pageErrors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/**
+ * Opens an app ("/", "/teller", "/station", ...) and signs in; resolves once the app answered with its
+ * toast (the welcome, a refusal or the role message).
+ */
+export async function signIn(
+  page: Page,
+  variantPath: string,
+  identifier: string,
+  password = DEMO_PASSWORD,
+) {
+  await page.goto(variantPath);
+  await page.getByTestId('login-identifier-input').fill(identifier);
+  await page.getByTestId('login-password-input').fill(password);
+  await page.getByTestId('login-submit-button').click();
+  await expect(page.getByTestId('toast')).toBeVisible();
+}

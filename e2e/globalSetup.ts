@@ -1,0 +1,45 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startServer, waitForServer } from '../scripts/server';
+import { ensureWebBuild } from '../scripts/webBuild';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+export default async function globalSetup() {
+  ensureWebBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'zm-e2e-'));
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const server = startServer({
+    port,
+    host: '127.0.0.1',
+    database: join(dataDir, 'zamta.db'),
+    env: { LOG_LEVEL: 'warn' },
+    quiet: true,
+  });
+  await waitForServer(origin, server);
+  // Read by the config's baseURL in every worker.
+  process.env.ZM_E2E_URL = origin;
+  return async () => {
+    const stopped = new Promise((resolve) => server.once('exit', resolve));
+    server.kill('SIGTERM');
+    await stopped;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

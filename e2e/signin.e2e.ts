@@ -1,0 +1,65 @@
+import { DEMO, expect, signIn, test } from './fixtures';
+
+const STAFF_APPS = [
+  { path: '/teller', name: 'ZAMTA Teller', words: 'tellers' },
+  { path: '/pos', name: 'ZAMTA Teller POS', words: 'tellers' },
+  { path: '/station', name: 'ZAMTA Station', words: 'station masters' },
+  { path: '/stationpos', name: 'ZAMTA Station POS', words: 'station masters' },
+  { path: '/management', name: 'ZAMTA Management', words: 'management staff' },
+];
+
+for (const app of STAFF_APPS) {
+  test(`${app.path} opens on its sign-in screen`, async ({ page }) => {
+    await page.goto(app.path);
+    const login = page.getByTestId('login-screen');
+    await expect(login).toBeVisible();
+    await expect(login.getByText(app.name, { exact: true })).toBeVisible();
+    await expect(
+      login.getByText(`Sign in with your ZAMTA staff account (${app.words}).`),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+  });
+}
+
+test('a teller signing in to the station app gets the role message and stays signed out', async ({
+  page,
+}) => {
+  await signIn(page, '/station', DEMO.teller);
+  await expect(page.getByTestId('toast')).toHaveText(
+    'This app is only for station masters. Your account is a teller account.',
+  );
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+});
+
+test('a wrong password is refused with the server message', async ({ page }) => {
+  await signIn(page, '/teller', DEMO.teller, 'not-the-password');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('toast')).not.toHaveText(/Welcome/);
+});
+
+for (const [path, who] of [
+  ['/teller', DEMO.teller],
+  ['/station', DEMO.admin],
+  ['/management', '0241000005'],
+] as const) {
+  test(`a fitting user gets past the gate of ${path}, and stays signed in on reload`, async ({
+    page,
+  }) => {
+    await signIn(page, path, who);
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByTestId('app-loader')).toHaveCount(0);
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  });
+}
+
+test.describe('the offline guard', () => {
+  // Expected to fail: the guard must turn any request that leaves the local server into a failure.
+  test.fail();
+  test('fails a test whose page reaches for the internet', async ({ page }) => {
+    await page.goto('/teller');
+    await page.evaluate(() => fetch('https://fonts.example.com/font.woff2').catch(() => undefined));
+  });
+});

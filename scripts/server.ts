@@ -1,0 +1,51 @@
+// Starts the reference booking server as a child process and waits until it answers.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+import { ROOT, WEB_DIR } from './webBuild';
+
+export type ServerOptions = {
+  port: number;
+  host?: string;
+  database?: string;
+  env?: Record<string, string>;
+  quiet?: boolean;
+};
+
+export function startServer({ port, host, database, env, quiet }: ServerOptions): ChildProcess {
+  return spawn(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      ...(host ? { HOST: host } : {}),
+      ...(database ? { ZM_DB: database } : {}),
+      ZM_WEB_DIR: WEB_DIR,
+      // The development server switches on the virtual printer of the printing variants.
+      ZM_DEV_FLAGS: process.env.ZM_DEV_FLAGS ?? '1',
+      ...env,
+    },
+  });
+}
+
+/** Resolves once the server answers on its address; rejects when it exits or takes too long. */
+export async function waitForServer(
+  origin: string,
+  child: ChildProcess,
+  timeoutMs = 60_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let exited: number | null = null;
+  child.once('exit', (code) => (exited = code ?? -1));
+  while (Date.now() < deadline) {
+    if (exited !== null) throw new Error(`The booking server stopped (exit ${exited}).`);
+    try {
+      await fetch(`${origin}/`);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  throw new Error(`The booking server did not answer on ${origin} within ${timeoutMs / 1000} s.`);
+}
