@@ -6,6 +6,9 @@ import { openDatabase } from './db/open';
 import { HttpError, type Issue, ValidationFailed } from './errors';
 import { makeRepos } from './repos';
 import { authRoutes } from './routes/auth';
+import { bookingRoutes } from './routes/bookings';
+import { publicRoutes } from './routes/public';
+import { verifyPageRoutes } from './verifyPage';
 import { webRoutes } from './web';
 import { ensureTrips } from './seed/trips';
 import { addDays, dayText } from './time';
@@ -55,6 +58,8 @@ export async function build(options: BuildOptions = {}) {
   const now = options.now ?? Date.now;
   const app = Fastify({
     logger: options.logger ?? false,
+    // A scanned link may end in a slash.
+    routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: true } },
   });
   const { db } = openDatabase(
@@ -119,12 +124,16 @@ export async function build(options: BuildOptions = {}) {
     async (api) => {
       api.addHook('onRequest', async (request) => {
         keepTripsCurrent();
+        repos.bookings.advance();
         request.caller = callerOf(request, repos.users);
       });
       await api.register(authRoutes);
+      await api.register(publicRoutes);
+      await api.register(bookingRoutes);
     },
     { prefix: '/api' },
   );
+  await app.register(verifyPageRoutes);
   await app.register(webRoutes, {
     webDir: options.webDir ?? null,
     devFlags: options.devFlags ?? false,

@@ -128,6 +128,8 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX sms_outbox_booking ON sms_outbox(booking_code, at);
   `,
+  // Each resend is one numbered send, so the limit counts sends, not phones.
+  `ALTER TABLE sms_outbox ADD COLUMN send_no INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export function migrate(db: Database): void {

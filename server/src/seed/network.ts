@@ -389,17 +389,10 @@ export function seedNetwork(db: Database, demoPassword: string, createdAt: numbe
     `INSERT INTO users (id, name, phone, email, role, station_id, password_hash, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  // The demo accounts share one published password, so they can share its hash.
+  const demoHash = hashPassword(demoPassword);
   for (const u of DEMO_USERS)
-    insertUser.run(
-      u.id,
-      u.name,
-      u.phone,
-      u.email,
-      u.role,
-      u.station,
-      hashPassword(demoPassword),
-      createdAt,
-    );
+    insertUser.run(u.id, u.name, u.phone, u.email, u.role, u.station, demoHash, createdAt);
   // Tellers of the other stations exist for the sales history; they cannot sign in.
   STATIONS.filter((s) => s.id !== 'acc' && s.id !== 'kms').forEach((s, i) => {
     insertUser.run(

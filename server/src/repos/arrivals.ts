@@ -1,0 +1,94 @@
+// The arrivals board of a station and the arrival records behind it.
+import type { Ctx } from '../context';
+import { forbidden, invalid, notFound } from '../errors';
+import { departureMs, departureText, HOUR, isoOf, MINUTE, DAY } from '../time';
+import { type NetworkRepo, TRIP_SQL, type TripRow } from './network';
+import type { UserRow } from './users';
+
+const AHEAD = 24 * HOUR;
+const ARRIVED_KEPT = 2 * HOUR;
+/** A bus this late without a sign-out is taken off the board: it is not coming today. */
+const GIVE_UP = 6 * HOUR;
+
+export function arrivalsRepo(ctx: Ctx, network: NetworkRepo) {
+  const { db, now } = ctx;
+  const arrivalsAt = db.prepare('SELECT trip_id, at FROM arrivals WHERE station_id = ?');
+
+  function board(stationId: string) {
+    const station = network.station(stationId);
+    if (!station) throw notFound('Station');
+    const at = now();
+    const actuals = new Map(
+      (arrivalsAt.all(stationId) as { trip_id: string; at: number }[]).map((a) => [
+        a.trip_id,
+        a.at,
+      ]),
+    );
+    const trips = db
+      .prepare(`${TRIP_SQL} WHERE t.departure >= ? AND t.departure <= ? AND t.cancelled = 0`)
+      .all(departureText(at - 2 * DAY), departureText(at + AHEAD)) as TripRow[];
+    const rows = [];
+    for (const trip of trips) {
+      const stops = network.stopsOf(trip.route_id);
+      const seq = stops.findIndex((s) => s.station_id === stationId);
+      if (seq < 0) continue;
+      const last = stops.length - 1;
+      const leaves = departureMs(trip.departure);
+      const scheduled = leaves + stops[seq].minutes * MINUTE;
+      const signedOut = trip.signed_out_at;
+      if (signedOut == null && at - leaves > GIVE_UP) continue;
+      // Lateness is carried from the origin: the sign-out time, or the waiting so far.
+      const delay = Math.max(0, (signedOut ?? Math.max(at, leaves)) - leaves);
+      const eta = scheduled + delay;
+      const actual = actuals.get(trip.id);
+      const shown =
+        actual != null
+          ? actual >= at - ARRIVED_KEPT
+          : eta >= at - ARRIVED_KEPT && eta <= at + AHEAD;
+      if (!shown) continue;
+      rows.push({
+        sortAt: actual ?? eta,
+        row: {
+          trip_id: trip.id,
+          kind: seq === 0 ? 'departure' : seq === last ? 'arrival' : 'stop',
+          route: `${stops[0].city} → ${stops[last].city}`,
+          from_city: stops[0].city,
+          bus_number: trip.bus_number ?? '',
+          bus_type: trip.type_name,
+          scheduled: departureText(scheduled),
+          eta: departureText(eta),
+          actual: actual != null ? isoOf(actual) : null,
+          delay_min: Math.round(delay / MINUTE),
+          next_stops: seq === last ? [] : stops.slice(seq + 1, last).map((s) => s.city),
+          to_city: stops[last].city,
+          status: network.tripStatus(trip),
+        },
+      });
+    }
+    rows.sort((a, b) => a.sortAt - b.sortAt || a.row.trip_id.localeCompare(b.row.trip_id));
+    return { station, rows: rows.map((r) => r.row), generated_at: isoOf(at) };
+  }
+
+  function arrive(tripId: string, stationId: string, undo: boolean, by: UserRow) {
+    const trip = network.trip(tripId);
+    const seq = network.stopsOf(trip.route_id).findIndex((s) => s.station_id === stationId);
+    if (seq <= 0) throw invalid(['body', 'station_id'], 'This bus does not arrive at that station');
+    if (by.role !== 'admin' && by.station_id !== stationId)
+      throw forbidden('You can record arrivals only at your own station');
+    if (undo)
+      db.prepare('DELETE FROM arrivals WHERE trip_id = ? AND station_id = ?').run(
+        tripId,
+        stationId,
+      );
+    else
+      db.prepare(
+        'INSERT INTO arrivals (trip_id, station_id, at, by_user) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      ).run(tripId, stationId, now(), by.id);
+    const row = db
+      .prepare('SELECT at FROM arrivals WHERE trip_id = ? AND station_id = ?')
+      .get(tripId, stationId) as { at: number } | undefined;
+    return { trip_id: tripId, station_id: stationId, actual: row ? isoOf(row.at) : null };
+  }
+
+  return { board, arrive };
+}

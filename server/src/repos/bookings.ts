@@ -1,0 +1,499 @@
+// Bookings from request to boarding: seats held per segment, the simulated payment provider,
+// counter sales on the teller's shift, loyalty miles, verification and boarding.
+import { randomInt } from 'node:crypto';
+import type { Ctx } from '../context';
+import { conflict, HttpError, type Issue, notFound, ValidationFailed, valueIssue } from '../errors';
+import { cedis } from '../money';
+import { maskPhone, normalPhone } from '../phone';
+import { hhmm, isoOf, isoOrNull, MINUTE, departureText } from '../time';
+import type { NetworkRepo, TripRow } from './network';
+import type { UserRow } from './users';
+
+export const HOLD_MS = 10 * MINUTE;
+const SMS_LIMIT = 3;
+const SMS_WINDOW = 10 * MINUTE;
+const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+export type Method = 'cash' | 'momo' | 'card';
+
+export interface BookingRequest {
+  trip_id: string;
+  from_station_id: string;
+  to_station_id: string;
+  payment_method: Method;
+  payment_ref?: {
+    provider?: string;
+    number?: string;
+    last4?: string;
+    brand?: string;
+    tendered?: number;
+    change?: number;
+  } | null;
+  insurance?: boolean;
+  loyalty_phone?: string | null;
+  passengers: { seat: number; name: string; phone: string; email?: string | null }[];
+}
+
+export interface BookingRow {
+  code: string;
+  trip_id: string;
+  from_seq: number;
+  to_seq: number;
+  user_id: string | null;
+  teller_id: string | null;
+  shift_id: number | null;
+  loyalty_user_id: string | null;
+  channel: string;
+  status: string;
+  payment_status: string;
+  payment_method: Method;
+  payment_ref: string;
+  fare: number;
+  insurance: number;
+  insurance_total: number;
+  total: number;
+  miles_earned: number;
+  created_at: number;
+  paid_at: number | null;
+  hold_until: number | null;
+  decide_at: number | null;
+}
+
+interface PassengerRow {
+  booking_code: string;
+  seat: number;
+  name: string;
+  phone: string;
+  email: string | null;
+  ticket_no: string;
+  boarded_at: number | null;
+}
+
+export const newCode = () => {
+  let code = 'ZM';
+  for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+};
+
+export const ticketNo = (code: string, index: number) =>
+  `${code}-${String(index + 1).padStart(2, '0')}`;
+
+const seatList = (seats: number[]) =>
+  seats.length === 1
+    ? `Seat ${seats[0]} is`
+    : `Seats ${seats.slice(0, -1).join(', ')} and ${seats[seats.length - 1]} are`;
+
+/** The request's own rules, checked before anything is looked up. */
+function checkRequest(body: BookingRequest): Issue[] {
+  const issues: Issue[] = [];
+  const seen = new Set<number>();
+  body.passengers.forEach((p, i) => {
+    if (p.name.trim().length < 2)
+      issues.push(valueIssue(['body', 'passengers', i, 'name'], "Enter the passenger's name"));
+    if (!normalPhone(p.phone))
+      issues.push(
+        valueIssue(['body', 'passengers', i, 'phone'], 'Enter a valid Ghana phone number'),
+      );
+    if (seen.has(p.seat))
+      issues.push(valueIssue(['body', 'passengers', i, 'seat'], `Seat ${p.seat} is listed twice`));
+    seen.add(p.seat);
+  });
+  if (body.payment_method === 'momo' && !normalPhone(body.payment_ref?.number ?? ''))
+    issues.push(valueIssue(['body', 'payment_ref', 'number'], 'Enter a valid Mobile Money number'));
+  return issues;
+}
+
+/** Only what identifies a payment is kept: never a card number, expiry or security code. */
+function keptRef(method: Method, ref: BookingRequest['payment_ref']) {
+  if (!ref) return {};
+  if (method === 'momo')
+    return { provider: ref.provider ?? null, number: normalPhone(ref.number ?? '') };
+  if (method === 'card') return { last4: ref.last4 ?? null, brand: ref.brand ?? null };
+  return ref.tendered == null ? {} : { tendered: ref.tendered, change: ref.change ?? null };
+}
+
+export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
+  const { db, now, momoMs } = ctx;
+  const byCode = db.prepare('SELECT * FROM bookings WHERE code = ?');
+  const passengersOf = db.prepare('SELECT * FROM passengers WHERE booking_code = ? ORDER BY seat');
+  const userName = db.prepare('SELECT name FROM users WHERE id = ?');
+  const openShiftOf = db.prepare('SELECT id FROM shifts WHERE teller_id = ? AND closed_at IS NULL');
+  const setting = db.prepare('SELECT value FROM settings WHERE key = ?');
+  const insertPayment = db.prepare(
+    'INSERT INTO payments (booking_code, shift_id, method, kind, amount, at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+
+  const row = (code: string) => byCode.get(code) as BookingRow | undefined;
+  const mustRow = (code: string) => {
+    const found = row(code.toUpperCase());
+    if (!found) throw notFound('Booking');
+    return found;
+  };
+
+  const insuranceFee = () => Number((setting.get('insurance_fee') as { value: string }).value);
+
+  /** Records the money, marks the booking paid and credits the miles. */
+  function markPaid(b: BookingRow, method: Method, shiftId: number | null, at: number) {
+    insertPayment.run(b.code, shiftId, method, 'sale', b.total, at);
+    const miles = Math.floor(b.total / 100);
+    const earner = b.user_id ?? b.loyalty_user_id;
+    db.prepare(
+      `UPDATE bookings SET status = 'confirmed', payment_status = 'paid', payment_method = ?, paid_at = ?,
+         miles_earned = ?, shift_id = COALESCE(?, shift_id), hold_until = NULL, decide_at = NULL WHERE code = ?`,
+    ).run(method, at, earner ? miles : 0, shiftId, b.code);
+    if (earner)
+      db.prepare("UPDATE users SET miles = miles + ? WHERE id = ? AND role = 'customer'").run(
+        miles,
+        earner,
+      );
+  }
+
+  /**
+   * The simulated provider, worked out from the clock whenever anyone looks: a Mobile Money
+   * payment is approved after the configured delay, declined when the number ends in 0000,
+   * and a hold that nobody decided within ten minutes lapses.
+   */
+  function advance() {
+    const at = now();
+    const due = db
+      .prepare(
+        `SELECT * FROM bookings WHERE status = 'pending_payment' AND (decide_at <= ? OR hold_until <= ?)`,
+      )
+      .all(at, at) as BookingRow[];
+    if (due.length === 0) return;
+    db.transaction(() => {
+      for (const b of due) {
+        const decided =
+          b.decide_at != null &&
+          b.decide_at <= at &&
+          (b.hold_until == null || b.decide_at <= b.hold_until);
+        const number = (JSON.parse(b.payment_ref) as { number?: string }).number ?? '';
+        if (decided && !number.endsWith('0000'))
+          markPaid(b, b.payment_method, b.shift_id, b.decide_at!);
+        else
+          db.prepare(
+            "UPDATE bookings SET status = 'payment_failed', payment_status = 'failed', hold_until = NULL, decide_at = NULL WHERE code = ?",
+          ).run(b.code);
+      }
+    })();
+  }
+
+  function tripForm(trip: TripRow, b: BookingRow) {
+    const seg = network.segmentOf(trip, b.from_seq, b.to_seq);
+    return {
+      id: trip.id,
+      origin_id: seg.from.station_id,
+      destination_id: seg.to.station_id,
+      origin_city: seg.from.city,
+      destination_city: seg.to.city,
+      departure: departureText(seg.departsAt),
+      duration_min: seg.minutes,
+      distance_km: seg.km,
+      bus_type: trip.type_name,
+      bus_number: trip.bus_number ?? '',
+      driver_name: trip.driver_name,
+      status: network.tripStatus(trip),
+      origin: `${seg.from.name}, ${seg.from.city}`,
+      stops: network
+        .stopsOf(trip.route_id)
+        .map((s) => ({ city: s.city, station_id: s.station_id })),
+    };
+  }
+
+  const passengerForm = (p: PassengerRow) => ({
+    seat: p.seat,
+    name: p.name,
+    phone: p.phone,
+    email: p.email,
+    ticket_no: p.ticket_no,
+    boarded: p.boarded_at != null,
+    boarded_at: isoOrNull(p.boarded_at),
+  });
+
+  function record(b: BookingRow) {
+    const trip = network.trip(b.trip_id);
+    const teller = b.teller_id ? (userName.get(b.teller_id) as { name: string }).name : null;
+    return {
+      code: b.code,
+      status: b.status,
+      payment_status: b.payment_status,
+      payment_method: b.payment_method,
+      fare: cedis(b.fare),
+      insurance: b.insurance === 1,
+      insurance_total: cedis(b.insurance_total),
+      total: cedis(b.total),
+      miles_earned: b.miles_earned,
+      teller_name: teller,
+      created_at: isoOf(b.created_at),
+      paid_at: isoOrNull(b.paid_at),
+      trip: tripForm(trip, b),
+      passengers: (passengersOf.all(b.code) as PassengerRow[]).map(passengerForm),
+    };
+  }
+
+  function create(caller: UserRow | null, body: BookingRequest) {
+    const issues = checkRequest(body);
+    if (issues.length) throw new ValidationFailed(issues);
+    const counter = caller?.role === 'teller';
+    const loyalty = counter && body.loyalty_phone ? normalPhone(body.loyalty_phone) : null;
+    const loyaltyUser = loyalty
+      ? (db.prepare("SELECT id FROM users WHERE phone = ? AND role = 'customer'").get(loyalty) as
+          { id: string } | undefined)
+      : undefined;
+
+    const code = db
+      .transaction(() => {
+        advance();
+        const trip = network.trip(body.trip_id);
+        const seg = network.segmentBetween(trip, body.from_station_id, body.to_station_id, {
+          from: ['body', 'from_station_id'],
+          to: ['body', 'to_station_id'],
+        });
+        if (trip.cancelled) throw conflict('This trip has been cancelled');
+        if (trip.signed_out_at != null || seg.departsAt <= now())
+          throw conflict('This bus has already left');
+        const outside = body.passengers
+          .map((p, i) => ({ p, i }))
+          .filter(({ p }) => p.seat > trip.capacity);
+        if (outside.length)
+          throw new ValidationFailed(
+            outside.map(({ p, i }) =>
+              valueIssue(['body', 'passengers', i, 'seat'], `Seat ${p.seat} is not on this bus`),
+            ),
+          );
+        const taken = new Set(network.takenSeats(trip.id, seg.from.seq, seg.to.seq));
+        const lost = body.passengers
+          .map((p) => p.seat)
+          .filter((s) => taken.has(s))
+          .sort((a, b) => a - b);
+        if (lost.length) throw conflict(`${seatList(lost)} no longer available`);
+
+        const shift = counter
+          ? (openShiftOf.get(caller!.id) as { id: number } | undefined)
+          : undefined;
+        if (counter && !shift) throw conflict('Open a shift before selling at the counter');
+
+        const seats = body.passengers.length;
+        const fee = body.insurance ? insuranceFee() : 0;
+        const at = now();
+        let newCodeValue = newCode();
+        while (row(newCodeValue)) newCodeValue = newCode();
+        const momo = body.payment_method === 'momo';
+        const reserved = body.payment_method === 'cash' && !counter;
+        db.prepare(
+          `INSERT INTO bookings (code, trip_id, from_seq, to_seq, user_id, teller_id, shift_id, loyalty_user_id,
+             channel, status, payment_status, payment_method, payment_ref, fare, insurance, insurance_total, total,
+             created_at, hold_until, decide_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          newCodeValue,
+          trip.id,
+          seg.from.seq,
+          seg.to.seq,
+          caller?.role === 'customer' ? caller.id : null,
+          counter ? caller!.id : null,
+          shift?.id ?? null,
+          loyaltyUser?.id ?? null,
+          counter ? 'counter' : 'online',
+          momo ? 'pending_payment' : 'reserved',
+          momo ? 'pending' : 'unpaid',
+          body.payment_method,
+          JSON.stringify(keptRef(body.payment_method, body.payment_ref)),
+          seg.fare,
+          body.insurance ? 1 : 0,
+          fee * seats,
+          (seg.fare + fee) * seats,
+          at,
+          momo ? at + HOLD_MS : null,
+          momo ? at + momoMs : null,
+        );
+        const insertPassenger = db.prepare(
+          'INSERT INTO passengers (booking_code, seat, name, phone, email, ticket_no) VALUES (?, ?, ?, ?, ?, ?)',
+        );
+        [...body.passengers]
+          .sort((a, b) => a.seat - b.seat)
+          .forEach((p, i) =>
+            insertPassenger.run(
+              newCodeValue,
+              p.seat,
+              p.name.trim(),
+              normalPhone(p.phone),
+              p.email?.trim() || null,
+              ticketNo(newCodeValue, i),
+            ),
+          );
+        // Cash at the counter and cards (while payments are simulated) are paid on the spot.
+        if (!momo && !reserved)
+          markPaid(row(newCodeValue)!, body.payment_method, shift?.id ?? null, at);
+        return newCodeValue;
+      })
+      .immediate();
+    return record(row(code)!);
+  }
+
+  function verify(text: string, staff: boolean) {
+    const key = text.trim().toUpperCase();
+    const ticket = key.includes('-')
+      ? (db.prepare('SELECT * FROM passengers WHERE ticket_no = ?').get(key) as
+          PassengerRow | undefined)
+      : undefined;
+    const b = row(ticket ? ticket.booking_code : key);
+    if (!b) throw notFound('Ticket');
+    const trip = network.trip(b.trip_id);
+    const passengers = (passengersOf.all(b.code) as PassengerRow[]).map((p) => ({
+      ...passengerForm(p),
+      phone: staff ? p.phone : maskPhone(p.phone),
+      email: staff ? p.email : null,
+    }));
+    const paid =
+      b.payment_status === 'paid' && (b.status === 'confirmed' || b.status === 'boarded');
+    let reason: string;
+    let valid = false;
+    if (!paid) reason = notPaidReason(b);
+    else if (trip.cancelled) reason = 'This trip has been cancelled';
+    else if (trip.signed_out_at != null) reason = `The bus left at ${hhmm(trip.signed_out_at)}`;
+    else if (ticket?.boarded_at != null) reason = `Already boarded at ${hhmm(ticket.boarded_at)}`;
+    else {
+      valid = true;
+      reason = ticket
+        ? `Paid ticket for seat ${ticket.seat}`
+        : `Paid booking for ${passengers.length} passenger${passengers.length === 1 ? '' : 's'}`;
+    }
+    return {
+      valid,
+      reason,
+      code: b.code,
+      ticket_no: ticket?.ticket_no ?? null,
+      trip: tripForm(trip, b),
+      passengers,
+    };
+  }
+
+  function board(code: string, ticket: string, by: UserRow) {
+    db.transaction(() => {
+      const b = mustRow(code);
+      const p = db
+        .prepare('SELECT * FROM passengers WHERE booking_code = ? AND ticket_no = ?')
+        .get(b.code, ticket.trim().toUpperCase()) as PassengerRow | undefined;
+      if (!p) throw notFound('Ticket on this booking');
+      const trip = network.trip(b.trip_id);
+      if (b.payment_status !== 'paid' || (b.status !== 'confirmed' && b.status !== 'boarded'))
+        throw conflict(`This ticket is not valid: ${notPaidReason(b).toLowerCase()}`);
+      if (trip.signed_out_at != null || trip.cancelled) throw conflict('This bus has already left');
+      if (p.boarded_at != null)
+        throw conflict(`Seat ${p.seat} already boarded at ${hhmm(p.boarded_at)}`);
+      db.prepare(
+        'UPDATE passengers SET boarded_at = ?, boarded_by = ? WHERE booking_code = ? AND seat = ?',
+      ).run(now(), by.id, b.code, p.seat);
+      const left = db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM passengers WHERE booking_code = ? AND boarded_at IS NULL',
+        )
+        .get(b.code) as { n: number };
+      if (left.n === 0)
+        db.prepare("UPDATE bookings SET status = 'boarded' WHERE code = ?").run(b.code);
+    }).immediate();
+  }
+
+  function collect(code: string, method: Method, teller: UserRow) {
+    db.transaction(() => {
+      advance();
+      const b = mustRow(code);
+      if (b.status !== 'reserved')
+        throw conflict(
+          `Only a reservation can be collected; this booking is ${b.status.replace('_', ' ')}`,
+        );
+      const shift = openShiftOf.get(teller.id) as { id: number } | undefined;
+      if (!shift) throw conflict('Open a shift before collecting payments');
+      db.prepare('UPDATE bookings SET teller_id = ? WHERE code = ?').run(teller.id, b.code);
+      markPaid(b, method, shift.id, now());
+    }).immediate();
+  }
+
+  function resendSms(code: string) {
+    return db
+      .transaction(() => {
+        const b = mustRow(code);
+        const since = now() - SMS_WINDOW;
+        const sends = db
+          .prepare(
+            'SELECT COUNT(DISTINCT send_no) AS n FROM sms_outbox WHERE booking_code = ? AND at > ?',
+          )
+          .get(b.code, since) as { n: number };
+        const last = db
+          .prepare('SELECT COALESCE(MAX(send_no), 0) AS n FROM sms_outbox WHERE booking_code = ?')
+          .get(b.code) as { n: number };
+        if (sends.n >= SMS_LIMIT)
+          throw new HttpError(
+            429,
+            'The ticket SMS was sent 3 times in the last 10 minutes. Try again later.',
+          );
+        const passengers = passengersOf.all(b.code) as PassengerRow[];
+        const phones = [...new Set(passengers.map((p) => p.phone))];
+        const trip = tripForm(network.trip(b.trip_id), b);
+        const insert = db.prepare(
+          'INSERT INTO sms_outbox (booking_code, send_no, phone, body, at) VALUES (?, ?, ?, ?, ?)',
+        );
+        const at = now();
+        for (const phone of phones) {
+          const seats = passengers
+            .filter((p) => p.phone === phone)
+            .map((p) => p.ticket_no)
+            .join(', ');
+          insert.run(
+            b.code,
+            last.n + 1,
+            phone,
+            `ZAMTA ${trip.origin_city} to ${trip.destination_city} ${trip.departure.replace('T', ' ')}, bus ${trip.bus_number || 'to be assigned'}. Booking ${b.code}, tickets ${seats}.`,
+            at,
+          );
+        }
+        return { sent_to: phones };
+      })
+      .immediate();
+  }
+
+  return {
+    advance,
+    create,
+    verify,
+    board,
+    collect,
+    resendSms,
+    get: (code: string) => record(mustRow(code)),
+    row: mustRow,
+    record,
+    status: (code: string) => ({ code: mustRow(code).code, status: mustRow(code).status }),
+    mine: (userId: string) =>
+      (
+        db
+          .prepare('SELECT * FROM bookings WHERE user_id = ? ORDER BY created_at DESC')
+          .all(userId) as BookingRow[]
+      ).map(record),
+    settings: () => ({
+      insurance_fee: cedis(insuranceFee()),
+      payments_live: (setting.get('payments_live') as { value: string }).value === 'true',
+    }),
+  };
+}
+
+function notPaidReason(b: BookingRow): string {
+  switch (b.status) {
+    case 'reserved':
+      return 'Not paid yet - pay at the station counter';
+    case 'pending_payment':
+      return 'Payment not confirmed yet';
+    case 'payment_failed':
+      return 'The payment failed';
+    case 'expired':
+      return 'This reservation expired unpaid';
+    case 'cancelled':
+      return b.payment_status === 'refunded'
+        ? 'This booking was cancelled and refunded'
+        : 'This booking was cancelled';
+    default:
+      return 'This booking is not paid';
+  }
+}
+
+export type BookingsRepo = ReturnType<typeof bookingsRepo>;

@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+import { requireRole } from '../auth/guard';
+import type { BookingRequest, Method } from '../repos/bookings';
+import { booking, errors, idParam, list, obj, str } from '../schemas';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength });
+
+const bookingRequest = obj(
+  {
+    trip_id: { type: 'string', minLength: 1, maxLength: 100 },
+    from_station_id: { type: 'string', minLength: 1, maxLength: 100 },
+    to_station_id: { type: 'string', minLength: 1, maxLength: 100 },
+    payment_method: { type: 'string', enum: ['cash', 'momo', 'card'] },
+    payment_ref: {
+      type: ['object', 'null'],
+      properties: {
+        provider: text(40),
+        number: text(30),
+        last4: { type: 'string', pattern: '^\\d{4}$' },
+        brand: text(20),
+        tendered: { type: 'number', minimum: 0 },
+        change: { type: 'number' },
+      },
+      additionalProperties: false,
+    },
+    insurance: { type: 'boolean', default: false },
+    loyalty_phone: { type: ['string', 'null'], maxLength: 30 },
+    passengers: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 10,
+      items: {
+        type: 'object',
+        properties: {
+          seat: { type: 'integer', minimum: 1, maximum: 500 },
+          name: text(100),
+          phone: text(30),
+          email: { type: ['string', 'null'], maxLength: 200 },
+        },
+        required: ['seat', 'name', 'phone'],
+        additionalProperties: false,
+      },
+    },
+  },
+  ['trip_id', 'from_station_id', 'to_station_id', 'payment_method', 'passengers'],
+);
+
+const codeParams = idParam('code');
+
+export async function bookingRoutes(app: FastifyInstance) {
+  const { bookings } = app.repos;
+
+  app.post<{ Body: BookingRequest }>(
+    '/bookings',
+    { schema: { body: bookingRequest, response: { 200: booking, ...errors } } },
+    async (request) => bookings.create(request.caller, request.body),
+  );
+
+  app.get<{ Params: { code: string } }>(
+    '/bookings/:code',
+    { schema: { params: codeParams, response: { 200: booking, ...errors } } },
+    async (request) => bookings.get(request.params.code),
+  );
+
+  app.get<{ Params: { code: string } }>(
+    '/payments/:code/status',
+    {
+      schema: { params: codeParams, response: { 200: obj({ code: str, status: str }), ...errors } },
+    },
+    async (request) => bookings.status(request.params.code),
+  );
+
+  app.post<{ Params: { code: string } }>(
+    '/bookings/:code/sms',
+    { schema: { params: codeParams, response: { 200: obj({ sent_to: list(str) }), ...errors } } },
+    async (request) => bookings.resendSms(request.params.code),
+  );
+
+  app.post<{ Params: { code: string }; Body: { method: Method } }>(
+    '/bookings/:code/collect',
+    {
+      preHandler: requireRole('teller'),
+      schema: {
+        params: codeParams,
+        body: obj({ method: { type: 'string', enum: ['cash', 'momo'] } }),
+        response: { 200: booking, ...errors },
+      },
+    },
+    async (request) => {
+      bookings.collect(request.params.code, request.body.method, request.caller!);
+      return bookings.get(request.params.code);
+    },
+  );
+
+  app.post<{ Params: { code: string }; Body: { ticket_no: string } }>(
+    '/bookings/:code/board',
+    {
+      preHandler: requireRole('admin', 'teller', 'station_master'),
+      schema: {
+        params: codeParams,
+        body: obj({ ticket_no: { type: 'string', minLength: 1, maxLength: 40 } }),
+        response: { 200: booking, ...errors },
+      },
+    },
+    async (request) => {
+      bookings.board(request.params.code, request.body.ticket_no, request.caller!);
+      return bookings.get(request.params.code);
+    },
+  );
+
+  app.get(
+    '/me/bookings',
+    { preHandler: requireRole(), schema: { response: { 200: list(booking), ...errors } } },
+    async (request) => bookings.mine(request.caller!.id),
+  );
+}

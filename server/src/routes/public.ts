@@ -1,0 +1,136 @@
+import type { FastifyInstance } from 'fastify';
+import { STAFF_ROLES } from '../auth/guard';
+import type { Role } from '../../../src/core/records';
+import {
+  bool,
+  errors,
+  idParam,
+  int,
+  list,
+  num,
+  obj,
+  optStr,
+  passenger,
+  station,
+  str,
+  trip,
+} from '../schemas';
+
+const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
+const idQuery = { type: 'string', minLength: 1, maxLength: 100 };
+
+export const verifyResult = obj(
+  { valid: bool, reason: str, code: str, ticket_no: optStr, trip, passengers: list(passenger) },
+  ['valid', 'reason', 'code'],
+);
+
+const boardRow = obj(
+  {
+    trip_id: str,
+    kind: str,
+    route: str,
+    bus_number: str,
+    bus_type: str,
+    scheduled: str,
+    eta: str,
+    actual: optStr,
+    delay_min: int,
+    next_stops: list(str),
+    to_city: str,
+    from_city: str,
+    status: str,
+  },
+  [
+    'trip_id',
+    'kind',
+    'route',
+    'bus_number',
+    'bus_type',
+    'scheduled',
+    'eta',
+    'delay_min',
+    'next_stops',
+    'to_city',
+  ],
+);
+export const arrivalsBoard = obj({ station, rows: list(boardRow), generated_at: str });
+
+export async function publicRoutes(app: FastifyInstance) {
+  const { network, bookings, arrivals } = app.repos;
+
+  app.get(
+    '/public/stations',
+    { schema: { response: { 200: list(station), ...errors } } },
+    async () => network.stations(),
+  );
+
+  app.get(
+    '/public/settings',
+    { schema: { response: { 200: obj({ insurance_fee: num, payments_live: bool }), ...errors } } },
+    async () => bookings.settings(),
+  );
+
+  app.get<{ Querystring: { origin_id: string; destination_id?: string; date: string } }>(
+    '/public/trips/search',
+    {
+      schema: {
+        querystring: obj(
+          {
+            origin_id: idQuery,
+            destination_id: idQuery,
+            date: { type: 'string', pattern: DAY_PATTERN },
+          },
+          ['origin_id', 'date'],
+        ),
+        response: { 200: list(trip), ...errors },
+      },
+    },
+    async (request) => {
+      const { origin_id, destination_id, date } = request.query;
+      return network.search(origin_id, destination_id, date);
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { from_id?: string; to_id?: string } }>(
+    '/public/trips/:id',
+    {
+      schema: {
+        params: idParam('id'),
+        querystring: obj({ from_id: idQuery, to_id: idQuery }, []),
+        response: { 200: trip, ...errors },
+      },
+    },
+    async (request) => {
+      const found = network.trip(request.params.id);
+      const seg = network.segmentBetween(found, request.query.from_id, request.query.to_id, {
+        from: ['query', 'from_id'],
+        to: ['query', 'to_id'],
+      });
+      const form = network.searchForm(found, seg);
+      return {
+        ...form,
+        taken_seats: form.taken,
+        plan: found.plan ? JSON.parse(found.plan) : null,
+        status: network.tripStatus(found),
+      };
+    },
+  );
+
+  app.get<{ Params: { ticket: string } }>(
+    '/public/verify/:ticket',
+    { schema: { params: idParam('ticket'), response: { 200: verifyResult, ...errors } } },
+    async (request) => {
+      const role = request.caller?.role as Role | undefined;
+      return bookings.verify(
+        request.params.ticket,
+        role !== undefined && STAFF_ROLES.includes(role),
+      );
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/public/stations/:id/board',
+    { schema: { params: idParam('id'), response: { 200: arrivalsBoard, ...errors } } },
+    async (request) => arrivals.board(request.params.id),
+  );
+}

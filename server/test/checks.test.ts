@@ -1,0 +1,156 @@
+import { testServer, type TestServer } from './helpers';
+import { book } from './fixtures';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await testServer();
+});
+afterEach(() => server.app.close());
+
+const paidBooking = () =>
+  book(server, null, { payment_method: 'card', payment_ref: { last4: '4242', brand: 'Visa' } }, [
+    { seat: 1, name: 'Kwame <b>Nkrumah</b>', phone: '0244111222' },
+    { seat: 2, name: 'Efua Sutherland', phone: '0244333444' },
+  ]);
+const verify = (ticket: string, account: Parameters<TestServer['injectAs']>[0] = null) =>
+  server.injectAs(account, { url: `/api/public/verify/${encodeURIComponent(ticket)}` });
+const board = (
+  code: string,
+  ticket_no: string,
+  account: Parameters<TestServer['injectAs']>[0] = 'station_master',
+) =>
+  server.injectAs(account, {
+    method: 'POST',
+    url: `/api/bookings/${code}/board`,
+    payload: { ticket_no },
+  });
+
+describe('verify', () => {
+  it('finds a booking by its code or one ticket number, in any case', async () => {
+    const b = await paidBooking();
+    const byCode = (await verify(b.code.toLowerCase())).json();
+    expect(byCode).toMatchObject({
+      valid: true,
+      reason: 'Paid booking for 2 passengers',
+      code: b.code,
+    });
+    expect(byCode.trip).toMatchObject({
+      origin_city: 'Accra',
+      destination_city: 'Kumasi',
+      departure: '2027-03-10T11:00',
+    });
+    const byTicket = (await verify(`${b.code}-02`)).json();
+    expect(byTicket).toMatchObject({
+      valid: true,
+      reason: 'Paid ticket for seat 2',
+      code: b.code,
+      ticket_no: `${b.code}-02`,
+    });
+    expect(byTicket.passengers).toHaveLength(2);
+  });
+
+  it('masks phones for callers without a staff role', async () => {
+    const b = await paidBooking();
+    const phones = async (account: Parameters<TestServer['injectAs']>[0]) =>
+      (await verify(b.code, account)).json().passengers.map((p: { phone: string }) => p.phone);
+    expect(await phones(null)).toEqual(['024****222', '024****444']);
+    expect(await phones('customer')).toEqual(['024****222', '024****444']);
+    for (const staff of ['teller', 'station_master', 'admin', 'manager'] as const)
+      expect(await phones(staff)).toEqual(['0244111222', '0244333444']);
+  });
+
+  it.each([
+    ['a reservation', { payment_method: 'cash' }, 'Not paid yet - pay at the station counter'],
+    [
+      'a pending payment',
+      { payment_method: 'momo', payment_ref: { number: '0241234567' } },
+      'Payment not confirmed yet',
+    ],
+  ])('says %s is not valid', async (_, overrides, reason) => {
+    const b = await book(server, null, overrides);
+    expect((await verify(b.code)).json()).toMatchObject({ valid: false, reason });
+  });
+
+  it('answers an unknown code with 404', async () => {
+    for (const code of ['ZMNOPE00', 'ZMNOPE00-01'])
+      expect((await verify(code)).statusCode).toBe(404);
+  });
+});
+
+describe('boarding', () => {
+  it('boards each passenger once; the booking is boarded when all are', async () => {
+    const b = await paidBooking();
+    expect((await board(b.code, `${b.code}-01`)).statusCode).toBe(200);
+    server.clock.advance(60_000);
+    const again = await board(b.code, `${b.code}-01`, 'teller');
+    expect(again.statusCode).toBe(409);
+    expect(again.json().detail).toBe('Seat 1 already boarded at 07:00');
+    // A copied QR code of a boarded ticket must not board twice.
+    expect((await verify(`${b.code}-01`)).json()).toMatchObject({
+      valid: false,
+      reason: 'Already boarded at 07:00',
+    });
+    expect((await verify(b.code)).json().valid).toBe(true);
+
+    const last = await board(b.code, `${b.code.toLowerCase()}-02`, 'admin');
+    expect(last.json().status).toBe('boarded');
+    expect(last.json().passengers.map((p: { boarded: boolean }) => p.boarded)).toEqual([
+      true,
+      true,
+    ]);
+  });
+
+  it('refuses to board an unpaid reservation', async () => {
+    const b = await book(server, null, { payment_method: 'cash' });
+    const res = await board(b.code, `${b.code}-01`);
+    expect(res.statusCode).toBe(409);
+    expect(res.json().detail).toBe(
+      'This ticket is not valid: not paid yet - pay at the station counter',
+    );
+  });
+
+  it('refuses a ticket of another booking with 404', async () => {
+    const a = await paidBooking();
+    const other = await book(server, null, { payment_method: 'card' }, [{ seat: 9 }]);
+    expect((await board(a.code, `${other.code}-01`)).statusCode).toBe(404);
+  });
+
+  it('checks the body', async () => {
+    const b = await paidBooking();
+    const res = await server.injectAs('teller', {
+      method: 'POST',
+      url: `/api/bookings/${b.code}/board`,
+      payload: {},
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail[0].loc).toEqual(['body', 'ticket_no']);
+  });
+});
+
+describe('the public verify page', () => {
+  it('says valid with the route and departure, without names or phones', async () => {
+    const b = await paidBooking();
+    const res = await server.app.inject({ url: `/verify/${b.code}-01/` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain('VALID TICKET');
+    expect(res.body).toContain('Accra → Kumasi');
+    expect(res.body).toContain('Wed 10 Mar 2027 · 11:00');
+    expect(res.body).not.toMatch(/Nkrumah|Efua|0244/);
+    expect(res.body).not.toMatch(/<(script|link|img)\b/);
+  });
+
+  it('escapes what was asked for on a not-found page', async () => {
+    const res = await server.app.inject({
+      url: `/verify/${encodeURIComponent('<script>alert(1)</script>')}`,
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(res.body).not.toContain('<script>alert');
+  });
+
+  it('says not valid for an unpaid reservation', async () => {
+    const b = await book(server, null, {}, [{ seat: 30 }]);
+    expect((await server.app.inject({ url: `/verify/${b.code}` })).body).toContain('NOT VALID');
+  });
+});
