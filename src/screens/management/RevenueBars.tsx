@@ -22,7 +22,9 @@ export function RevenueBars({ title, entries, testID }: RevenueBarsProps) {
                 <T f="bold" numberOfLines={1} style={styles.name}>
                   {entry.name}
                 </T>
-                <T f="medium">{money(entry.revenue)}</T>
+                <T f="medium" style={styles.amount}>
+                  {money(entry.revenue)}
+                </T>
               </View>
               <View style={styles.track}>
                 <View
@@ -45,6 +47,7 @@ const styles = StyleSheet.create({
   card: { gap: 14 },
   entry: { gap: 6 },
   name: { flexShrink: 1, marginRight: 12 },
+  amount: { flexShrink: 0 },
   track: { height: 8, borderRadius: 4, backgroundColor: C.line, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4, backgroundColor: A },
 });
