@@ -4,7 +4,7 @@
 // absolute so that /teller, /pos and the other sub-paths find the same file.
 import { prepareZXingModule } from 'barcode-detector';
 
-export function decoderFileAddress(file: string, prefix: string): string {
+function decoderFileAddress(file: string, prefix: string): string {
   return file.endsWith('.wasm') ? '/' + file : prefix + file;
 }
 
