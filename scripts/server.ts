@@ -1,5 +1,6 @@
 // Starts the reference booking server as a child process and waits until it answers.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { ROOT, WEB_DIR } from './webBuild';
@@ -48,4 +49,13 @@ export async function waitForServer(
     }
   }
   throw new Error(`The booking server did not answer on ${origin} within ${timeoutMs / 1000} s.`);
+}
+
+/** Whether nothing listens on the port yet (so an answer later is our server's, not another's). */
+export function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, () => probe.close(() => resolve(true)));
+  });
 }

@@ -1,7 +1,7 @@
 // `npm start`: the one-command demo. Exports the web app if the sources changed, starts the reference
 // booking server with it, and says where the six apps are and how to sign in.
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_DEFAULT } from './demo';
-import { startServer, waitForServer } from './server';
+import { portIsFree, startServer, waitForServer } from './server';
 import { ensureWebBuild } from './webBuild';
 
 const APPS = [
@@ -40,6 +40,11 @@ async function main() {
       : 'Web app is up to date.',
   );
   const port = Number(process.env.PORT ?? 8080);
+  if (!(await portIsFree(port))) {
+    throw new Error(
+      `Port ${port} is already in use (is ZAMTA running already?). Pick another: PORT=8090 npm start`,
+    );
+  }
   const server = startServer({ port });
   const stop = (signal: NodeJS.Signals) => server.kill(signal);
   process.on('SIGINT', stop);
