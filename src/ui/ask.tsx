@@ -53,7 +53,7 @@ export function DialogHost() {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => answer(false)}>
       <View style={styles.backdrop}>
-        <View testID="confirm-dialog" accessibilityRole="alert" style={styles.card}>
+        <View testID="confirm-dialog" style={styles.card}>
           <T f="display" s={20}>
             {title}
           </T>
