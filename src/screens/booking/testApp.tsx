@@ -1,6 +1,7 @@
 // Test harness for the booking screens: the real session, navigator and toast host around the screens
 // under test, with probe screens standing in for the stack screens a test only leaves to.
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { setToken } from '../../core/api';
@@ -24,6 +25,16 @@ export function probe(name: string): ScreenComponent {
       </Text>
     );
   };
+}
+
+/** A tab that pushes one screen when it starts, as a list pushes the screen a user opens. */
+export function pushOnStart(name: string, params: object): Tab {
+  function Start() {
+    const { push } = useNav();
+    useEffect(() => push(name, params), [push]);
+    return <Text testID="start-tab">start</Text>;
+  }
+  return { key: 'start', label: 'Start', icon: 'home', screen: Start };
 }
 
 export function probeParams(name: string): unknown {

@@ -1,0 +1,156 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ActivityIndicator, RefreshControl } from 'react-native';
+
+import { fakeServer } from '../../app/testServer';
+import type { TripDetail } from '../../core/records';
+import { probe, probeParams, pushOnStart, queriesTo, renderApp } from './testApp';
+import { TripScreen, type TripParams } from './TripScreen';
+
+jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
+jest.mock('../../platform/secureStore', () => {
+  const { memoryStore } = jest.requireActual('../../core/testStores');
+  return { secureStore: memoryStore('secure') };
+});
+jest.mock('../../platform/keyValue', () => {
+  const { memoryStore } = jest.requireActual('../../core/testStores');
+  return { keyValue: memoryStore('plain') };
+});
+
+function trip(fields: Partial<TripDetail> = {}): TripDetail {
+  return {
+    id: 'trp/1',
+    origin_id: 'acc',
+    destination_id: 'kms',
+    origin_city: 'Accra',
+    destination_city: 'Kumasi',
+    departure: '2030-03-07T08:30',
+    bus_number: 'GT-1234-24',
+    bus_type: 'VIP Coach',
+    driver_name: 'Kwame Asante',
+    capacity: 33,
+    layout: '2+1',
+    seats_available: 31,
+    fare: 120.5,
+    taken_seats: [1, 2],
+    ...fields,
+  };
+}
+
+const TRIP = 'GET /public/trips/trp%2F1';
+
+/** The trip server: `answer` is read on every request, so a test can change the seats between loads. */
+function serve(first: TripDetail | { status: number; body: unknown }) {
+  const state = { answer: first };
+  fakeServer({
+    [TRIP]: () => ('status' in state.answer ? state.answer : { body: state.answer }),
+  });
+  return state;
+}
+
+async function open(params: Partial<TripParams> = {}) {
+  const full: TripParams = {
+    tripId: 'trp/1',
+    mode: 'public',
+    from: 'acc-x',
+    to: 'kms-y',
+    ...params,
+  };
+  await renderApp([pushOnStart('trip', full)], { trip: TripScreen, checkout: probe('checkout') });
+}
+
+const tap = (...seats: number[]) =>
+  seats.forEach((s) => fireEvent.press(screen.getByTestId(`seat-button-${s}`)));
+const footerLine = () => screen.getByText(/^(Seat |Tap seats)/);
+const total = () => screen.getByTestId('seat-total');
+const pullToRefresh = () =>
+  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh() as Promise<void>);
+
+describe('TripScreen', () => {
+  it('loads the segment the search named and shows the trip', async () => {
+    serve(trip());
+    await open();
+    expect(await screen.findByText('Accra → Kumasi')).toBeOnTheScreen();
+    expect(screen.getByText('Thu 7 Mar · 08:30 · VIP Coach')).toBeOnTheScreen();
+    for (const chip of ['31 seats left', 'Bus GT-1234-24', 'Driver Kwame Asante']) {
+      expect(screen.getByText(chip)).toBeOnTheScreen();
+    }
+    expect(screen.getByTestId('seat-button-1')).toBeDisabled();
+    expect(queriesTo('/public/trips/trp%2F1')).toEqual(['?from_id=acc-x&to_id=kms-y']);
+  });
+
+  it('starts with nothing selected and a disabled Continue', async () => {
+    serve(trip());
+    await open();
+    await screen.findByTestId('trip-screen');
+    expect(footerLine()).toHaveTextContent('Tap seats to select');
+    expect(total()).toHaveTextContent('GH₵ 0.00');
+    expect(screen.getByTestId('seat-continue-button')).toBeDisabled();
+  });
+
+  it.each([['public' as const], ['teller' as const]])(
+    'orders the seats, totals them and hands them to checkout in %s mode',
+    async (mode) => {
+      const loaded = trip();
+      serve(loaded);
+      await open({ mode });
+      await screen.findByTestId('trip-screen');
+      tap(7, 3, 12);
+      expect(footerLine()).toHaveTextContent('Seat 3, 7, 12');
+      expect(total()).toHaveTextContent('GH₵ 361.50');
+      fireEvent.press(screen.getByTestId('seat-continue-button'));
+      expect(probeParams('checkout')).toEqual({ trip: loaded, seats: [3, 7, 12], mode });
+    },
+  );
+
+  it('holds at most ten seats and still lets one of them go', async () => {
+    serve(trip());
+    await open();
+    await screen.findByTestId('trip-screen');
+    tap(3, 4, 5, 6, 7, 8, 9, 10, 11, 12);
+    tap(13);
+    expect(footerLine()).toHaveTextContent('Seat 3, 4, 5, 6, 7, 8, 9, 10, 11, 12');
+    expect(screen.getByTestId('seat-button-13')).not.toBeSelected();
+    tap(5, 13);
+    expect(footerLine()).toHaveTextContent('Seat 3, 4, 6, 7, 8, 9, 10, 11, 12, 13');
+  });
+
+  it('reloads on return from checkout and drops the seats booked meanwhile', async () => {
+    const server = serve(trip());
+    await open();
+    await screen.findByTestId('trip-screen');
+    tap(3, 7, 9);
+    fireEvent.press(screen.getByTestId('seat-continue-button'));
+    server.answer = trip({ taken_seats: [1, 2, 7, 9], seats_available: 29 });
+    fireEvent.press(screen.getByTestId('probe-checkout'));
+
+    await waitFor(() => expect(footerLine()).toHaveTextContent(/^Seat 3$/));
+    expect(total()).toHaveTextContent('GH₵ 120.50');
+    expect(screen.getByTestId('seat-button-7')).toBeDisabled();
+    expect(screen.getByText('29 seats left')).toBeOnTheScreen();
+    expect(queriesTo('/public/trips/trp%2F1')).toHaveLength(2);
+  });
+
+  it('keeps the trip and the selection when a reload fails, and reloads on pull-to-refresh', async () => {
+    const server = serve(trip());
+    await open();
+    await screen.findByTestId('trip-screen');
+    tap(3, 4);
+    server.answer = { status: 503, body: { detail: 'Server busy' } };
+    await pullToRefresh();
+    expect(await screen.findByText('Server busy')).toBeOnTheScreen();
+    expect(footerLine()).toHaveTextContent('Seat 3, 4');
+
+    server.answer = trip({ taken_seats: [4] });
+    await pullToRefresh();
+    await waitFor(() => expect(footerLine()).toHaveTextContent(/^Seat 3$/));
+  });
+
+  it('keeps the full-screen loader after a failed first load', async () => {
+    serve({ status: 404, body: { detail: 'Trip not found' } });
+    await open();
+    expect(await screen.findByText('Trip not found')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
+    expect(screen.queryByTestId('trip-screen')).toBeNull();
+    expect(screen.queryByTestId('header-back-button')).toBeNull();
+  });
+});

@@ -1,0 +1,112 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { api } from '../../core/api';
+import { fmtDate, fmtTime, money } from '../../core/format';
+import { paths } from '../../core/paths';
+import type { Id, TripDetail } from '../../core/records';
+import { Header } from '../../ui/Header';
+import { Btn, Chip, Loader, Screen, T, toast } from '../../ui/kit';
+import { useNav, type ScreenProps } from '../../ui/navigator';
+import { C, GREY } from '../../ui/theme';
+import type { BookingMode } from './checkoutRules';
+import { SeatLegend } from './SeatLegend';
+import { SeatMap } from './SeatMap';
+import { dropTaken, toggleSeat } from './seatSelection';
+
+export type TripParams = { tripId: Id; mode: BookingMode; from: Id; to: Id };
+
+export function TripScreen({ params }: ScreenProps<TripParams>) {
+  const { tripId, mode, from, to } = params;
+  const { push, focusTick } = useNav();
+  const [trip, setTrip] = useState<TripDetail | null>(null);
+  const [selected, setSelected] = useState<number[]>([]);
+
+  // Every answer also frees the selection of seats booked meanwhile; a failure keeps what is shown.
+  const load = useCallback(
+    () =>
+      api<TripDetail>(paths.trip(tripId), { params: { from_id: from, to_id: to } }).then(
+        (fresh) => {
+          setTrip(fresh);
+          setSelected((seats) => dropTaken(seats, fresh.taken_seats ?? []));
+        },
+        (e: Error) => toast(e.message, 'error'),
+      ),
+    [tripId, from, to],
+  );
+
+  // Also on every return from a screen above, which may have seen seats go.
+  useEffect(() => {
+    load();
+  }, [load, focusTick]);
+
+  if (!trip) return <Loader full />;
+
+  const toggle = (seat: number) => setSelected((seats) => toggleSeat(seats, seat));
+  const proceed = () => push('checkout', { trip, seats: selected, mode });
+
+  return (
+    <Screen
+      testID="trip-screen"
+      header={
+        <Header
+          title={`${trip.origin_city} → ${trip.destination_city}`}
+          sub={`${fmtDate(trip.departure)} · ${fmtTime(trip.departure)} · ${trip.bus_type}`}
+        />
+      }
+      onRefresh={load}
+      footer={<SeatFooter seats={selected} fare={trip.fare} onContinue={proceed} />}
+    >
+      <View style={styles.chips}>
+        <Chip text={`${trip.seats_available} seats left`} bg={C.greenBg} fg={C.green} />
+        <Chip text={`Bus ${trip.bus_number}`} bg={GREY} fg={C.slate} />
+        <Chip text={`Driver ${trip.driver_name ?? '-'}`} bg={GREY} fg={C.slate} />
+      </View>
+      <SeatLegend />
+      <SeatMap
+        capacity={trip.capacity}
+        layout={trip.layout}
+        plan={trip.plan}
+        taken={trip.taken_seats}
+        selected={selected}
+        onToggle={toggle}
+      />
+    </Screen>
+  );
+}
+
+function SeatFooter({
+  seats,
+  fare,
+  onContinue,
+}: {
+  seats: number[];
+  fare: number;
+  onContinue: () => void;
+}) {
+  return (
+    <View style={styles.footer}>
+      <View style={styles.sum}>
+        <T s={12} c={C.slate} numberOfLines={1}>
+          {seats.length ? `Seat ${seats.join(', ')}` : 'Tap seats to select'}
+        </T>
+        <T f="display" s={24} testID="seat-total">
+          {money(fare * seats.length)}
+        </T>
+      </View>
+      <Btn
+        title="Continue"
+        icon="arrow-right"
+        disabled={seats.length === 0}
+        onPress={onContinue}
+        testID="seat-continue-button"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  sum: { flex: 1, gap: 2 },
+});
