@@ -82,8 +82,19 @@ export function ensureWebBuild(): BuildResult {
   }
   copyFileSync(WASM, join(fresh, 'zxing_reader.wasm'));
   writeFileSync(join(fresh, STAMP), hash);
-  if (existsSync(WEB_DIR)) renameSync(WEB_DIR, old);
-  renameSync(fresh, WEB_DIR);
-  rmSync(old, { recursive: true, force: true });
+  swapIn(fresh, old);
   return { exported: true, ms: Date.now() - started };
+}
+
+/** Puts a finished build in place of dist/. Another run may be swapping at the same moment: then one wins. */
+function swapIn(fresh: string, old: string) {
+  try {
+    if (existsSync(WEB_DIR)) renameSync(WEB_DIR, old);
+    renameSync(fresh, WEB_DIR);
+  } catch (error) {
+    if (!existsSync(join(WEB_DIR, 'index.html'))) throw error;
+  } finally {
+    rmSync(fresh, { recursive: true, force: true });
+    rmSync(old, { recursive: true, force: true });
+  }
 }
