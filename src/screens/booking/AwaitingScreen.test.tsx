@@ -1,0 +1,203 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { fakeServer, type SentRequest } from '../../app/testServer';
+import { getRecent } from '../../core/recent';
+import { AuthProvider } from '../../core/session';
+import { ToastHost } from '../../ui/kit';
+import { AwaitingScreen } from './AwaitingScreen';
+import { booking } from './bookingFixtures';
+import type { BookingMode } from './checkoutRules';
+import { TestStack, probeParams, stack } from './testStack';
+
+jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
+jest.mock('../../platform/secureStore', () => {
+  const { memoryStore } = jest.requireActual('../../core/testStores');
+  return { secureStore: memoryStore('secure') };
+});
+jest.mock('../../platform/keyValue', () => {
+  const { memoryStore } = jest.requireActual('../../core/testStores');
+  return { keyValue: memoryStore('plain') };
+});
+jest.mock('./notifications', () => ({ notifyBooking: jest.fn(async () => undefined) }));
+const { notifyBooking } = jest.requireMock('./notifications');
+const { stores } = jest.requireActual('../../core/testStores');
+
+/** Status answers in order; the last one repeats. A number answers with that error status. */
+let statuses: (string | number)[];
+let bookingFails: number;
+let sent: SentRequest[];
+
+const statusChecks = () => sent.filter((r) => r.path === '/payments/ZMAB12CD/status').length;
+
+async function openWait(mode: BookingMode = 'public') {
+  stores.clear();
+  notifyBooking.mockClear();
+  sent = fakeServer({
+    'GET /auth/me': { status: 401 },
+    'GET /payments/ZMAB12CD/status': () => {
+      const next = statuses.length > 1 ? statuses.shift()! : statuses[0];
+      return typeof next === 'number'
+        ? { status: next, body: { detail: 'Server trouble' } }
+        : { body: { code: 'ZMAB12CD', status: next } };
+    },
+    'GET /bookings/ZMAB12CD': () =>
+      bookingFails-- > 0 ? { status: 503 } : { body: booking({ status: 'confirmed' }) },
+  });
+  await render(
+    <AuthProvider>
+      <TestStack
+        entries={[
+          { name: 'trip', params: {} },
+          { name: 'awaiting', params: { code: 'ZMAB12CD', mode } },
+        ]}
+        screens={{ awaiting: AwaitingScreen }}
+      />
+      <ToastHost />
+    </AuthProvider>,
+  );
+  await act(async () => undefined);
+  expect(screen.getByTestId('awaiting-payment')).toBeTruthy();
+}
+
+/** Moves the clock and lets every answer that falls due arrive. */
+async function wait(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Lets n poll periods pass, one at a time, as the screen starts each timer after a render. */
+async function periods(n: number) {
+  for (let i = 0; i < n; i++) await wait(4000);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  statuses = ['pending_payment'];
+  bookingFails = 0;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('polling', () => {
+  it('asks first after 4 s, then 4 s after each answer, never two at once', async () => {
+    await openWait();
+    expect(
+      screen.getByText('Booking ZMAB12CD · checking with Hubtel every few seconds...'),
+    ).toBeTruthy();
+    await wait(3999);
+    expect(statusChecks()).toBe(0);
+    await wait(1);
+    expect(statusChecks()).toBe(1);
+    await wait(3999);
+    expect(statusChecks()).toBe(1);
+    await wait(1);
+    expect(statusChecks()).toBe(2);
+  });
+
+  it('counts the gap from the end of a slow request', async () => {
+    await openWait();
+    let release!: () => void;
+    const server = global.fetch;
+    global.fetch = jest.fn(async (url: string, init: RequestInit) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return server(url, init);
+    }) as unknown as typeof fetch;
+    await wait(4000);
+    expect(global.fetch).toHaveBeenCalledTimes(1);
+    await wait(30000);
+    expect(global.fetch).toHaveBeenCalledTimes(1);
+    await act(async () => release());
+    await wait(3999);
+    expect(global.fetch).toHaveBeenCalledTimes(1);
+    await wait(1);
+    expect(global.fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers "Stop waiting" from the end of the 21st poll without an outcome, and keeps polling', async () => {
+    statuses = ['pending_payment', 500, 'pending_payment'];
+    await openWait();
+    await periods(20);
+    expect(statusChecks()).toBe(20);
+    expect(screen.queryByTestId('awaiting-stop-button')).toBeNull();
+    await wait(4000);
+    expect(statusChecks()).toBe(21);
+    expect(screen.getByTestId('awaiting-stop-button')).toBeTruthy();
+    await wait(4000);
+    expect(statusChecks()).toBe(22);
+    expect(screen.queryByTestId('toast')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('awaiting-stop-button'));
+    expect(screen.getByTestId('home-probe')).toBeTruthy();
+    await periods(2);
+    expect(statusChecks()).toBe(22);
+  });
+
+  it('stops when the screen goes away before the timer fires', async () => {
+    await openWait();
+    await wait(4000);
+    act(() => stack.nav!.pop());
+    await periods(5);
+    expect(statusChecks()).toBe(1);
+  });
+});
+
+describe('outcomes', () => {
+  it.each([
+    ['public', false],
+    ['teller', true],
+  ] as const)('a confirmed payment on the %s road opens the ticket', async (mode, sold) => {
+    statuses = ['pending_payment', 'confirmed'];
+    await openWait(mode);
+    await periods(2);
+    const ticket = probeParams(screen.getByTestId('ticket-probe').props.children as string);
+    expect(ticket).toMatchObject({ code: 'ZMAB12CD', sold });
+    expect(screen.getByTestId('toast')).toHaveTextContent('Payment confirmed - ticket issued');
+    const recent = (await getRecent()).map((r) => r.code);
+    expect(recent).toEqual(mode === 'public' ? ['ZMAB12CD'] : []);
+    expect(notifyBooking).toHaveBeenCalledTimes(mode === 'public' ? 1 : 0);
+    await periods(2);
+    expect(statusChecks()).toBe(2);
+  });
+
+  it('a confirmation whose booking cannot be fetched is repeated at the next poll', async () => {
+    statuses = ['confirmed'];
+    bookingFails = 1;
+    await openWait();
+    await wait(4000);
+    expect(screen.queryByTestId('ticket-probe')).toBeNull();
+    expect(screen.getByTestId('awaiting-payment')).toBeTruthy();
+    await wait(4000);
+    expect(screen.getByTestId('ticket-probe')).toBeTruthy();
+    expect(statusChecks()).toBe(2);
+  });
+
+  it.each(['payment_failed', 'cancelled', 'expired'])(
+    '%s goes back to the trip screen, which reloads',
+    async (status) => {
+      statuses = [status];
+      await openWait();
+      await wait(4000);
+      const trip = probeParams(screen.getByTestId('trip-probe').props.children as string);
+      expect(trip).toMatchObject({ focusTick: 1 });
+      expect(screen.getByTestId('toast')).toHaveTextContent('Payment was not completed');
+      await periods(2);
+      expect(statusChecks()).toBe(1);
+    },
+  );
+
+  it('a request under way when the screen goes away still acts on its answer', async () => {
+    statuses = ['payment_failed'];
+    await openWait();
+    let release!: () => void;
+    const server = global.fetch;
+    global.fetch = jest.fn(async (url: string, init: RequestInit) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return server(url, init);
+    }) as unknown as typeof fetch;
+    await wait(4000);
+    act(() => stack.nav!.pop());
+    expect(screen.queryByTestId('awaiting-payment')).toBeNull();
+    await act(async () => release());
+    expect(screen.getByTestId('toast')).toHaveTextContent('Payment was not completed');
+  });
+});

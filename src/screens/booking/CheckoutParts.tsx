@@ -1,0 +1,325 @@
+// The pieces of the checkout: a passenger's form, the insurance row, the method rows and their details.
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { money } from '../../core/format';
+import type { PaymentMethod } from '../../core/records';
+import { Btn, Card, Field, Icon, KV, T, Toggle, type IconName } from '../../ui/kit';
+import { A, A_SOFT, C } from '../../ui/theme';
+import {
+  MOMO_PROVIDERS,
+  cashChange,
+  passengerErrors,
+  type BookingMode,
+  type PassengerEntry,
+  type PaymentDetails,
+} from './checkoutRules';
+
+export function PassengerForm({
+  entry,
+  position,
+  showErrors,
+  onChange,
+}: {
+  entry: PassengerEntry;
+  position: number;
+  showErrors: boolean;
+  onChange: (fields: Partial<PassengerEntry>) => void;
+}) {
+  const errors = showErrors ? passengerErrors(entry) : {};
+  const { seat } = entry;
+  return (
+    <Card testID={`passenger-form-${seat}`} style={styles.form}>
+      <View style={styles.row}>
+        <View style={styles.seatTag}>
+          <T f="bold" s={12} c={A}>
+            {seat}
+          </T>
+        </View>
+        <T f="heading" s={16}>
+          Passenger {position}
+        </T>
+      </View>
+      <Field
+        label="Full name"
+        placeholder="As on ID card"
+        value={entry.name}
+        onChangeText={(name) => onChange({ name })}
+        error={errors.name}
+        testID={`passenger-name-input-${seat}`}
+      />
+      <Field
+        label="Phone (ticket SMS)"
+        placeholder="024 123 4567"
+        keyboardType="phone-pad"
+        value={entry.phone}
+        onChangeText={(phone) => onChange({ phone })}
+        error={errors.phone}
+        testID={`passenger-phone-input-${seat}`}
+      />
+      <Field
+        label="Email (optional)"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        value={entry.email}
+        onChangeText={(email) => onChange({ email })}
+        testID={`passenger-email-input-${seat}`}
+      />
+    </Card>
+  );
+}
+
+export function InsuranceOption({
+  fee,
+  seats,
+  on,
+  onChange,
+}: {
+  fee: number;
+  seats: number;
+  on: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  const all = (Math.round(fee * 100) * seats) / 100;
+  return (
+    <Pressable
+      testID="insurance-option"
+      accessibilityRole="switch"
+      accessibilityState={{ checked: on }}
+      onPress={() => onChange(!on)}
+      style={[styles.option, on && styles.insured]}
+    >
+      <View style={[styles.tile, { backgroundColor: C.greenBg }]}>
+        <Icon name="shield-check" size={22} color={C.green} />
+      </View>
+      <View style={styles.grow}>
+        <T f="bold">Add travel insurance</T>
+        <T s={12} c={C.slate}>
+          {`${money(fee)} per passenger` + (seats > 1 ? ` · ${money(all)} total` : '')}
+        </T>
+      </View>
+      <Toggle value={on} onChange={onChange} testID="insurance-switch" />
+    </Pressable>
+  );
+}
+
+type MethodLook = { icon: IconName; title: string; line: string };
+
+function methodLook(method: PaymentMethod, mode: BookingMode, live: boolean): MethodLook {
+  const counter = mode === 'teller';
+  switch (method) {
+    case 'momo':
+      return {
+        icon: 'cellphone-wireless',
+        title: 'Mobile Money',
+        line: 'MTN MoMo, Telecel Cash, AirtelTigo',
+      };
+    case 'card':
+      return {
+        icon: 'credit-card-outline',
+        title: 'Debit / Credit card',
+        line: live ? 'Secure Hubtel checkout' : 'Visa, Mastercard',
+      };
+    case 'cash':
+      return counter
+        ? { icon: 'cash', title: 'Cash', line: 'Collect cash at the counter' }
+        : { icon: 'cash', title: 'Pay cash at station', line: 'Reserve now, pay at the counter' };
+  }
+}
+
+export const METHODS: readonly PaymentMethod[] = ['momo', 'card', 'cash'];
+
+export function MethodOption({
+  method,
+  mode,
+  live,
+  chosen,
+  onChoose,
+}: {
+  method: PaymentMethod;
+  mode: BookingMode;
+  live: boolean;
+  chosen: boolean;
+  onChoose: () => void;
+}) {
+  const look = methodLook(method, mode, live);
+  return (
+    <Pressable
+      testID={`payment-method-${method}`}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: chosen }}
+      onPress={onChoose}
+      style={[styles.option, chosen && styles.chosen]}
+    >
+      <View style={[styles.tile, { backgroundColor: A_SOFT }]}>
+        <Icon name={look.icon} size={22} color={A} />
+      </View>
+      <View style={styles.grow}>
+        <T f="bold">{look.title}</T>
+        <T s={12} c={C.slate}>
+          {look.line}
+        </T>
+      </View>
+      <Icon
+        name={chosen ? 'radiobox-marked' : 'radiobox-blank'}
+        size={22}
+        color={chosen ? A : C.muted}
+      />
+    </Pressable>
+  );
+}
+
+const providerWord = (provider: string) => provider.split(' ')[0].toLowerCase();
+const onlyDigits = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
+
+export function PaymentDetailsForm({
+  method,
+  mode,
+  live,
+  pay,
+  total,
+  onChange,
+}: {
+  method: PaymentMethod | null;
+  mode: BookingMode;
+  live: boolean;
+  pay: PaymentDetails;
+  total: number;
+  onChange: (fields: Partial<PaymentDetails>) => void;
+}) {
+  if (method === 'momo') {
+    return (
+      <View style={styles.details}>
+        <View style={styles.wrap}>
+          {MOMO_PROVIDERS.map((provider) => (
+            <Btn
+              key={provider}
+              small
+              title={provider}
+              variant={pay.provider === provider ? 'primary' : 'outline'}
+              testID={`momo-provider-${providerWord(provider)}`}
+              onPress={() => onChange({ provider })}
+            />
+          ))}
+        </View>
+        <Field
+          label="Mobile Money number"
+          placeholder="024 123 4567"
+          keyboardType="phone-pad"
+          value={pay.number}
+          onChangeText={(number) => onChange({ number })}
+          testID="momo-number-input"
+        />
+      </View>
+    );
+  }
+  if (method === 'card' && !live) {
+    return (
+      <View style={styles.details}>
+        <Field
+          label="Card number"
+          placeholder="4242 4242 4242 4242"
+          keyboardType="number-pad"
+          value={pay.card}
+          onChangeText={(text) => onChange({ card: onlyDigits(text, 16) })}
+          testID="card-number-input"
+        />
+        <View style={styles.pair}>
+          <Field
+            label="Expiry"
+            placeholder="MM/YY"
+            value={pay.exp}
+            onChangeText={(exp) => onChange({ exp })}
+            style={styles.grow}
+            testID="card-expiry-input"
+          />
+          <Field
+            label="CVV"
+            placeholder="123"
+            keyboardType="number-pad"
+            secureTextEntry
+            value={pay.cvv}
+            onChangeText={(text) => onChange({ cvv: onlyDigits(text, 4) })}
+            style={styles.grow}
+            testID="card-cvv-input"
+          />
+        </View>
+      </View>
+    );
+  }
+  if (method === 'cash' && mode === 'teller') {
+    return (
+      <View style={styles.details}>
+        <Field
+          label="Cash received from passenger"
+          placeholder="0.00"
+          keyboardType="decimal-pad"
+          value={pay.tendered}
+          onChangeText={(text) => onChange({ tendered: text.replace(/[^\d.]/g, '') })}
+          testID="cash-tendered-input"
+        />
+        {pay.tendered !== '' ? <ChangeLine change={cashChange(pay.tendered, total)} /> : null}
+      </View>
+    );
+  }
+  return null;
+}
+
+function ChangeLine({ change }: { change: number }) {
+  // Text that is no number (two points) has no change to give; the sale stays blocked.
+  if (Number.isNaN(change)) return <KV k="Change to give" v="-" c={C.rose} testID="cash-change" />;
+  return change >= 0 ? (
+    <KV k="Change to give" v={money(change)} c={C.green} strong testID="cash-change" />
+  ) : (
+    <KV k="Change to give" v={`Short ${money(-change)}`} c={C.rose} strong testID="cash-change" />
+  );
+}
+
+export function DemoNote() {
+  return (
+    <View testID="payment-simulated-note" style={styles.note}>
+      <Icon name="shield-check" size={18} color={C.amber} />
+      <T s={13} c={C.amber} style={styles.grow}>
+        Demo mode: payment is simulated - no real money is charged.
+      </T>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  seatTag: {
+    minWidth: 30,
+    height: 30,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: A_SOFT,
+  },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    borderColor: C.line,
+    backgroundColor: C.card,
+  },
+  insured: { borderColor: C.green, backgroundColor: C.greenBg },
+  chosen: { borderColor: A, backgroundColor: A + '0D' },
+  tile: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  grow: { flex: 1 },
+  details: { gap: 12 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  pair: { flexDirection: 'row', gap: 12 },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: C.amberBg,
+  },
+});

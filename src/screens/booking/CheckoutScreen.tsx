@@ -1,0 +1,219 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ApiError, api } from '../../core/api';
+import { fmtTime, money } from '../../core/format';
+import { paths } from '../../core/paths';
+import type { Booking, PaymentMethod, TripDetail } from '../../core/records';
+import { useAuth } from '../../core/session';
+import { openInBrowser } from '../../platform/browser';
+import { Btn, Field, Screen, Section, T, toast } from '../../ui/kit';
+import { Header } from '../../ui/Header';
+import { useNav, type ScreenProps } from '../../ui/navigator';
+import { C } from '../../ui/theme';
+import { afterBooked } from './afterBooked';
+import {
+  DemoNote,
+  InsuranceOption,
+  METHODS,
+  MethodOption,
+  PassengerForm,
+  PaymentDetailsForm,
+} from './CheckoutParts';
+import {
+  EMPTY_PAYMENT,
+  bookingRequest,
+  checkoutTotal,
+  initialPassengers,
+  passengersComplete,
+  paymentReady,
+  type BookingMode,
+  type PassengerEntry,
+  type PaymentDetails,
+  type PublicSettings,
+} from './checkoutRules';
+
+export type CheckoutParams = { trip: TripDetail; seats: number[]; mode: BookingMode };
+
+type Settings = { insurance_fee: number; payments_live: boolean };
+const NO_SETTINGS: Settings = { insurance_fee: 0, payments_live: false };
+
+export function CheckoutScreen({ params }: ScreenProps<CheckoutParams>) {
+  const { trip, seats, mode } = params;
+  const nav = useNav();
+  const { user } = useAuth();
+  const [passengers, setPassengers] = useState(() => initialPassengers(seats, user, mode));
+  const [settings, setSettings] = useState(NO_SETTINGS);
+  const [insurance, setInsurance] = useState(false);
+  const [method, setMethod] = useState<PaymentMethod | null>(null);
+  const [pay, setPay] = useState<PaymentDetails>(() => ({
+    ...EMPTY_PAYMENT,
+    number: passengers[0]?.phone ?? '',
+  }));
+  const [loyaltyPhone, setLoyaltyPhone] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [showErrors, setShowErrors] = useState(false);
+  // The button is disabled while busy, but a second tap can land before that render.
+  const sending = useRef(false);
+
+  useEffect(() => {
+    api<PublicSettings>(paths.settings())
+      .then((s) =>
+        setSettings({ insurance_fee: s?.insurance_fee || 0, payments_live: !!s?.payments_live }),
+      )
+      .catch(() => {
+        // Without settings there is no insurance and payments count as simulated.
+      });
+  }, []);
+
+  const live = settings.payments_live;
+  const fee = settings.insurance_fee;
+  const insured = insurance && fee > 0;
+  const total = checkoutTotal(trip.fare, seats.length, fee, insured);
+  const ready = paymentReady(method, pay, { live, mode, total });
+  const counter = mode === 'teller';
+
+  const editPassenger = (index: number, fields: Partial<PassengerEntry>) =>
+    setPassengers((list) => list.map((p, i) => (i === index ? { ...p, ...fields } : p)));
+  const editPay = (fields: Partial<PaymentDetails>) => setPay((p) => ({ ...p, ...fields }));
+
+  const chooseMethod = (next: PaymentMethod) => {
+    if (next === method) return;
+    setMethod(next);
+    // An empty Mobile Money number takes the first passenger's phone; a typed one is kept.
+    setPay((p) => (p.number === '' ? { ...p, number: passengers[0]?.phone ?? '' } : p));
+  };
+
+  const submit = async () => {
+    if (!method || sending.current) return;
+    if (!passengersComplete(passengers)) {
+      setShowErrors(true);
+      toast('Complete the passenger details first', 'error');
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    try {
+      const body = bookingRequest({
+        trip,
+        passengers,
+        method,
+        pay,
+        insurance: insured,
+        loyaltyPhone,
+        mode,
+        total,
+      });
+      const booking = await api<Booking>(paths.bookings(), { method: 'POST', body });
+      if (booking.checkout_url) {
+        await openInBrowser(booking.checkout_url);
+        nav.replace('awaiting', { code: booking.code, mode });
+      } else if (booking.status === 'pending_payment') {
+        nav.replace('awaiting', { code: booking.code, mode });
+      } else {
+        toast(
+          booking.status === 'reserved'
+            ? 'Seats reserved - pay at the station'
+            : 'Payment successful - ticket issued',
+          'success',
+        );
+        await afterBooked(booking, nav, mode);
+      }
+    } catch (e) {
+      toast((e as Error).message, 'error');
+      // A seat went to someone else: the trip screen reloads and shows it booked.
+      if (e instanceof ApiError && e.status === 409) nav.pop();
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Screen
+      testID="checkout-screen"
+      header={
+        <Header
+          title="Checkout"
+          sub={`${trip.origin_city} → ${trip.destination_city} · ${fmtTime(trip.departure)} · Seat ${seats.join(', ')}`}
+        />
+      }
+      footer={
+        <>
+          <View style={styles.totalLine}>
+            <T c={C.slate}>{`${seats.length} seat(s)` + (insured ? ' + insurance' : '')}</T>
+            <T f="bold" s={18} testID="checkout-total">
+              {money(total)}
+            </T>
+          </View>
+          <Btn
+            title={submitTitle(method, mode, total)}
+            variant={counter && method === 'cash' ? 'success' : 'primary'}
+            disabled={!ready}
+            busy={busy}
+            testID="checkout-submit-button"
+            onPress={submit}
+          />
+        </>
+      }
+    >
+      <Section title="Passengers">
+        {passengers.map((entry, i) => (
+          <PassengerForm
+            key={entry.seat}
+            entry={entry}
+            position={i + 1}
+            showErrors={showErrors}
+            onChange={(fields) => editPassenger(i, fields)}
+          />
+        ))}
+      </Section>
+      {fee > 0 ? (
+        <InsuranceOption fee={fee} seats={seats.length} on={insurance} onChange={setInsurance} />
+      ) : null}
+      <Section title="Payment">
+        {METHODS.map((m) => (
+          <MethodOption
+            key={m}
+            method={m}
+            mode={mode}
+            live={live}
+            chosen={m === method}
+            onChoose={() => chooseMethod(m)}
+          />
+        ))}
+        <PaymentDetailsForm
+          method={method}
+          mode={mode}
+          live={live}
+          pay={pay}
+          total={total}
+          onChange={editPay}
+        />
+      </Section>
+      {counter ? (
+        <Field
+          label="Loyalty member phone (optional)"
+          placeholder="Credit miles to a registered customer"
+          keyboardType="phone-pad"
+          value={loyaltyPhone}
+          onChangeText={setLoyaltyPhone}
+          testID="loyalty-phone-input"
+        />
+      ) : null}
+      {!live && (method === 'momo' || method === 'card') ? <DemoNote /> : null}
+    </Screen>
+  );
+}
+
+function submitTitle(method: PaymentMethod | null, mode: BookingMode, total: number): string {
+  if (!method) return 'Choose a payment method';
+  if (method !== 'cash') return `Pay ${money(total)}`;
+  return mode === 'teller'
+    ? `Confirm cash sale · ${money(total)}`
+    : 'Reserve seats · pay at station';
+}
+
+const styles = StyleSheet.create({
+  totalLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});

@@ -1,0 +1,54 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { qrMatrix } from '../../platform/qr';
+import { QR } from './QR';
+import { qrRuns } from './qrRuns';
+
+jest.mock('../../platform/qr', () => {
+  const actual = jest.requireActual('../../platform/qr');
+  return { qrMatrix: jest.fn(actual.qrMatrix) };
+});
+const encode = qrMatrix as jest.Mock;
+
+// 30 bytes at level M: a 29-module symbol.
+const VALUE = 'x'.repeat(30);
+
+function drawnRuns() {
+  const strips = screen.getByTestId('qr').children as unknown as { props: { children: unknown } }[];
+  return strips.map((strip) =>
+    (strip.props.children as { props: { style: unknown } }[]).map((run) => {
+      const { left, width, height } = StyleSheet.flatten(run.props.style as never) as {
+        left: number;
+        width: number;
+        height: number;
+      };
+      return { left, width, height };
+    }),
+  );
+}
+
+describe('QR', () => {
+  it('draws a 29-module symbol at size 130 with modules of 4 on a white square of 124', async () => {
+    await render(<QR value={VALUE} size={130} testID="qr" />);
+    expect(StyleSheet.flatten(screen.getByTestId('qr').props.style)).toMatchObject({
+      width: 124,
+      height: 124,
+      padding: 4,
+      backgroundColor: '#FFFFFF',
+    });
+    const expected = qrRuns(qrMatrix(VALUE)).map((row) =>
+      row.map(([start, length]) => ({ left: start * 4, width: length * 4, height: 4 })),
+    );
+    expect(drawnRuns()).toEqual(expected);
+  });
+
+  it('encodes again only when the text changes', async () => {
+    encode.mockClear();
+    const { rerender } = await render(<QR value={VALUE} size={130} testID="qr" />);
+    await rerender(<QR value={VALUE} size={150} testID="qr" />);
+    expect(encode).toHaveBeenCalledTimes(1);
+    await rerender(<QR value="http://zamta.test/verify/ZMAB12CD-02" size={150} testID="qr" />);
+    expect(encode).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,130 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { api } from '../../core/api';
+import { money } from '../../core/format';
+import { paths } from '../../core/paths';
+import type { Booking } from '../../core/records';
+import { Btn, Card, Icon, KV, Loader, Screen, StatusChip, T, toast } from '../../ui/kit';
+import { Header } from '../../ui/Header';
+import { useNav, type ScreenProps } from '../../ui/navigator';
+import { C } from '../../ui/theme';
+import { TicketCard } from './TicketCard';
+import { bannerFor } from './ticketText';
+
+export type TicketParams = { code: string; sold?: boolean };
+
+export function TicketScreen({ params }: ScreenProps<TicketParams>) {
+  const { code, sold } = params;
+  const nav = useNav();
+  const [booking, setBooking] = useState<Booking>();
+  const [sending, setSending] = useState(false);
+
+  const load = useCallback(
+    () => api<Booking>(paths.booking(code)).then(setBooking, showError),
+    [code],
+  );
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  const resendSms = async () => {
+    setSending(true);
+    try {
+      const { sent_to } = await api<{ sent_to: string[] }>(paths.resendSms(code), {
+        method: 'POST',
+      });
+      toast(`SMS sent to ${sent_to.join(', ')}`, 'success');
+    } catch (e) {
+      showError(e);
+    } finally {
+      setSending(false);
+    }
+  };
+
+  if (!booking) return <Loader full />;
+  const { trip } = booking;
+  return (
+    <Screen
+      testID="ticket-screen"
+      onRefresh={load}
+      header={
+        <Header
+          title="Your ticket"
+          sub={`${trip.origin_city} → ${trip.destination_city}`}
+          right={<StatusChip status={booking.status} testID="ticket-status" />}
+        />
+      }
+      footer={
+        sold ? (
+          <Btn title="New sale" icon="plus" testID="new-sale-button" onPress={() => nav.home()} />
+        ) : (
+          <Btn
+            title="Done"
+            variant="outline"
+            testID="ticket-done-button"
+            onPress={() => nav.home()}
+          />
+        )
+      }
+    >
+      <StatusBanner code={booking.code} status={booking.status} />
+      {booking.passengers.map((p) => (
+        <TicketCard key={p.ticket_no} booking={booking} passenger={p} />
+      ))}
+      <Amounts booking={booking} />
+      <Btn
+        title="Resend ticket SMS"
+        icon="message-text-outline"
+        variant="soft"
+        busy={sending}
+        testID="resend-sms-button"
+        onPress={resendSms}
+      />
+      <T s={12} c={C.slate} style={styles.note}>
+        Show the QR code at the bus. Report 30 minutes before departure.
+      </T>
+    </Screen>
+  );
+}
+
+function showError(e: unknown) {
+  toast((e as Error).message, 'error');
+}
+
+export function StatusBanner({ code, status }: { code: string; status: string }) {
+  const banner = bannerFor(status);
+  return (
+    <View testID="ticket-status-banner" style={[styles.banner, { backgroundColor: banner.bg }]}>
+      <Icon name={banner.icon} size={30} color={banner.fg} />
+      <View style={styles.bannerText}>
+        <T f="display" s={24} c={banner.fg}>
+          {code}
+        </T>
+        <T f="bold" s={13} c={banner.fg}>
+          {banner.message}
+        </T>
+      </View>
+    </View>
+  );
+}
+
+function Amounts({ booking }: { booking: Booking }) {
+  const miles = booking.miles_earned;
+  return (
+    <Card>
+      <KV k="Fare" v={`${money(booking.fare)} × ${booking.passengers.length}`} />
+      {booking.insurance ? <KV k="Insurance" v={money(booking.insurance_total)} /> : null}
+      <KV k="Total" v={money(booking.total)} strong testID="ticket-total" />
+      {miles ? <KV k="Miles earned" v={`+${miles}`} c={C.green} testID="ticket-miles" /> : null}
+      {booking.teller_name ? <KV k="Sold by" v={booking.teller_name} /> : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 14, borderRadius: 18, padding: 16 },
+  bannerText: { flex: 1, gap: 2 },
+  note: { textAlign: 'center' },
+});
