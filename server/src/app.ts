@@ -7,7 +7,10 @@ import { HttpError, type Issue, ValidationFailed } from './errors';
 import { makeRepos } from './repos';
 import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/bookings';
+import { managementRoutes } from './routes/management';
 import { publicRoutes } from './routes/public';
+import { stationRoutes } from './routes/station';
+import { tellerRoutes } from './routes/teller';
 import { verifyPageRoutes } from './verifyPage';
 import { webRoutes } from './web';
 import { ensureTrips } from './seed/trips';
@@ -130,6 +133,9 @@ export async function build(options: BuildOptions = {}) {
       await api.register(authRoutes);
       await api.register(publicRoutes);
       await api.register(bookingRoutes);
+      await api.register(tellerRoutes);
+      await api.register(stationRoutes);
+      await api.register(managementRoutes);
     },
     { prefix: '/api' },
   );

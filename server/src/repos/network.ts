@@ -36,6 +36,7 @@ export interface TripRow {
   plan: string | null;
   rate: number;
   bus_number: string | null;
+  bus_owner: string | null;
   driver_name: string | null;
 }
 
@@ -61,7 +62,7 @@ const BOARDING_OPENS = 30 * MINUTE;
 
 export const TRIP_SQL = `
   SELECT t.*, bt.name AS type_name, bt.capacity, bt.layout, bt.plan, bt.pesewas_per_km AS rate,
-         b.number AS bus_number, d.name AS driver_name
+         b.number AS bus_number, b.owner AS bus_owner, d.name AS driver_name
   FROM trips t
   JOIN bus_types bt ON bt.id = t.bus_type_id
   LEFT JOIN buses b ON b.id = t.bus_id

@@ -1,0 +1,255 @@
+// The station's working day: departures, manifests, bus and driver assignment, sign-out.
+import type { Ctx } from '../context';
+import { conflict, forbidden, type Issue, ValidationFailed, valueIssue } from '../errors';
+import { cedis } from '../money';
+import { addDays, isoOf } from '../time';
+import type { BookingsRepo } from './bookings';
+import { HOLDING, type NetworkRepo, TRIP_SQL, type TripRow } from './network';
+import { signOutTrip } from './signOut';
+import type { UserRow } from './users';
+
+const HOLDING_SQL = HOLDING.map((s) => `'${s}'`).join(', ');
+
+interface BusRow {
+  id: string;
+  number: string;
+  bus_type_id: string;
+  bus_type: string;
+  capacity: number;
+  station_id: string;
+  owner: string;
+  active: number;
+}
+
+/** A station master works on the station's own trips; an admin on any. */
+function mayRun(user: UserRow, trip: TripRow, originId: string) {
+  if (user.role !== 'admin' && user.station_id !== originId)
+    throw forbidden(`Trip ${trip.id} does not leave from your station`);
+}
+
+export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: BookingsRepo) {
+  const { db, now } = ctx;
+  const origin = (trip: TripRow) => network.stopsOf(trip.route_id)[0];
+  const bookedQuery = db.prepare(
+    `SELECT COUNT(*) AS n FROM passengers p JOIN bookings b ON b.code = p.booking_code
+     WHERE b.trip_id = ? AND b.status IN (${HOLDING_SQL})`,
+  );
+  const busesSql = `SELECT b.*, bt.name AS bus_type, bt.capacity FROM buses b JOIN bus_types bt ON bt.id = b.bus_type_id`;
+
+  function tripForm(trip: TripRow) {
+    const stops = network.stopsOf(trip.route_id);
+    const whole = network.segmentOf(trip, 0, stops.length - 1);
+    return {
+      id: trip.id,
+      origin_id: stops[0].station_id,
+      destination_id: whole.to.station_id,
+      origin_city: stops[0].city,
+      destination_city: whole.to.city,
+      departure: trip.departure,
+      duration_min: whole.minutes,
+      distance_km: whole.km,
+      bus_type: trip.type_name,
+      bus_type_id: trip.bus_type_id,
+      capacity: trip.capacity,
+      fare: cedis(whole.fare),
+      status: network.tripStatus(trip),
+      bus_assigned: trip.bus_id != null,
+      driver_assigned: trip.driver_id != null,
+      bus_id: trip.bus_id,
+      driver_id: trip.driver_id,
+      bus_number: trip.bus_number ?? '',
+      driver_name: trip.driver_name,
+      booked: (bookedQuery.get(trip.id) as { n: number }).n,
+      stops: stops.map((s) => ({ city: s.city, station_id: s.station_id })),
+    };
+  }
+
+  function tripFor(user: UserRow, tripId: string) {
+    const trip = network.trip(tripId);
+    mayRun(user, trip, origin(trip).station_id);
+    return trip;
+  }
+
+  function settlementOf(tripId: string) {
+    const s = db.prepare('SELECT * FROM settlements WHERE trip_id = ?').get(tripId) as
+      | {
+          id: number;
+          number: string;
+          status: string;
+          tickets: number;
+          gross_fare: number;
+          insurance_total: number;
+          signed_out_by: string;
+          signed_out_at: number;
+        }
+      | undefined;
+    if (!s) return null;
+    const lines = db
+      .prepare(
+        'SELECT role, label, name, basis, amount FROM settlement_lines WHERE settlement_id = ? ORDER BY seq',
+      )
+      .all(s.id) as {
+      role: string;
+      label: string;
+      name: string | null;
+      basis: string;
+      amount: number;
+    }[];
+    const by = db.prepare('SELECT name FROM users WHERE id = ?').get(s.signed_out_by) as {
+      name: string;
+    };
+    return {
+      number: s.number,
+      status: s.status,
+      tickets: s.tickets,
+      gross_fare: cedis(s.gross_fare),
+      lines: lines.map((l) => ({ ...l, amount: cedis(l.amount) })),
+      insurance_total: cedis(s.insurance_total),
+      signed_out_by: by.name,
+      signed_out_at: isoOf(s.signed_out_at),
+    };
+  }
+
+  function manifest(user: UserRow, tripId: string) {
+    const trip = tripFor(user, tripId);
+    const rows = db
+      .prepare(
+        `SELECT p.seat, p.name, p.phone, p.email, p.ticket_no, p.boarded_at, b.payment_status, b.channel, b.fare, b.from_seq
+         FROM passengers p JOIN bookings b ON b.code = p.booking_code
+         WHERE b.trip_id = ? AND b.status IN (${HOLDING_SQL})
+         ORDER BY p.seat, b.from_seq`,
+      )
+      .all(trip.id) as {
+      seat: number;
+      name: string;
+      phone: string;
+      email: string | null;
+      ticket_no: string;
+      boarded_at: number | null;
+      payment_status: string;
+      channel: string;
+      fare: number;
+    }[];
+    const paid = rows.filter((r) => r.payment_status === 'paid');
+    return {
+      trip: tripForm(trip),
+      passengers: rows.map((r) => ({
+        seat: r.seat,
+        name: r.name,
+        phone: r.phone,
+        email: r.email,
+        ticket_no: r.ticket_no,
+        boarded: r.boarded_at != null,
+        payment_status: r.payment_status,
+        channel: r.channel,
+      })),
+      paid_count: paid.length,
+      revenue: cedis(paid.reduce((sum, r) => sum + r.fare, 0)),
+      generated_at: isoOf(now()),
+      generated_by: user.name,
+      settlement: settlementOf(trip.id),
+    };
+  }
+
+  /** Station staff see their station's buses and drivers; an admin without a station sees all. */
+  const stationOf = (user: UserRow) =>
+    user.role === 'admin' && !user.station_id ? null : user.station_id;
+
+  function assign(
+    user: UserRow,
+    tripId: string,
+    change: { bus_id?: string | null; driver_id?: string | null },
+  ) {
+    db.transaction(() => {
+      const trip = tripFor(user, tripId);
+      if (trip.signed_out_at != null) throw conflict('This bus has already been signed out');
+      if (trip.cancelled) throw conflict('This trip has been cancelled');
+      const issues: Issue[] = [];
+      if (change.bus_id) {
+        const bus = db.prepare(`${busesSql} WHERE b.id = ?`).get(change.bus_id) as
+          BusRow | undefined;
+        if (!bus) issues.push(valueIssue(['body', 'bus_id'], 'Unknown bus'));
+        else if (!bus.active)
+          issues.push(valueIssue(['body', 'bus_id'], `Bus ${bus.number} is off the road`));
+        else if (bus.bus_type_id !== trip.bus_type_id)
+          issues.push(
+            valueIssue(
+              ['body', 'bus_id'],
+              `Bus ${bus.number} is a ${bus.bus_type}; this trip needs a ${trip.type_name}`,
+            ),
+          );
+      }
+      if (change.driver_id) {
+        const driver = db.prepare('SELECT * FROM drivers WHERE id = ?').get(change.driver_id) as
+          { name: string; active: number } | undefined;
+        if (!driver) issues.push(valueIssue(['body', 'driver_id'], 'Unknown driver'));
+        else if (!driver.active)
+          issues.push(valueIssue(['body', 'driver_id'], `${driver.name} is not an active driver`));
+      }
+      if (issues.length) throw new ValidationFailed(issues);
+      if (change.bus_id !== undefined)
+        db.prepare('UPDATE trips SET bus_id = ? WHERE id = ?').run(change.bus_id, trip.id);
+      if (change.driver_id !== undefined)
+        db.prepare('UPDATE trips SET driver_id = ? WHERE id = ?').run(change.driver_id, trip.id);
+    }).immediate();
+    return tripForm(network.trip(tripId));
+  }
+
+  function dispatch(user: UserRow, tripId: string) {
+    db.transaction(() => {
+      bookings.advance();
+      const trip = tripFor(user, tripId);
+      if (trip.signed_out_at != null) throw conflict('This bus has already been signed out');
+      if (trip.cancelled) throw conflict('This trip has been cancelled');
+      if (!trip.bus_id || !trip.driver_id)
+        throw conflict('Assign a bus and a driver before signing out');
+      const first = origin(trip);
+      signOutTrip(
+        db,
+        trip,
+        { ...first, code: network.station(first.station_id)!.code },
+        now(),
+        user.id,
+      );
+    }).immediate();
+    return manifest(user, tripId);
+  }
+
+  return {
+    manifest,
+    assign,
+    dispatch,
+
+    trips(user: UserRow, day: string) {
+      const station = stationOf(user);
+      const trips = db
+        .prepare(
+          `${TRIP_SQL} WHERE t.departure >= ? AND t.departure < ? ORDER BY t.departure, t.id`,
+        )
+        .all(`${day}T00:00`, `${addDays(day, 1)}T00:00`) as TripRow[];
+      return trips
+        .filter((t) => station === null || origin(t).station_id === station)
+        .map(tripForm);
+    },
+
+    buses(user: UserRow) {
+      const station = stationOf(user);
+      const rows = (
+        station
+          ? db.prepare(`${busesSql} WHERE b.station_id = ? ORDER BY b.number`).all(station)
+          : db.prepare(`${busesSql} ORDER BY b.number`).all()
+      ) as BusRow[];
+      return rows.map((b) => ({ ...b, active: b.active === 1 }));
+    },
+
+    drivers(user: UserRow) {
+      const station = stationOf(user);
+      const rows = (
+        station
+          ? db.prepare('SELECT * FROM drivers WHERE station_id = ? ORDER BY name').all(station)
+          : db.prepare('SELECT * FROM drivers ORDER BY name').all()
+      ) as { id: string; name: string; phone: string; station_id: string; active: number }[];
+      return rows.map((d) => ({ ...d, active: d.active === 1 }));
+    },
+  };
+}

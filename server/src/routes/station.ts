@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import { requireRole } from '../auth/guard';
+import { bool, errors, idParam, int, list, manifest, obj, optStr, str, trip } from '../schemas';
+
+const busEntry = obj(
+  {
+    id: str,
+    number: str,
+    active: bool,
+    bus_type_id: str,
+    bus_type: str,
+    capacity: int,
+    station_id: str,
+    owner: str,
+  },
+  ['id', 'number', 'active', 'bus_type_id'],
+);
+const driverEntry = obj({ id: str, name: str, phone: str, active: bool, station_id: str }, [
+  'id',
+  'name',
+  'active',
+]);
+const tripParams = idParam('id');
+const optionalId = { type: ['string', 'null'], minLength: 1, maxLength: 100 };
+
+export async function stationRoutes(app: FastifyInstance) {
+  const { station, arrivals } = app.repos;
+  const staff = requireRole('station_master', 'admin');
+
+  app.get<{ Querystring: { date: string } }>(
+    '/admin/trips',
+    {
+      preHandler: staff,
+      schema: {
+        querystring: obj({ date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } }),
+        response: { 200: list(trip), ...errors },
+      },
+    },
+    async (request) => station.trips(request.caller!, request.query.date),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/trips/:id/manifest',
+    { preHandler: staff, schema: { params: tripParams, response: { 200: manifest, ...errors } } },
+    async (request) => station.manifest(request.caller!, request.params.id),
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/admin/trips/:id/dispatch',
+    { preHandler: staff, schema: { params: tripParams, response: { 200: manifest, ...errors } } },
+    async (request) => station.dispatch(request.caller!, request.params.id),
+  );
+
+  app.get(
+    '/admin/buses',
+    { preHandler: staff, schema: { response: { 200: list(busEntry), ...errors } } },
+    async (request) => station.buses(request.caller!),
+  );
+
+  app.get(
+    '/admin/drivers',
+    { preHandler: staff, schema: { response: { 200: list(driverEntry), ...errors } } },
+    async (request) => station.drivers(request.caller!),
+  );
+
+  app.patch<{
+    Params: { id: string };
+    Body: { bus_id?: string | null; driver_id?: string | null };
+  }>(
+    '/admin/trips/:id',
+    {
+      preHandler: staff,
+      schema: {
+        params: tripParams,
+        body: {
+          type: 'object',
+          properties: { bus_id: optionalId, driver_id: optionalId },
+          additionalProperties: false,
+          minProperties: 1,
+        },
+        response: { 200: trip, ...errors },
+      },
+    },
+    async (request) => station.assign(request.caller!, request.params.id, request.body),
+  );
+
+  app.post<{ Params: { id: string }; Body: { station_id: string; undo?: boolean } }>(
+    '/admin/trips/:id/arrive',
+    {
+      preHandler: staff,
+      schema: {
+        params: tripParams,
+        body: obj(
+          {
+            station_id: { type: 'string', minLength: 1, maxLength: 100 },
+            undo: { type: 'boolean', default: false },
+          },
+          ['station_id'],
+        ),
+        response: { 200: obj({ trip_id: str, station_id: str, actual: optStr }), ...errors },
+      },
+    },
+    async (request) =>
+      arrivals.arrive(
+        request.params.id,
+        request.body.station_id,
+        request.body.undo ?? false,
+        request.caller!,
+      ),
+  );
+}

@@ -1,0 +1,184 @@
+import { expectValidationError, testServer, type TestServer } from './helpers';
+import { book, bookingBody, openShift } from './fixtures';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await testServer();
+});
+afterEach(() => server.app.close());
+
+const current = async (account: 'teller' | 'kumasi_teller' = 'teller') =>
+  (await server.injectAs(account, { url: '/api/teller/shift/current' })).json();
+const close = (payload: object) =>
+  server.injectAs('teller', { method: 'POST', url: '/api/teller/shift/close', payload });
+
+describe('the shift', () => {
+  it('is null until opened, then open at the chosen station with zero totals', async () => {
+    expect(await current()).toBeNull();
+    const shift = await openShift(server);
+    expect(shift).toEqual({
+      number: 'ACC-0001',
+      status: 'open',
+      station_id: 'acc',
+      station_name: 'Accra · Kaneshie Terminal',
+      teller_name: 'Kofi Boateng',
+      opened_at: '2027-03-10T07:00:00.000Z',
+      closed_at: null,
+      tickets: 0,
+      cash_total: 0,
+      momo_total: 0,
+      card_total: 0,
+      refund_total: 0,
+      expected_cash: 0,
+      declared_cash: null,
+      declared_variance: null,
+      notes: null,
+    });
+    expect(await current()).toEqual(shift);
+    expect(await current('kumasi_teller')).toBeNull();
+  });
+
+  it('allows one open shift per teller', async () => {
+    await openShift(server);
+    const again = await server.injectAs('teller', {
+      method: 'POST',
+      url: '/api/teller/shift/open',
+      payload: { station_id: 'kms' },
+    });
+    expect(again.statusCode).toBe(409);
+    expect(again.json().detail).toBe('You already have an open shift (Shift ACC-0001)');
+  });
+
+  it.each([
+    ['an unknown station', { station_id: 'xyz' }, [['body', 'station_id']]],
+    ['no station', {}, [['body', 'station_id']]],
+  ])('refuses to open at %s', async (_, payload, locs) => {
+    expectValidationError(
+      await server.injectAs('teller', { method: 'POST', url: '/api/teller/shift/open', payload }),
+      locs,
+    );
+  });
+
+  it('adds up the sales by method and works out the variance at close', async () => {
+    await openShift(server);
+    const sell = (overrides: object, passengers: { seat: number }[]) =>
+      book(server, 'teller', overrides, passengers);
+    const cash = await sell(
+      { payment_method: 'cash', payment_ref: { tendered: 250, change: 50 } },
+      [{ seat: 1 }, { seat: 2 }],
+    );
+    expect(cash).toMatchObject({
+      status: 'confirmed',
+      payment_status: 'paid',
+      teller_name: 'Kofi Boateng',
+      total: 200,
+    });
+    await sell(
+      { payment_method: 'card', payment_ref: { last4: '1111', brand: 'Visa' }, insurance: true },
+      [{ seat: 3 }],
+    );
+    await sell(
+      { payment_method: 'momo', payment_ref: { provider: 'MTN MoMo', number: '0241234567' } },
+      [{ seat: 4 }],
+    );
+    // A customer's reservation collected at the counter counts on the shift too.
+    const reserved = await book(server, 'customer', {}, [{ seat: 10 }, { seat: 11 }]);
+    const collected = await server.injectAs('teller', {
+      method: 'POST',
+      url: `/api/bookings/${reserved.code}/collect`,
+      payload: { method: 'cash' },
+    });
+    expect(collected.json()).toMatchObject({
+      status: 'confirmed',
+      payment_status: 'paid',
+      teller_name: 'Kofi Boateng',
+    });
+    // The Mobile Money sale counts once the provider approves it.
+    expect((await current()).momo_total).toBe(0);
+    server.clock.advance(8000);
+    expect(await current()).toMatchObject({
+      tickets: 6,
+      cash_total: 400,
+      card_total: 105,
+      momo_total: 100,
+      expected_cash: 400,
+    });
+
+    const res = await close({ declared_cash: 395.5, notes: 'Short by a note' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().shift).toMatchObject({
+      status: 'closed',
+      closed_at: '2027-03-10T07:00:08.000Z',
+      declared_cash: 395.5,
+      declared_variance: -4.5,
+      expected_cash: 400,
+      notes: 'Short by a note',
+    });
+    expect(await current()).toBeNull();
+  });
+
+  it.each([
+    ['a negative amount', { declared_cash: -1 }],
+    ['text', { declared_cash: 'lots' }],
+    ['nothing', {}],
+  ])('refuses to close with %s', async (_, payload) => {
+    await openShift(server);
+    expectValidationError(await close(payload), [['body', 'declared_cash']]);
+    expect((await current()).status).toBe('open');
+  });
+
+  it('refuses to close without an open shift', async () => {
+    expect((await close({ declared_cash: 0 })).statusCode).toBe(409);
+  });
+});
+
+describe('counter sales', () => {
+  it('need an open shift', async () => {
+    const res = await server.injectAs('teller', {
+      method: 'POST',
+      url: '/api/bookings',
+      payload: bookingBody(),
+    });
+    expect(res.statusCode).toBe(409);
+    expect(res.json().detail).toBe('Open a shift before selling at the counter');
+  });
+
+  it('credit the miles to the customer whose phone is the loyalty phone', async () => {
+    await openShift(server);
+    const b = await book(
+      server,
+      'teller',
+      { payment_method: 'cash', loyalty_phone: '024 100 0001' },
+      [{ seat: 20 }],
+    );
+    expect(b.miles_earned).toBe(100);
+    expect((await server.injectAs('customer', { url: '/api/auth/me' })).json().miles).toBe(100);
+  });
+});
+
+describe('collecting a reservation', () => {
+  const collect = (code: string, method = 'cash') =>
+    server.injectAs('teller', {
+      method: 'POST',
+      url: `/api/bookings/${code}/collect`,
+      payload: { method },
+    });
+
+  it('is refused without a shift, for a paid booking and for an unknown code', async () => {
+    const reserved = await book(server, null, {}, [{ seat: 30 }]);
+    expect((await collect(reserved.code)).statusCode).toBe(409);
+    await openShift(server);
+    expect((await collect(reserved.code, 'momo')).json()).toMatchObject({
+      status: 'confirmed',
+      payment_method: 'momo',
+    });
+    const twice = await collect(reserved.code);
+    expect(twice.statusCode).toBe(409);
+    expect(twice.json().detail).toBe(
+      'Only a reservation can be collected; this booking is confirmed',
+    );
+    expect((await collect('ZMNOPE00')).statusCode).toBe(404);
+    expectValidationError(await collect(reserved.code, 'card'), [['body', 'method']]);
+    expect((await current()).momo_total).toBe(100);
+  });
+});
