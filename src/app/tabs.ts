@@ -2,6 +2,9 @@
 // be pushed by name. A screen joins with one line here:
 //   teller: [{ key: 'counter', label: 'Counter', icon: 'cash-register', screen: CounterScreen }, ...]
 //   STACK_SCREENS: { ..., closeShift: CloseShiftScreen }
+import { AwaitingScreen } from '../screens/booking/AwaitingScreen';
+import { CheckoutScreen } from '../screens/booking/CheckoutScreen';
+import { TicketScreen } from '../screens/booking/TicketScreen';
 import { ScanScreen } from '../screens/check/ScanScreen';
 import { VerifyScreen } from '../screens/check/VerifyScreen';
 import { DashboardScreen } from '../screens/management/DashboardScreen';
@@ -25,6 +28,9 @@ export const TABS: Readonly<Record<Variant, readonly Tab[]>> = {
 };
 
 export const STACK_SCREENS: Readonly<Record<string, ScreenComponent>> = {
+  checkout: CheckoutScreen,
+  awaiting: AwaitingScreen,
+  ticket: TicketScreen,
   scan: ScanScreen,
   verify: VerifyScreen,
 };
