@@ -61,7 +61,7 @@ describe('the shift', () => {
 
   it('adds up the sales by method and works out the variance at close', async () => {
     await openShift(server);
-    const sell = (overrides: object, passengers: { seat: number }[]) =>
+    const sell = (overrides: Record<string, unknown>, passengers: { seat: number }[]) =>
       book(server, 'teller', overrides, passengers);
     const cash = await sell(
       { payment_method: 'cash', payment_ref: { tendered: 250, change: 50 } },
