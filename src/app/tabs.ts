@@ -2,9 +2,14 @@
 // be pushed by name. A screen joins with one line here:
 //   teller: [{ key: 'counter', label: 'Counter', icon: 'cash-register', screen: CounterScreen }, ...]
 //   STACK_SCREENS: { ..., closeShift: CloseShiftScreen }
+import { AccountScreen } from '../screens/booking/AccountScreen';
 import { AwaitingScreen } from '../screens/booking/AwaitingScreen';
 import { CheckoutScreen } from '../screens/booking/CheckoutScreen';
+import { ResultsScreen } from '../screens/booking/ResultsScreen';
+import { SearchScreen } from '../screens/booking/SearchScreen';
 import { TicketScreen } from '../screens/booking/TicketScreen';
+import { TicketsScreen } from '../screens/booking/TicketsScreen';
+import { TripScreen } from '../screens/booking/TripScreen';
 import { ScanScreen } from '../screens/check/ScanScreen';
 import { VerifyScreen } from '../screens/check/VerifyScreen';
 import { DashboardScreen } from '../screens/management/DashboardScreen';
@@ -17,7 +22,16 @@ const SCAN_TAB: Tab = { key: 'scan', label: 'Scan', icon: 'qrcode-scan', screen:
 const TELLER_TABS: Tab[] = [SCAN_TAB];
 
 export const TABS: Readonly<Record<Variant, readonly Tab[]>> = {
-  customer: [],
+  customer: [
+    { key: 'search', label: 'Book', icon: 'bus', screen: SearchScreen },
+    {
+      key: 'tickets',
+      label: 'My tickets',
+      icon: 'ticket-confirmation-outline',
+      screen: TicketsScreen,
+    },
+    { key: 'account', label: 'Account', icon: 'account-circle-outline', screen: AccountScreen },
+  ],
   teller: TELLER_TABS,
   pos: [...TELLER_TABS],
   station: [SCAN_TAB],
@@ -28,6 +42,8 @@ export const TABS: Readonly<Record<Variant, readonly Tab[]>> = {
 };
 
 export const STACK_SCREENS: Readonly<Record<string, ScreenComponent>> = {
+  results: ResultsScreen,
+  trip: TripScreen,
   checkout: CheckoutScreen,
   awaiting: AwaitingScreen,
   ticket: TicketScreen,
