@@ -56,7 +56,7 @@ export async function testServer(options: BuildOptions = {}) {
 
 export type TestServer = Awaited<ReturnType<typeof testServer>>;
 
-/** A 422 whose detail list names exactly these locations. */
+/** A 422 whose detail list names exactly these locations (a location may carry several issues). */
 export function expectValidationError(res: LightMyRequestResponse, locs: (string | number)[][]) {
   expect(res.statusCode).toBe(422);
   const detail = res.json().detail as { loc: (string | number)[]; msg: string; type: string }[];
@@ -65,7 +65,7 @@ export function expectValidationError(res: LightMyRequestResponse, locs: (string
     expect(typeof issue.msg).toBe('string');
     expect(typeof issue.type).toBe('string');
   }
-  expect(detail.map((d) => d.loc)).toEqual(expect.arrayContaining(locs));
-  expect(detail).toHaveLength(locs.length);
+  const named = (list: (string | number)[][]) => new Set(list.map((loc) => JSON.stringify(loc)));
+  expect(named(detail.map((d) => d.loc))).toEqual(named(locs));
   return detail;
 }
