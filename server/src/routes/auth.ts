@@ -73,7 +73,7 @@ export async function authRoutes(app: FastifyInstance) {
 
   app.get(
     '/auth/me',
-    { preHandler: requireRole(), schema: { response: { 200: user, ...errors } } },
+    { onRequest: requireRole(), schema: { response: { 200: user, ...errors } } },
     async (request) => userRecord(request.caller!),
   );
 }

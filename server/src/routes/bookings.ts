@@ -79,7 +79,7 @@ export async function bookingRoutes(app: FastifyInstance) {
   app.post<{ Params: { code: string }; Body: { method: Method } }>(
     '/bookings/:code/collect',
     {
-      preHandler: requireRole('teller'),
+      onRequest: requireRole('teller'),
       schema: {
         params: codeParams,
         body: obj({ method: { type: 'string', enum: ['cash', 'momo'] } }),
@@ -95,7 +95,7 @@ export async function bookingRoutes(app: FastifyInstance) {
   app.post<{ Params: { code: string }; Body: { ticket_no: string } }>(
     '/bookings/:code/board',
     {
-      preHandler: requireRole('admin', 'teller', 'station_master'),
+      onRequest: requireRole('admin', 'teller', 'station_master'),
       schema: {
         params: codeParams,
         body: obj({ ticket_no: { type: 'string', minLength: 1, maxLength: 40 } }),
@@ -110,7 +110,7 @@ export async function bookingRoutes(app: FastifyInstance) {
 
   app.get(
     '/me/bookings',
-    { preHandler: requireRole(), schema: { response: { 200: list(booking), ...errors } } },
+    { onRequest: requireRole(), schema: { response: { 200: list(booking), ...errors } } },
     async (request) => bookings.mine(request.caller!.id),
   );
 }

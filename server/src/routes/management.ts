@@ -34,7 +34,7 @@ export async function managementRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { days: number } }>(
     '/management/overview',
     {
-      preHandler: requireRole('manager', 'admin', 'station_master'),
+      onRequest: requireRole('manager', 'admin', 'station_master'),
       schema: {
         querystring: obj({ days: { type: 'integer', enum: [7, 30, 90] } }),
         response: { 200: overviewSchema, ...errors },

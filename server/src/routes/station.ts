@@ -30,7 +30,7 @@ export async function stationRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { date: string } }>(
     '/admin/trips',
     {
-      preHandler: staff,
+      onRequest: staff,
       schema: {
         querystring: obj({ date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } }),
         response: { 200: list(trip), ...errors },
@@ -41,25 +41,25 @@ export async function stationRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>(
     '/trips/:id/manifest',
-    { preHandler: staff, schema: { params: tripParams, response: { 200: manifest, ...errors } } },
+    { onRequest: staff, schema: { params: tripParams, response: { 200: manifest, ...errors } } },
     async (request) => station.manifest(request.caller!, request.params.id),
   );
 
   app.post<{ Params: { id: string } }>(
     '/admin/trips/:id/dispatch',
-    { preHandler: staff, schema: { params: tripParams, response: { 200: manifest, ...errors } } },
+    { onRequest: staff, schema: { params: tripParams, response: { 200: manifest, ...errors } } },
     async (request) => station.dispatch(request.caller!, request.params.id),
   );
 
   app.get(
     '/admin/buses',
-    { preHandler: staff, schema: { response: { 200: list(busEntry), ...errors } } },
+    { onRequest: staff, schema: { response: { 200: list(busEntry), ...errors } } },
     async (request) => station.buses(request.caller!),
   );
 
   app.get(
     '/admin/drivers',
-    { preHandler: staff, schema: { response: { 200: list(driverEntry), ...errors } } },
+    { onRequest: staff, schema: { response: { 200: list(driverEntry), ...errors } } },
     async (request) => station.drivers(request.caller!),
   );
 
@@ -69,7 +69,7 @@ export async function stationRoutes(app: FastifyInstance) {
   }>(
     '/admin/trips/:id',
     {
-      preHandler: staff,
+      onRequest: staff,
       schema: {
         params: tripParams,
         body: {
@@ -87,7 +87,7 @@ export async function stationRoutes(app: FastifyInstance) {
   app.post<{ Params: { id: string }; Body: { station_id: string; undo?: boolean } }>(
     '/admin/trips/:id/arrive',
     {
-      preHandler: staff,
+      onRequest: staff,
       schema: {
         params: tripParams,
         body: obj(

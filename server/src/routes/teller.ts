@@ -9,14 +9,14 @@ export async function tellerRoutes(app: FastifyInstance) {
 
   app.get(
     '/teller/shift/current',
-    { preHandler: teller, schema: { response: { 200: nullable(shift), ...errors } } },
+    { onRequest: teller, schema: { response: { 200: nullable(shift), ...errors } } },
     async (request, reply) => reply.type('application/json').send(shifts.current(request.caller!)),
   );
 
   app.post<{ Body: { station_id: string } }>(
     '/teller/shift/open',
     {
-      preHandler: teller,
+      onRequest: teller,
       schema: {
         body: obj({ station_id: { type: 'string', minLength: 1, maxLength: 100 } }),
         response: { 200: shift, ...errors },
@@ -28,7 +28,7 @@ export async function tellerRoutes(app: FastifyInstance) {
   app.post<{ Body: { declared_cash: number; notes?: string } }>(
     '/teller/shift/close',
     {
-      preHandler: teller,
+      onRequest: teller,
       schema: {
         body: obj(
           {
