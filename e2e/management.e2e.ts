@@ -1,0 +1,168 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { fmtDate, money, todayStr } from '../src/core/format';
+import type { SearchTrip, Station, TripDetail } from '../src/core/records';
+import type { ManagementOverview } from '../src/screens/management/overview';
+import { DEMO, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+
+type Days = '7' | '30' | '90';
+
+async function tokenOf(request: APIRequestContext, identifier: string): Promise<string> {
+  const answer = await request.post('/api/auth/login', {
+    data: { identifier, password: DEMO_PASSWORD },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()).token;
+}
+
+async function served(request: APIRequestContext, token: string, days: Days) {
+  const answer = await request.get('/api/management/overview', {
+    params: { days },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as ManagementOverview;
+}
+
+/** The texts the dashboard must show for an overview, card by card. */
+function expectedTexts(o: ManagementOverview): Record<string, string[]> {
+  return {
+    'net-revenue-card': [
+      `NET REVENUE · ${fmtDate(o.from)} – ${fmtDate(o.to)}`,
+      money(o.net_revenue),
+      `Gross ${money(o.gross_sales)} · Refunds ${money(o.refunds)}`,
+    ],
+    'mgmt-tickets': [String(o.tickets)],
+    'mgmt-avg-ticket': [money(o.avg_ticket)],
+    'mgmt-online-share': [`${o.online_share}%`],
+    'mgmt-load-factor': [`${o.fleet.load_factor}%`],
+    'mgmt-methods': o.by_method.map((m) => money(m.value)),
+    'mgmt-routes': o.by_route.flatMap((r) => [r.name, money(r.revenue), `${r.tickets} tickets`]),
+    'mgmt-stations': o.by_station.flatMap((s) => [s.name, money(s.revenue)]),
+    'mgmt-cash': [
+      `Awaiting handover (${o.cash.pending_count} shifts)`,
+      money(o.cash.pending_handover),
+      money(o.cash.vault),
+      money(o.cash.deposited),
+      money(o.cash.variance),
+      money(o.insurance),
+    ],
+    'mgmt-fleet': [o.fleet.trips, o.fleet.departed, o.fleet.cancelled].map(String),
+  };
+}
+
+async function shownTexts(page: Page, ids: string[]): Promise<Record<string, string>> {
+  const entries = await Promise.all(
+    ids.map(async (id) => [id, await page.getByTestId(id).innerText()] as const),
+  );
+  return Object.fromEntries(entries);
+}
+
+async function choose(page: Page, days: Days) {
+  await page.getByTestId(`period-${days}`).click();
+  await expect(page.getByTestId('mgmt-net-revenue')).toBeVisible();
+}
+
+/**
+ * Checks the shown figures against the endpoint's answer for the same period. Other browser tests
+ * may sell seats meanwhile, so a mismatch is retried on a fresh load (away to another period and back).
+ */
+async function expectServerFigures(
+  page: Page,
+  request: APIRequestContext,
+  token: string,
+  days: Days,
+) {
+  let attempt = 0;
+  await expect(async () => {
+    if (attempt++ > 0) {
+      await choose(page, days === '7' ? '30' : '7');
+      await choose(page, days);
+    }
+    const o = await served(request, token, days);
+    const wanted = expectedTexts(o);
+    const shown = await shownTexts(page, Object.keys(wanted));
+    for (const [id, texts] of Object.entries(wanted)) {
+      for (const text of texts) expect(shown[id], `${id} shows ${text}`).toContain(text);
+    }
+    await expect(page.locator('[data-testid^="daily-bar-"]')).toHaveCount(o.daily.length);
+  }).toPass({ timeout: 20_000 });
+}
+
+/** Sells two seats on a departure later today or tomorrow, paid by card on the spot. */
+async function sellTwoSeats(request: APIRequestContext) {
+  const stations = (await (await request.get('/api/public/stations')).json()) as Station[];
+  for (const date of [todayStr(0), todayStr(1)]) {
+    for (const origin of stations) {
+      const found = await request.get('/api/public/trips/search', {
+        params: { origin_id: String(origin.id), date },
+      });
+      const trips = (await found.json()) as SearchTrip[];
+      const trip = trips.find((t) => t.seats_available >= 2);
+      if (!trip) continue;
+      const detail = (await (
+        await request.get(`/api/public/trips/${trip.id}`, {
+          params: { from_id: String(trip.origin_id), to_id: String(trip.destination_id) },
+        })
+      ).json()) as TripDetail;
+      const taken = new Set(detail.taken_seats);
+      const seats = Array.from({ length: trip.capacity }, (_, i) => i + 1)
+        .filter((s) => !taken.has(s))
+        .slice(0, 2);
+      const booked = await request.post('/api/bookings', {
+        data: {
+          trip_id: trip.id,
+          from_station_id: trip.origin_id,
+          to_station_id: trip.destination_id,
+          payment_method: 'card',
+          payment_ref: { last4: '4242', brand: 'Visa' },
+          insurance: false,
+          passengers: seats.map((seat, i) => ({
+            seat,
+            name: `Dashboard Rider ${i + 1}`,
+            phone: '0241234567',
+            email: null,
+          })),
+        },
+      });
+      expect(booked.ok(), await booked.text()).toBe(true);
+      const booking = await booked.json();
+      expect(booking.payment_status).toBe('paid');
+      return booking;
+    }
+  }
+  throw new Error('No departure with two free seats today or tomorrow');
+}
+
+test('a manager sees the figures the server works out for 7, 30 and 90 days', async ({
+  page,
+  request,
+}) => {
+  const token = await tokenOf(request, DEMO.manager);
+  await signIn(page, '/management', DEMO.manager);
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+  await expect(page.getByTestId('app-bar-title')).toHaveText('Financial overview');
+  await expect(page.getByTestId('tab-bar')).toHaveCount(0);
+
+  await expect(page.getByTestId('mgmt-net-revenue')).toBeVisible();
+  await expectServerFigures(page, request, token, '7');
+  for (const days of ['30', '90'] as const) {
+    await choose(page, days);
+    await expectServerFigures(page, request, token, days);
+  }
+});
+
+test('a booking paid meanwhile raises the 7-day ticket count', async ({ page, request }) => {
+  const token = await tokenOf(request, DEMO.manager);
+  await signIn(page, '/management', DEMO.manager);
+  await expectServerFigures(page, request, token, '7');
+  const before = Number(await page.getByTestId('mgmt-tickets').innerText());
+
+  const booking = await sellTwoSeats(request);
+
+  await choose(page, '30');
+  await choose(page, '7');
+  await expectServerFigures(page, request, token, '7');
+  const after = Number(await page.getByTestId('mgmt-tickets').innerText());
+  expect(after - before).toBeGreaterThanOrEqual(booking.passengers.length);
+});
