@@ -30,7 +30,8 @@ export default async function globalSetup() {
     port,
     host: '127.0.0.1',
     database: join(dataDir, 'zamta.db'),
-    env: { LOG_LEVEL: 'warn' },
+    // Simulated Mobile Money approves after 3 s instead of 8, so payment roads finish sooner.
+    env: { LOG_LEVEL: 'warn', ZM_MOMO_SECONDS: process.env.ZM_MOMO_SECONDS ?? '3' },
     quiet: true,
   });
   await waitForServer(origin, server);
