@@ -1,0 +1,210 @@
+// The passengers' road against the reference server: search, seats, checkout, payment, ticket.
+import type { Page } from '@playwright/test';
+import jsQR from 'jsqr';
+
+import { expect, test } from './fixtures';
+
+// Trips of tomorrow's Accra → Kumasi list; each test books its own, from the back of the bus, so tests
+// running side by side (here and in other files) do not take each other's seats.
+const TRIP = { momo: 3, declined: 6, cash: 1, race: 5 } as const;
+
+const tomorrow = () => new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+
+async function openTrip(page: Page, index: number) {
+  await page.goto('/');
+  await page.getByTestId('origin-picker').click();
+  await page.getByTestId('origin-picker-option-ACC').click();
+  await page.getByTestId('destination-picker').click();
+  await page.getByTestId('destination-picker-option-KMS').click();
+  await page.getByTestId(`date-pill-${tomorrow()}`).click();
+  await page.getByTestId('search-submit-button').click();
+  await page.locator('[data-testid^="trip-card-"]').nth(index).click();
+  await expect(page.getByTestId('trip-screen')).toBeVisible();
+}
+
+/** The highest free seat numbers, taken on the seat map; returns them in ascending order. */
+async function takeSeats(page: Page, count: number): Promise<number[]> {
+  const free = await page
+    .locator('[data-testid^="seat-button-"]:not([aria-disabled="true"])')
+    .evaluateAll((els) =>
+      els.map((el) => Number(el.getAttribute('data-testid')!.split('-').pop())),
+    );
+  const seats = free.sort((a, b) => a - b).slice(-count);
+  for (const seat of seats) await page.getByTestId(`seat-button-${seat}`).click();
+  return seats;
+}
+
+async function fillPassengers(page: Page, seats: number[]) {
+  for (const [i, seat] of seats.entries()) {
+    await page.getByTestId(`passenger-name-input-${seat}`).fill(`Akua Owusu ${i + 1}`);
+    await page.getByTestId(`passenger-phone-input-${seat}`).fill(`024 765 43${i}${i}`);
+  }
+}
+
+async function payByMomo(page: Page, number: string) {
+  await page.getByTestId('payment-method-momo').click();
+  await page.getByTestId('momo-provider-telecel').click();
+  await page.getByTestId('momo-number-input').fill(number);
+  await page.getByTestId('checkout-submit-button').click();
+}
+
+/** Decodes the QR code shown under a test id from a screenshot of it and the card around it. */
+async function readQr(page: Page, testId: string): Promise<string | null> {
+  const qr = page.getByTestId(testId);
+  await qr.scrollIntoViewIfNeeded();
+  const box = (await qr.boundingBox())!;
+  const margin = 12;
+  const png = await page.screenshot({
+    clip: {
+      x: box.x - margin,
+      y: box.y - margin,
+      width: box.width + 2 * margin,
+      height: box.height + 2 * margin,
+    },
+  });
+  const image = await page.evaluate(async (base64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${base64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    const { data } = context.getImageData(0, 0, img.width, img.height);
+    return { width: img.width, height: img.height, data: Array.from(data) };
+  }, png.toString('base64'));
+  return jsQR(Uint8ClampedArray.from(image.data), image.width, image.height)?.data ?? null;
+}
+
+test('a guest books two seats, pays by Mobile Money and gets two scannable tickets', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(60_000);
+  await openTrip(page, TRIP.momo);
+  const seats = await takeSeats(page, 2);
+  await page.getByTestId('seat-continue-button').click();
+  await expect(page.getByTestId('checkout-screen')).toBeVisible();
+  await fillPassengers(page, seats);
+  await payByMomo(page, '020 555 1234');
+
+  await expect(page.getByTestId('awaiting-payment')).toBeVisible();
+  const code = (await page.getByText(/^Booking ZM/).textContent())!.split(' ')[1];
+  await expect(page.getByTestId('ticket-screen')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('ticket-status-banner')).toContainText('Ticket confirmed');
+  await expect(page.getByTestId('ticket-status-banner')).toContainText(code);
+
+  const cards = page.locator('[data-testid^="ticket-card-"]');
+  await expect(cards).toHaveCount(2);
+  const ticketNos = await cards.evaluateAll((els) =>
+    els.map((el) => el.getAttribute('data-testid')!.replace('ticket-card-', '')),
+  );
+  expect(ticketNos).toEqual([`${code}-01`, `${code}-02`]);
+  for (const [i, no] of ticketNos.entries()) {
+    await expect(page.getByTestId(`ticket-seat-${no}`)).toHaveText(String(seats[i]));
+    await expect(page.getByTestId(`ticket-card-${no}`)).toContainText('PAID · Mobile Money');
+  }
+  // The toast sits over the lower cards for three seconds.
+  await expect(page.getByTestId('toast')).toBeHidden();
+  for (const no of ticketNos) {
+    expect(await readQr(page, `ticket-qr-${no}`)).toBe(`${baseURL}/verify/${no}`);
+  }
+
+  await page.getByTestId('ticket-done-button').click();
+  await expect(page.getByTestId('search-screen')).toBeVisible();
+  await page.getByTestId('tab-tickets').click();
+  await expect(page.getByTestId(`my-booking-${code}`)).toBeVisible();
+});
+
+test('a declined Mobile Money payment returns to the trip with the seats still chosen', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openTrip(page, TRIP.declined);
+  const seats = await takeSeats(page, 2);
+  const total = await page.getByTestId('seat-total').textContent();
+  await page.getByTestId('seat-continue-button').click();
+  await fillPassengers(page, seats);
+  // The simulated provider declines numbers ending in 0000.
+  await payByMomo(page, '024 555 0000');
+
+  await expect(page.getByTestId('awaiting-payment')).toBeVisible();
+  await expect(page.getByTestId('trip-screen')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('toast')).toHaveText('Payment was not completed');
+  await expect(page.getByTestId('seat-total')).toHaveText(total!);
+  for (const seat of seats) await expect(page.getByTestId(`seat-button-${seat}`)).toBeEnabled();
+});
+
+test('a reservation paid in cash later ends on the amber ticket', async ({ page }) => {
+  await openTrip(page, TRIP.cash);
+  const seats = await takeSeats(page, 1);
+  await page.getByTestId('seat-continue-button').click();
+  await fillPassengers(page, seats);
+  await page.getByTestId('payment-method-cash').click();
+  await expect(page.getByTestId('payment-simulated-note')).toHaveCount(0);
+  await expect(page.getByTestId('checkout-submit-button')).toHaveText(
+    'Reserve seats · pay at station',
+  );
+  await page.getByTestId('checkout-submit-button').click();
+
+  await expect(page.getByTestId('ticket-screen')).toBeVisible();
+  await expect(page.getByTestId('toast')).toHaveText('Seats reserved - pay at the station');
+  const banner = page.getByTestId('ticket-status-banner');
+  await expect(banner).toContainText(
+    'Seats reserved - pay at the station counter before departure',
+  );
+  await expect(banner).toHaveCSS('background-color', 'rgb(255, 246, 224)');
+  await expect(page.getByTestId('ticket-status')).toHaveText('RESERVED');
+  await expect(page.locator('[data-testid^="ticket-card-"]')).toContainText(
+    'UNPAID · pay at station',
+  );
+});
+
+test('two buyers race for one seat: one gets it, the other is told and sees it booked', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  // The second buyer gets a browser context of their own, kept offline like the first.
+  const other = await browser.newContext();
+  const origin = new URL(baseURL!).origin;
+  await other.route('**/*', (route) =>
+    new URL(route.request().url()).origin === origin
+      ? route.continue()
+      : route.abort('blockedbyclient'),
+  );
+  const buyers = [page, await other.newPage()];
+  let seat = 0;
+  for (const buyer of buyers) {
+    await openTrip(buyer, TRIP.race);
+    if (!seat) [seat] = await takeSeats(buyer, 1);
+    else await buyer.getByTestId(`seat-button-${seat}`).click();
+    await buyer.getByTestId('seat-continue-button').click();
+    await fillPassengers(buyer, [seat]);
+    await buyer.getByTestId('payment-method-cash').click();
+  }
+
+  await Promise.all(buyers.map((buyer) => buyer.getByTestId('checkout-submit-button').click()));
+  const landed = await Promise.all(
+    buyers.map((buyer) =>
+      Promise.race([
+        buyer
+          .getByTestId('ticket-screen')
+          .waitFor()
+          .then(() => 'ticket'),
+        buyer
+          .getByTestId('trip-screen')
+          .waitFor()
+          .then(() => 'trip'),
+      ]),
+    ),
+  );
+  expect([...landed].sort()).toEqual(['ticket', 'trip']);
+
+  const loser = buyers[landed.indexOf('trip')];
+  await expect(loser.getByTestId('toast')).toContainText(`Seat ${seat} is no longer available`);
+  await expect(loser.getByTestId(`seat-button-${seat}`)).toBeDisabled();
+  await expect(loser.getByTestId('seat-continue-button')).toBeDisabled();
+  await other.close();
+});
