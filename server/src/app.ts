@@ -13,6 +13,7 @@ import { stationRoutes } from './routes/station';
 import { tellerRoutes } from './routes/teller';
 import { verifyPageRoutes } from './verifyPage';
 import { webRoutes } from './web';
+import { seedHistory } from './seed/history';
 import { ensureTrips } from './seed/trips';
 import { addDays, dayText } from './time';
 
@@ -65,12 +66,16 @@ export async function build(options: BuildOptions = {}) {
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: true } },
   });
+  const momoMs = (options.momoSeconds ?? 8) * 1000;
   const { db } = openDatabase(
     options.database ?? ':memory:',
     options.demoPassword ?? 'zamta-demo',
     now(),
+    (fresh) => {
+      if (options.history) seedHistory({ db: fresh, now, momoMs });
+    },
   );
-  const ctx = { db, now, momoMs: (options.momoSeconds ?? 8) * 1000 };
+  const ctx = { db, now, momoMs };
   const repos = makeRepos(ctx);
 
   // Trips run from yesterday to six days ahead; a new day adds its trips on the first request.
@@ -84,6 +89,7 @@ export async function build(options: BuildOptions = {}) {
   keepTripsCurrent();
 
   app.decorate('repos', repos);
+  app.decorate('db', db);
   app.decorate('now', now);
   app.decorateRequest('caller', null);
   app.addHook('onClose', async () => db.close());

@@ -32,7 +32,11 @@ async function main() {
   await app.listen({ port, host: process.env.HOST ?? '0.0.0.0' });
   app.log.info(`ready in ${Date.now() - started} ms`);
   console.log(`ZAMTA booking server on http://localhost:${port} (database ${database})`);
+  // Payments also settle whenever they are read; this only moves idle ones along.
+  const tick = setInterval(() => app.repos.bookings.advance(), 5000);
+  tick.unref();
   const stop = async () => {
+    clearInterval(tick);
     await app.close();
     process.exit(0);
   };

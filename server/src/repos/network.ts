@@ -22,6 +22,7 @@ export interface StopRow {
 
 export interface TripRow {
   id: string;
+  schedule_id: string;
   route_id: string;
   departure: string;
   bus_type_id: string;

@@ -5,7 +5,7 @@ import { cedis } from '../money';
 import { addDays, isoOf } from '../time';
 import type { BookingsRepo } from './bookings';
 import { HOLDING, type NetworkRepo, TRIP_SQL, type TripRow } from './network';
-import { signOutTrip } from './signOut';
+import { makeSignOut } from './signOut';
 import type { UserRow } from './users';
 
 const HOLDING_SQL = HOLDING.map((s) => `'${s}'`).join(', ');
@@ -29,6 +29,7 @@ function mayRun(user: UserRow, trip: TripRow, originId: string) {
 
 export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: BookingsRepo) {
   const { db, now } = ctx;
+  const signOut = makeSignOut(db);
   const origin = (trip: TripRow) => network.stopsOf(trip.route_id)[0];
   const bookedQuery = db.prepare(
     `SELECT COUNT(*) AS n FROM passengers p JOIN bookings b ON b.code = p.booking_code
@@ -204,13 +205,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
       if (!trip.bus_id || !trip.driver_id)
         throw conflict('Assign a bus and a driver before signing out');
       const first = origin(trip);
-      signOutTrip(
-        db,
-        trip,
-        { ...first, code: network.station(first.station_id)!.code },
-        now(),
-        user.id,
-      );
+      signOut(trip, { ...first, code: network.station(first.station_id)!.code }, now(), user.id);
     }).immediate();
     return manifest(user, tripId);
   }

@@ -1,7 +1,7 @@
 // The bus network every fresh database starts with: stations, routes, bus types, fleet, staff.
 import type { Database } from 'better-sqlite3';
 import { hashPassword, NO_PASSWORD } from '../auth/passwords';
-import { seededRandom } from './random';
+import { type Random, seededRandom } from './random';
 
 export const STATIONS = [
   { id: 'acc', code: 'ACC', city: 'Accra', name: 'Kaneshie Terminal' },
@@ -272,8 +272,7 @@ const LAST = [
   'Yakubu',
   'Sulemana',
 ];
-export const randomName = (r: ReturnType<typeof seededRandom>) =>
-  `${r.pick(FIRST)} ${r.pick(LAST)}`;
+export const randomName = (r: Random) => `${r.pick(FIRST)} ${r.pick(LAST)}`;
 
 const PLATE_REGION: Record<string, string> = {
   acc: 'GR',
@@ -401,6 +400,19 @@ export function seedNetwork(db: Database, demoPassword: string, createdAt: numbe
       `0209${String(100000 + i).padStart(6, '0')}`,
       null,
       'teller',
+      s.id,
+      NO_PASSWORD,
+      createdAt,
+    );
+  });
+  // Likewise the station masters who signed buses out elsewhere.
+  STATIONS.filter((s) => s.id !== 'acc').forEach((s, i) => {
+    insertUser.run(
+      `usr-master-${s.id}`,
+      randomName(r),
+      `0209${String(200000 + i).padStart(6, '0')}`,
+      null,
+      'station_master',
       s.id,
       NO_PASSWORD,
       createdAt,

@@ -14,7 +14,8 @@ interface ScheduleRow {
 /** Trip ids are readable and stable: the schedule and the day. */
 export const tripId = (scheduleId: string, day: string) => `${scheduleId}-${day.replace(/-/g, '')}`;
 
-export function ensureTrips(db: Database, firstDay: string, lastDay: string): number {
+/** The bus and driver each daily departure normally gets: one of each per departure of a station. */
+export function usualCrew(db: Database) {
   const schedules = db
     .prepare(
       `SELECT s.id, s.route_id, s.time, s.bus_type_id, rs.station_id AS origin
@@ -28,10 +29,7 @@ export function ensureTrips(db: Database, firstDay: string, lastDay: string): nu
   const drivers = db
     .prepare('SELECT id, station_id FROM drivers WHERE active = 1 ORDER BY id')
     .all() as { id: string; station_id: string }[];
-
-  // Each departure of a station has its own bus and driver, so one day never double-books either.
-  const busFor = new Map<string, string>();
-  const driverFor = new Map<string, string>();
+  const crew = new Map<string, { bus: string | null; driver: string | null }>();
   const used = new Map<string, number>();
   for (const s of schedules) {
     const typeKey = `${s.origin}:${s.bus_type_id}`;
@@ -40,13 +38,16 @@ export function ensureTrips(db: Database, firstDay: string, lastDay: string): nu
     const bus = buses.filter((b) => b.station_id === s.origin && b.bus_type_id === s.bus_type_id)[
       nBus
     ];
-    if (bus) busFor.set(s.id, bus.id);
     const nDriver = used.get(s.origin) ?? 0;
     used.set(s.origin, nDriver + 1);
     const driver = drivers.filter((d) => d.station_id === s.origin)[nDriver];
-    if (driver) driverFor.set(s.id, driver.id);
+    crew.set(s.id, { bus: bus?.id ?? null, driver: driver?.id ?? null });
   }
+  return { schedules, crew };
+}
 
+export function ensureTrips(db: Database, firstDay: string, lastDay: string): number {
+  const { schedules, crew } = usualCrew(db);
   const insert = db.prepare(
     `INSERT OR IGNORE INTO trips (id, schedule_id, route_id, departure, bus_type_id, bus_id, driver_id)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -56,11 +57,11 @@ export function ensureTrips(db: Database, firstDay: string, lastDay: string): nu
     for (let day = firstDay; day <= lastDay; day = addDays(day, 1)) {
       for (const s of schedules) {
         const id = tripId(s.id, day);
+        const usual = crew.get(s.id)!;
         // Some trips come with a bus and a driver, some with one of them, some with none yet.
         const pattern = hashText(id) % 20;
-        const bus = pattern < 13 ? (busFor.get(s.id) ?? null) : null;
-        const driver =
-          pattern < 10 || (pattern >= 13 && pattern < 16) ? (driverFor.get(s.id) ?? null) : null;
+        const bus = pattern < 13 ? usual.bus : null;
+        const driver = pattern < 10 || (pattern >= 13 && pattern < 16) ? usual.driver : null;
         added += insert.run(
           id,
           s.id,

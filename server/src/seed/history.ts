@@ -1,0 +1,273 @@
+// Ninety days of trade for a fresh demo database: bookings online and at the counters, payments,
+// shifts, boarding, sign-outs with their settlements, arrivals and a few refunds. It is generated
+// from a fixed seed, so every fresh database tells the same story relative to its first day.
+import type { Ctx } from '../context';
+import { networkRepo, TRIP_SQL, type TripRow } from '../repos/network';
+import { makeSignOut } from '../repos/signOut';
+import { addDays, DAY, dayStartMs, dayText, departureMs, HOUR, MINUTE } from '../time';
+import { randomName } from './network';
+import { type Random, seededRandom } from './random';
+import { ensureTrips, usualCrew } from './trips';
+
+export const HISTORY_DAYS = 90;
+const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+const INSURANCE_FEE = 500;
+const SHIFT_OPENS = 5 * HOUR;
+const SHIFT_CLOSES = 21 * HOUR;
+const DEMO_CUSTOMER = 'usr-ama';
+
+const tellerOf = (station: string) =>
+  station === 'acc' ? 'usr-kofi' : station === 'kms' ? 'usr-kumasi' : `usr-teller-${station}`;
+const masterOf = (station: string) => (station === 'acc' ? 'usr-yaw' : `usr-master-${station}`);
+
+const randomPhone = (r: Random) =>
+  `0${r.pick(['24', '54', '55', '20', '27', '26', '59'])}${String(r.int(0, 9_999_999)).padStart(7, '0')}`;
+
+interface Shift {
+  id: number;
+  station: string;
+  day: string;
+  cash: number;
+}
+
+export function seedHistory(ctx: Ctx): void {
+  const { db } = ctx;
+  const now = ctx.now();
+  const network = networkRepo(ctx);
+  const r = seededRandom(90_2026);
+  const today = dayText(now);
+  ensureTrips(db, addDays(today, -HISTORY_DAYS), addDays(today, 6));
+  const { crew } = usualCrew(db);
+  const codes = new Set<string>();
+  const newCode = () => {
+    let code: string;
+    do {
+      code = 'ZM';
+      for (let i = 0; i < 6; i++) code += CODE_ALPHABET[r.int(0, CODE_ALPHABET.length - 1)];
+    } while (codes.has(code));
+    codes.add(code);
+    return code;
+  };
+
+  const insertBooking = db.prepare(
+    `INSERT INTO bookings (code, trip_id, from_seq, to_seq, user_id, teller_id, shift_id, channel, status,
+       payment_status, payment_method, payment_ref, fare, insurance, insurance_total, total, miles_earned, created_at, paid_at)
+     VALUES (@code, @trip_id, @from_seq, @to_seq, @user_id, @teller_id, @shift_id, @channel, @status,
+       @payment_status, @payment_method, '{}', @fare, @insurance, @insurance_total, @total, @miles, @created_at, @paid_at)`,
+  );
+  const insertPassenger = db.prepare(
+    'INSERT INTO passengers (booking_code, seat, name, phone, ticket_no, boarded_at, boarded_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertPayment = db.prepare(
+    'INSERT INTO payments (booking_code, shift_id, method, kind, amount, at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  // Shifts go in closed (one open shift per teller); the ones still at work reopen at the end.
+  const insertShift = db.prepare(
+    'INSERT INTO shifts (number, teller_id, station_id, opened_at, closed_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const signOut = makeSignOut(db);
+  const cancel = db.prepare('UPDATE trips SET cancelled = 1 WHERE id = ?');
+  const setCrew = db.prepare('UPDATE trips SET bus_id = ?, driver_id = ? WHERE id = ?');
+  const insertArrival = db.prepare(
+    'INSERT OR IGNORE INTO arrivals (trip_id, station_id, at, by_user) VALUES (?, ?, ?, ?)',
+  );
+
+  const shifts = new Map<string, Shift>();
+  const shiftCount = new Map<string, number>();
+  function shiftFor(station: string, at: number): Shift {
+    const day = dayText(at);
+    const key = `${station}:${day}`;
+    let shift = shifts.get(key);
+    if (!shift) {
+      const n = (shiftCount.get(station) ?? 0) + 1;
+      shiftCount.set(station, n);
+      const code = network.station(station)!.code;
+      const opens = dayStartMs(day) + SHIFT_OPENS;
+      const id = insertShift.run(
+        `${code}-${String(n).padStart(4, '0')}`,
+        tellerOf(station),
+        station,
+        opens,
+        opens + SHIFT_CLOSES,
+      ).lastInsertRowid as number;
+      shift = { id, station, day, cash: 0 };
+      shifts.set(key, shift);
+    }
+    return shift;
+  }
+
+  let milesOfDemo = 0;
+  const trips = db
+    .prepare(`${TRIP_SQL} WHERE t.departure >= ? AND t.departure <= ? ORDER BY t.departure, t.id`)
+    .all(`${addDays(today, -HISTORY_DAYS)}T00:00`, `${addDays(today, 6)}T23:59`) as TripRow[];
+
+  for (const trip of trips) {
+    const stops = network.stopsOf(trip.route_id);
+    const legs = stops.length - 1;
+    const leaves = departureMs(trip.departure);
+    const past = leaves < now;
+    if (past && r.chance(0.01)) {
+      cancel.run(trip.id);
+      continue;
+    }
+    const daysAhead = Math.max(0, Math.floor((leaves - now) / DAY));
+    const fill = past ? 0.25 + 0.55 * r.next() : Math.max(0.03, 0.4 - 0.06 * daysAhead) * r.next();
+    const used: boolean[][] = Array.from({ length: trip.capacity + 1 }, () =>
+      new Array(legs).fill(false),
+    );
+    let seatLegs = 0;
+    const target = fill * trip.capacity * legs;
+    for (let attempt = 0; seatLegs < target && attempt < trip.capacity * 3; attempt++) {
+      const party = r.pick([1, 1, 1, 1, 1, 1, 2, 2, 2, 3, 3, 4]);
+      const [from, to] =
+        legs === 1 || r.chance(0.5)
+          ? [0, legs]
+          : (() => {
+              const a = r.int(0, legs - 1);
+              return [a, r.int(a + 1, legs)];
+            })();
+      const seats: number[] = [];
+      const start = r.int(1, trip.capacity);
+      for (let k = 0; k < trip.capacity && seats.length < party; k++) {
+        const seat = ((start + k - 1) % trip.capacity) + 1;
+        let free = true;
+        for (let l = from; l < to; l++) if (used[seat][l]) free = false;
+        if (free) seats.push(seat);
+      }
+      if (seats.length < party) continue;
+      seats.sort((a, b) => a - b);
+      const seg = network.segmentOf(trip, from, to);
+      const departs = seg.departsAt;
+      const counter = past && r.chance(0.45);
+      const created = counter
+        ? Math.max(dayStartMs(dayText(departs)) + SHIFT_OPENS, departs - r.int(5, 180) * MINUTE)
+        : Math.min(now - MINUTE, departs - r.int(10, 6 * 24 * 60) * MINUTE);
+      if (created >= now || created >= departs) continue;
+      for (const seat of seats) for (let l = from; l < to; l++) used[seat][l] = true;
+      seatLegs += seats.length * (to - from);
+
+      const method = counter
+        ? r.pick(['cash', 'cash', 'cash', 'cash', 'cash', 'momo', 'momo', 'card'] as const)
+        : r.pick(['momo', 'momo', 'momo', 'card', 'card', 'cash'] as const);
+      const insurance = r.chance(0.3);
+      const total = (seg.fare + (insurance ? INSURANCE_FEE : 0)) * seats.length;
+      const shift = counter ? shiftFor(seg.from.station_id, created) : null;
+      // An online cash reservation is either collected at the counter before departure or lapses.
+      const reservation = !counter && method === 'cash';
+      const collectedAt = reservation && r.chance(0.6) ? departs - r.int(20, 90) * MINUTE : null;
+      const collected = collectedAt != null && collectedAt > created && collectedAt < now;
+      const paid = !reservation || collected;
+      const paidAt = !paid
+        ? null
+        : collected
+          ? collectedAt!
+          : method === 'momo'
+            ? created + 8000
+            : created;
+      const refunded = paid && past && r.chance(0.006);
+      // The demo customer travels now and then: a dozen or so trips in the period.
+      const customer = !counter && r.chance(0.0006) ? DEMO_CUSTOMER : null;
+      const miles = paid && !refunded && customer ? Math.floor(total / 100) : 0;
+      milesOfDemo += miles;
+      const code = newCode();
+      const payShift = collected ? shiftFor(seg.from.station_id, collectedAt!) : shift;
+      const boards = past && paid && !refunded && r.chance(0.97);
+      insertBooking.run({
+        code,
+        trip_id: trip.id,
+        from_seq: from,
+        to_seq: to,
+        user_id: customer,
+        teller_id: payShift ? tellerOf(seg.from.station_id) : null,
+        shift_id: payShift?.id ?? null,
+        channel: counter ? 'counter' : 'online',
+        status: refunded ? 'cancelled' : !paid ? 'reserved' : boards ? 'boarded' : 'confirmed',
+        payment_status: refunded ? 'refunded' : paid ? 'paid' : 'unpaid',
+        payment_method: method,
+        fare: seg.fare,
+        insurance: insurance ? 1 : 0,
+        insurance_total: insurance ? INSURANCE_FEE * seats.length : 0,
+        total,
+        miles,
+        created_at: created,
+        paid_at: paidAt,
+      });
+      seats.forEach((seat, i) =>
+        insertPassenger.run(
+          code,
+          seat,
+          randomName(r),
+          randomPhone(r),
+          `${code}-${String(i + 1).padStart(2, '0')}`,
+          boards ? departs - r.int(2, 25) * MINUTE : null,
+          boards ? masterOf(seg.from.station_id) : null,
+        ),
+      );
+      if (paid) {
+        const payMethod = collected ? 'cash' : method;
+        insertPayment.run(code, payShift?.id ?? null, payMethod, 'sale', total, paidAt);
+        if (payShift && payMethod === 'cash') payShift.cash += total;
+      }
+      if (refunded) {
+        // Refunds go back the way the money came, before the bus leaves; the seats are freed.
+        const at = Math.min(departs - 30 * MINUTE, paidAt! + r.int(1, 48) * HOUR);
+        const refundShift =
+          payShift && method === 'cash' && dayText(at) === payShift.day ? payShift : null;
+        insertPayment.run(
+          code,
+          refundShift?.id ?? null,
+          method,
+          'refund',
+          -total,
+          Math.max(at, paidAt! + MINUTE),
+        );
+        if (refundShift) refundShift.cash -= total;
+        for (const seat of seats) for (let l = from; l < to; l++) used[seat][l] = false;
+      }
+    }
+
+    if (!past) continue;
+    const delay = r.chance(0.7) ? r.int(0, 5) : r.chance(0.85) ? r.int(6, 25) : r.int(26, 70);
+    const signedOut = leaves + delay * MINUTE;
+    if (signedOut >= now) continue;
+    const usual = crew.get(trip.schedule_id)!;
+    setCrew.run(usual.bus, usual.driver, trip.id);
+    const crewed = network.trip(trip.id);
+    const origin = stops[0];
+    signOut(
+      crewed,
+      { ...origin, code: network.station(origin.station_id)!.code },
+      signedOut,
+      masterOf(origin.station_id),
+      signedOut < now - 3 * DAY ? 'disbursed' : 'pending',
+    );
+    for (const stop of stops.slice(1)) {
+      const at = signedOut + stop.minutes * MINUTE + r.int(-5, 15) * MINUTE;
+      if (at < now) insertArrival.run(trip.id, stop.station_id, at, masterOf(stop.station_id));
+    }
+  }
+
+  // Counted cash rarely matches to the pesewa. Today's shifts at the demo tellers' stations are
+  // closed, so the demo starts with no open shift for them; the others are still at work.
+  const closeShift = db.prepare(
+    'UPDATE shifts SET closed_at = ?, declared_cash = ?, deposited_at = ? WHERE id = ?',
+  );
+  for (const shift of shifts.values()) {
+    const closesAt = dayStartMs(shift.day) + SHIFT_CLOSES;
+    const demoTeller = shift.station === 'acc' || shift.station === 'kms';
+    if (closesAt > now && !demoTeller) {
+      db.prepare('UPDATE shifts SET closed_at = NULL WHERE id = ?').run(shift.id);
+      continue;
+    }
+    const closedAt = Math.min(closesAt, now - MINUTE);
+    const variance = r.chance(0.8) ? 0 : r.chance(0.6) ? -r.int(1, 20) * 100 : r.int(1, 5) * 50;
+    const depositedAt = dayStartMs(addDays(shift.day, 1)) + 10 * HOUR;
+    closeShift.run(
+      closedAt,
+      Math.max(0, shift.cash + variance),
+      depositedAt < now ? depositedAt : null,
+      shift.id,
+    );
+  }
+  db.prepare('UPDATE users SET miles = miles + ? WHERE id = ?').run(milesOfDemo, DEMO_CUSTOMER);
+}

@@ -1,0 +1,84 @@
+import type { Database } from 'better-sqlite3';
+import { testServer, type TestServer } from './helpers';
+
+// One server with the full ninety days of history: its data must keep the rules the live
+// server keeps, or the demo figures would lie.
+let server: TestServer;
+let db: Database;
+beforeAll(async () => {
+  server = await testServer({ history: true });
+  db = server.app.db;
+});
+afterAll(() => server.app.close());
+
+const all = <T>(sql: string) => db.prepare(sql).all() as T[];
+const one = <T>(sql: string) => db.prepare(sql).get() as T;
+
+it('never sells one seat twice on overlapping segments', () => {
+  const clashes = one<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM passengers p1 JOIN bookings b1 ON b1.code = p1.booking_code
+     JOIN bookings b2 ON b2.trip_id = b1.trip_id AND b2.code > b1.code
+     JOIN passengers p2 ON p2.booking_code = b2.code AND p2.seat = p1.seat
+     WHERE b1.status IN ('reserved', 'confirmed', 'boarded', 'pending_payment')
+       AND b2.status IN ('reserved', 'confirmed', 'boarded', 'pending_payment')
+       AND b1.from_seq < b2.to_seq AND b2.from_seq < b1.to_seq`,
+  );
+  expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM bookings').n).toBeGreaterThan(10_000);
+  expect(clashes.n).toBe(0);
+});
+
+it('splits every sign-out exactly and keeps the paid fares in the settlement', () => {
+  const bad = all(
+    `SELECT s.number FROM settlements s JOIN settlement_lines l ON l.settlement_id = s.id
+     GROUP BY s.id HAVING SUM(l.amount) <> s.gross_fare OR MIN(l.amount) < 0`,
+  );
+  expect(bad).toEqual([]);
+  const mismatched = all(
+    `SELECT s.number FROM settlements s
+     WHERE s.gross_fare <> (SELECT COALESCE(SUM(b.fare * (SELECT COUNT(*) FROM passengers p WHERE p.booking_code = b.code)), 0)
+                            FROM bookings b WHERE b.trip_id = s.trip_id AND b.payment_status = 'paid')`,
+  );
+  expect(mismatched).toEqual([]);
+});
+
+it('leaves nothing unpaid on a departed trip and no departed trip without its settlement', () => {
+  expect(
+    one<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM bookings b JOIN trips t ON t.id = b.trip_id
+     WHERE t.signed_out_at IS NOT NULL AND b.status IN ('reserved', 'pending_payment')`,
+    ).n,
+  ).toBe(0);
+  expect(
+    one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM trips t WHERE t.signed_out_at IS NOT NULL AND NOT EXISTS (SELECT 1 FROM settlements s WHERE s.trip_id = t.id)',
+    ).n,
+  ).toBe(0);
+});
+
+it('starts the demo tellers without an open shift, and the demo customer with her trips and miles', async () => {
+  for (const teller of ['teller', 'kumasi_teller'] as const)
+    expect((await server.injectAs(teller, { url: '/api/teller/shift/current' })).json()).toBeNull();
+  const mine = (await server.injectAs('customer', { url: '/api/me/bookings' })).json();
+  expect(mine.length).toBeGreaterThan(3);
+  const me = (await server.injectAs('customer', { url: '/api/auth/me' })).json();
+  expect(me.miles).toBe(
+    mine.reduce((s: number, b: { miles_earned: number }) => s + b.miles_earned, 0),
+  );
+});
+
+it('gives an overview whose daily figures add up to the gross sales', async () => {
+  const o = (await server.injectAs('manager', { url: '/api/management/overview?days=90' })).json();
+  const daily = o.daily.reduce(
+    (s: number, d: { online: number; counter: number }) => s + d.online + d.counter,
+    0,
+  );
+  expect(Math.round(daily * 100)).toBe(Math.round(o.gross_sales * 100));
+  const methods = o.by_method.reduce((s: number, m: { value: number }) => s + m.value, 0);
+  expect(Math.round(methods * 100)).toBe(Math.round(o.gross_sales * 100));
+  expect(o.refunds).toBeGreaterThan(0);
+  expect(o.fleet.load_factor).toBeGreaterThan(20);
+  expect(o.fleet.load_factor).toBeLessThan(100);
+  expect(o.daily.filter((d: { online: number }) => d.online > 0)).toHaveLength(90);
+  expect(o.shares.every((s: { disbursed: number }) => s.disbursed > 0)).toBe(true);
+  expect(o.cash.pending_count).toBeGreaterThan(0);
+});
