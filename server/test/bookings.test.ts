@@ -344,12 +344,8 @@ describe('booking request', () => {
         exp: '12/34',
       },
     });
-    const db = (
-      server.app as unknown as {
-        repos: { bookings: { row: (c: string) => { payment_ref: string } } };
-      }
-    ).repos.bookings;
-    expect(JSON.parse(db.row(b.code).payment_ref)).toEqual({ last4: '4242', brand: 'Visa' });
+    const kept = server.app.repos.bookings.row(b.code).payment_ref;
+    expect(JSON.parse(kept)).toEqual({ last4: '4242', brand: 'Visa' });
   });
 });
 
