@@ -64,7 +64,8 @@ export async function build(options: BuildOptions = {}) {
     logger: options.logger ?? false,
     // A scanned link may end in a slash.
     routerOptions: { ignoreTrailingSlash: true },
-    ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: true } },
+    // Query texts become numbers where the schema says so; a list never stands in for a single value.
+    ajv: { customOptions: { allErrors: true, coerceTypes: true, removeAdditional: true } },
   });
   const momoMs = (options.momoSeconds ?? 8) * 1000;
   const { db } = openDatabase(

@@ -102,7 +102,7 @@ describe('assignment', () => {
         ],
       ],
       [{ driver_id: retired.id }, [['body', 'driver_id']]],
-      [{}, [['body']]],
+      [{}, [['body', 'bus_id'], ['body', 'driver_id'], ['body']]],
     ];
     for (const [payload, locs] of cases)
       expectValidationError(await assign(TRIPS.express, payload), locs);

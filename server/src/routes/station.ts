@@ -76,7 +76,8 @@ export async function stationRoutes(app: FastifyInstance) {
           type: 'object',
           properties: { bus_id: optionalId, driver_id: optionalId },
           additionalProperties: false,
-          minProperties: 1,
+          // Unknown fields are dropped, so at least one known field must be there.
+          anyOf: [{ required: ['bus_id'] }, { required: ['driver_id'] }],
         },
         response: { 200: trip, ...errors },
       },

@@ -1,0 +1,93 @@
+import type { InjectOptions } from 'fastify';
+import { testServer, type Account, type TestServer } from './helpers';
+import { openShift, TRIPS } from './fixtures';
+
+// Whatever arrives, the answer is a refusal in our JSON shape, never a server error, and
+// nothing changes.
+let server: TestServer;
+beforeAll(async () => {
+  server = await testServer();
+  await openShift(server);
+});
+afterAll(() => server.app.close());
+
+const JUNK: [string, unknown][] = [
+  ['an array', [1, 2, 3]],
+  ['a string', '"hello"'],
+  ['a number', 42],
+  ['null', null],
+  [
+    'nested wrong types',
+    {
+      trip_id: { $gt: '' },
+      passengers: 'all',
+      declared_cash: [1],
+      station_id: 5,
+      method: {},
+      ticket_no: [],
+      bus_id: 7,
+      undo: 'yes',
+    },
+  ],
+  [
+    'long texts',
+    {
+      trip_id: 'x'.repeat(5000),
+      station_id: 'y'.repeat(5000),
+      ticket_no: 'z'.repeat(5000),
+      identifier: 'a'.repeat(5000),
+      password: 'b',
+    },
+  ],
+  ['a prototype key', JSON.parse('{"__proto__": {"role": "admin"}, "station_id": "acc"}')],
+];
+
+const ENDPOINTS: [Account | null, string, string][] = [
+  [null, 'POST', '/api/auth/login'],
+  [null, 'POST', '/api/auth/register'],
+  [null, 'POST', '/api/bookings'],
+  ['teller', 'POST', '/api/bookings'],
+  ['teller', 'POST', '/api/bookings/ZMNOPE00/collect'],
+  ['teller', 'POST', '/api/bookings/ZMNOPE00/board'],
+  ['teller', 'POST', '/api/teller/shift/open'],
+  ['teller', 'POST', '/api/teller/shift/close'],
+  ['station_master', 'PATCH', `/api/admin/trips/${TRIPS.express}`],
+  ['station_master', 'POST', `/api/admin/trips/${TRIPS.express}/arrive`],
+];
+
+const snapshot = () =>
+  server.app.db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM bookings) || '/' || (SELECT COUNT(*) FROM users) || '/' || (SELECT COUNT(*) FROM shifts WHERE closed_at IS NULL)
+        || '/' || (SELECT COALESCE(bus_id, '') || COALESCE(driver_id, '') FROM trips WHERE id = ?) || '/' || (SELECT COUNT(*) FROM arrivals) AS s`,
+    )
+    .get(TRIPS.express) as { s: string };
+
+describe.each(ENDPOINTS)('as %s, %s %s', (account, method, url) => {
+  it.each(JUNK)('refuses %s', async (_, body) => {
+    const before = snapshot();
+    const request: InjectOptions = {
+      method: method as InjectOptions['method'],
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    };
+    const res = await server.injectAs(account, request);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toHaveProperty('detail');
+    expect(snapshot()).toEqual(before);
+  });
+});
+
+it.each([
+  '/api/public/trips/search?origin_id[]=acc&date=2027-03-10',
+  '/api/public/trips/search?origin_id=acc&date=2027-02-31',
+  `/api/public/trips/${'x'.repeat(500)}`,
+  '/api/public/verify/%00%ff',
+  '/api/management/overview?days=7&days=30',
+  '/api/admin/trips?date=',
+])('answers %s without a server error', async (url) => {
+  const res = await server.injectAs('admin', { url });
+  expect(res.statusCode).toBeLessThan(500);
+});
