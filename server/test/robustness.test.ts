@@ -91,3 +91,22 @@ it.each([
   const res = await server.injectAs('admin', { url });
   expect(res.statusCode).toBeLessThan(500);
 });
+
+it('answers an unexpected failure with a bare 500 and logs it without the request body', async () => {
+  const lines: string[] = [];
+  const broken = await testServer({
+    logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+  });
+  broken.app.db.close();
+  const res = await broken.app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { identifier: 'ama@zamta.demo', password: 'secret-password-123' },
+  });
+  expect(res.statusCode).toBe(500);
+  expect(res.json()).toEqual({ detail: 'Internal server error' });
+  const log = lines.join('');
+  expect(log).toContain('request failed');
+  expect(log).not.toContain('secret-password-123');
+  await broken.app.close().catch(() => undefined);
+});
