@@ -28,7 +28,14 @@ function Hero({ o }: { o: ManagementOverview }) {
       <T f="bold" s={11} c={WHITE} style={styles.heroHeading}>
         {`NET REVENUE · ${fmtDate(o.from)} – ${fmtDate(o.to)}`}
       </T>
-      <T f="display" s={36} c={WHITE} testID="mgmt-net-revenue" numberOfLines={1}>
+      <T
+        f="display"
+        s={30}
+        c={WHITE}
+        testID="mgmt-net-revenue"
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
         {money(o.net_revenue)}
       </T>
       <T s={13} c={WHITE} style={styles.heroFoot}>
