@@ -1,5 +1,7 @@
 // Bookings from request to boarding: seats held per segment, the simulated payment provider,
 // counter sales on the teller's shift, loyalty miles, verification and boarding.
+import type { Booking, BookingStatus, BookingTrip } from '../../../src/core/records';
+import type { Wire } from '../wire';
 import { randomInt } from 'node:crypto';
 import type { Ctx } from '../context';
 import { conflict, HttpError, type Issue, notFound, ValidationFailed, valueIssue } from '../errors';
@@ -44,7 +46,7 @@ export interface BookingRow {
   shift_id: number | null;
   loyalty_user_id: string | null;
   channel: string;
-  status: string;
+  status: BookingStatus;
   payment_status: string;
   payment_method: Method;
   payment_ref: string;
@@ -197,7 +199,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
       stops: network
         .stopsOf(trip.route_id)
         .map((s) => ({ city: s.city, station_id: s.station_id })),
-    };
+    } satisfies Wire<BookingTrip>;
   }
 
   const passengerForm = (p: PassengerRow) => ({
@@ -228,7 +230,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
       paid_at: isoOrNull(b.paid_at),
       trip: tripForm(trip, b),
       passengers: (passengersOf.all(b.code) as PassengerRow[]).map(passengerForm),
-    };
+    } satisfies Wire<Booking>;
   }
 
   function create(caller: UserRow | null, body: BookingRequest) {

@@ -1,4 +1,6 @@
 // Stations, routes and trips, and the seat state of a trip for one segment of its route.
+import type { SearchTrip, TripStatus } from '../../../src/core/records';
+import type { Wire } from '../wire';
 import type { Ctx } from '../context';
 import { invalid, notFound } from '../errors';
 import { cedis } from '../money';
@@ -128,7 +130,7 @@ export function networkRepo(ctx: Ctx) {
     return segmentOf(trip, fromSeq, toSeq);
   }
 
-  function tripStatus(trip: TripRow): string {
+  function tripStatus(trip: TripRow): TripStatus | 'cancelled' {
     if (trip.cancelled) return 'cancelled';
     if (trip.signed_out_at != null) return 'departed';
     return now() >= departureMs(trip.departure) - BOARDING_OPENS ? 'boarding' : 'scheduled';
@@ -157,7 +159,7 @@ export function networkRepo(ctx: Ctx) {
       driver_name: trip.driver_name,
       layout: trip.layout,
       taken,
-    };
+    } satisfies Wire<SearchTrip>;
   }
 
   return {

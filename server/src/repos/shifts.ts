@@ -1,4 +1,6 @@
 // The teller's cash shift: totals come from the payments recorded on it.
+import type { Shift } from '../../../src/core/records';
+import type { Wire } from '../wire';
 import type { Ctx } from '../context';
 import { conflict, invalid } from '../errors';
 import { cedis } from '../money';
@@ -69,7 +71,7 @@ export function shiftsRepo(ctx: Ctx, network: NetworkRepo) {
       declared_cash: s.declared_cash == null ? null : cedis(s.declared_cash),
       declared_variance: s.declared_cash == null ? null : cedis(s.declared_cash - expected),
       notes: s.notes,
-    };
+    } satisfies Wire<Shift>;
   }
 
   return {

@@ -1,4 +1,12 @@
 // The station's working day: departures, manifests, bus and driver assignment, sign-out.
+import type {
+  Manifest,
+  ManifestTrip,
+  Settlement,
+  StationTrip,
+  TripStatus,
+} from '../../../src/core/records';
+import type { Wire } from '../wire';
 import type { Ctx } from '../context';
 import { conflict, forbidden, type Issue, ValidationFailed, valueIssue } from '../errors';
 import { cedis } from '../money';
@@ -7,6 +15,11 @@ import type { BookingsRepo } from './bookings';
 import { HOLDING, type NetworkRepo, TRIP_SQL, type TripRow } from './network';
 import { makeSignOut } from './signOut';
 import type { UserRow } from './users';
+
+/** A trip as the station sees it; a cancelled trip says so. */
+type StationForm = Wire<Omit<StationTrip & ManifestTrip, 'status'>> & {
+  status: TripStatus | 'cancelled';
+};
 
 const HOLDING_SQL = HOLDING.map((s) => `'${s}'`).join(', ');
 
@@ -62,7 +75,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
       driver_name: trip.driver_name,
       booked: (bookedQuery.get(trip.id) as { n: number }).n,
       stops: stops.map((s) => ({ city: s.city, station_id: s.station_id })),
-    };
+    } satisfies StationForm;
   }
 
   function tripFor(user: UserRow, tripId: string) {
@@ -108,7 +121,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
       insurance_total: cedis(s.insurance_total),
       signed_out_by: by.name,
       signed_out_at: isoOf(s.signed_out_at),
-    };
+    } satisfies Wire<Settlement>;
   }
 
   function manifest(user: UserRow, tripId: string) {
@@ -149,7 +162,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
       generated_at: isoOf(now()),
       generated_by: user.name,
       settlement: settlementOf(trip.id),
-    };
+    } satisfies Wire<Omit<Manifest, 'trip'>> & { trip: StationForm };
   }
 
   /** Station staff see their station's buses and drivers; an admin without a station sees all. */

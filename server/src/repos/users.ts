@@ -1,3 +1,4 @@
+import type { Role, User } from '../../../src/core/records';
 import { randomUUID } from 'node:crypto';
 import type { Ctx } from '../context';
 import { conflict, HttpError } from '../errors';
@@ -10,7 +11,7 @@ export interface UserRow {
   name: string;
   phone: string;
   email: string | null;
-  role: string;
+  role: Role;
   station_id: string | null;
   miles: number;
   password_hash: string;
@@ -20,7 +21,7 @@ export const TOKEN_LIFETIME = 30 * DAY;
 const THROTTLE_WINDOW = 15 * MINUTE;
 const THROTTLE_LIMIT = 5;
 
-export const userRecord = (u: UserRow) => ({
+export const userRecord = (u: UserRow): User => ({
   id: u.id,
   name: u.name,
   phone: u.phone,
