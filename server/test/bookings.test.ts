@@ -3,16 +3,28 @@ import { book, bookingBody, TRIPS } from './fixtures';
 import { MINUTE } from '../src/time';
 
 let server: TestServer;
-beforeEach(async () => {
+const start = async () => {
   server = await testServer();
-});
-afterEach(() => server.app.close());
+};
+const stop = () => server.app.close();
+/** A fresh server for every test of the group. */
+const freshEachTest = () => {
+  beforeEach(start);
+  afterEach(stop);
+};
+/** One server for a group of tests that change nothing or keep out of each other's way. */
+const sharedInGroup = () => {
+  beforeAll(start);
+  afterAll(stop);
+};
 
 const get = (url: string) => server.app.inject({ url });
 const seatsOf = async (trip: string, from: string, to: string) =>
   (await get(`/api/public/trips/${trip}?from_id=${from}&to_id=${to}`)).json().taken_seats;
 
 describe('search', () => {
+  sharedInGroup();
+
   it('lists the day’s open departures for the segment asked, in time order', async () => {
     const res = await get(
       '/api/public/trips/search?origin_id=acc&destination_id=kms&date=2027-03-10',
@@ -96,6 +108,8 @@ describe('search', () => {
 });
 
 describe('trip detail and seats by segment', () => {
+  sharedInGroup();
+
   it('answers the seat state with layout, or the plan where the bus has one', async () => {
     const express = (await get(`/api/public/trips/${TRIPS.express}?from_id=acc&to_id=kms`)).json();
     expect(express).toMatchObject({
@@ -179,6 +193,8 @@ describe('trip detail and seats by segment', () => {
 });
 
 describe('booking request', () => {
+  freshEachTest();
+
   it('reserves unpaid seats for a guest paying cash, with tickets in seat order', async () => {
     const b = await book(server, null, {}, [{ seat: 9, name: ' Ama Owusu ' }, { seat: 3 }]);
     expect(b).toMatchObject({
@@ -234,6 +250,36 @@ describe('booking request', () => {
     const mine = await server.injectAs('customer', { url: '/api/me/bookings' });
     expect(mine.json().map((x: { code: string }) => x.code)).toEqual([b.code]);
   });
+
+  it('names every lost seat in the 409', async () => {
+    await book(server, null, {}, [{ seat: 7 }, { seat: 8 }]);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/bookings',
+      payload: bookingBody({}, [{ seat: 8 }, { seat: 6 }, { seat: 7 }]),
+    });
+    expect(res.statusCode).toBe(409);
+    expect(res.json().detail).toBe('Seats 7 and 8 are no longer available');
+  });
+
+  it('never keeps card details beyond the last four digits', async () => {
+    const b = await book(server, null, {
+      payment_method: 'card',
+      payment_ref: {
+        last4: '4242',
+        brand: 'Visa',
+        card: '4242424242424242',
+        cvv: '123',
+        exp: '12/34',
+      },
+    });
+    const kept = server.app.repos.bookings.row(b.code).payment_ref;
+    expect(JSON.parse(kept)).toEqual({ last4: '4242', brand: 'Visa' });
+  });
+});
+
+describe('refused booking requests', () => {
+  sharedInGroup();
 
   it.each([
     ['no passengers', { passengers: [] }, [['body', 'passengers']]],
@@ -321,35 +367,11 @@ describe('booking request', () => {
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().detail).toBe('string');
   });
-
-  it('names every lost seat in the 409', async () => {
-    await book(server, null, {}, [{ seat: 7 }, { seat: 8 }]);
-    const res = await server.app.inject({
-      method: 'POST',
-      url: '/api/bookings',
-      payload: bookingBody({}, [{ seat: 8 }, { seat: 6 }, { seat: 7 }]),
-    });
-    expect(res.statusCode).toBe(409);
-    expect(res.json().detail).toBe('Seats 7 and 8 are no longer available');
-  });
-
-  it('never keeps card details beyond the last four digits', async () => {
-    const b = await book(server, null, {
-      payment_method: 'card',
-      payment_ref: {
-        last4: '4242',
-        brand: 'Visa',
-        card: '4242424242424242',
-        cvv: '123',
-        exp: '12/34',
-      },
-    });
-    const kept = server.app.repos.bookings.row(b.code).payment_ref;
-    expect(JSON.parse(kept)).toEqual({ last4: '4242', brand: 'Visa' });
-  });
 });
 
 describe('the seat race', () => {
+  freshEachTest();
+
   it('lets exactly one of many simultaneous requests for a seat win', async () => {
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const attempt = (i: number) =>
@@ -369,6 +391,8 @@ describe('the seat race', () => {
 });
 
 describe('simulated Mobile Money', () => {
+  freshEachTest();
+
   const momo = (number: string) => ({
     payment_method: 'momo',
     payment_ref: { provider: 'MTN MoMo', number },
@@ -416,6 +440,8 @@ describe('simulated Mobile Money', () => {
 });
 
 describe('ticket SMS', () => {
+  freshEachTest();
+
   it('sends to each distinct phone, three times per ten minutes', async () => {
     const b = await book(server, null, {}, [
       { seat: 1, phone: '0241000100' },

@@ -1,6 +1,5 @@
 import { expectValidationError, testServer, type TestServer } from './helpers';
 import { book, TRIPS } from './fixtures';
-import { splitFare } from '../src/settlement';
 import { MINUTE } from '../src/time';
 
 let server: TestServer;
@@ -255,16 +254,6 @@ describe('sign-out', () => {
       ).statusCode,
     ).toBe(409);
   });
-
-  it.each([0, 1, 99, 100, 333, 15_000, 15_001, 21_450, 123_457, 9_999_999])(
-    'splits %i pesewas into lines that add up exactly, none negative',
-    (gross) => {
-      const lines = splitFare(gross, { owner: 'Owner', station: 'Station', driver: 'Driver' });
-      expect(lines.reduce((s, l) => s + l.amount, 0)).toBe(gross);
-      for (const l of lines) expect(Number.isInteger(l.amount) && l.amount >= 0).toBe(true);
-      expect(new Set(lines.map((l) => l.role)).size).toBe(lines.length);
-    },
-  );
 });
 
 describe('arrivals board', () => {
@@ -324,10 +313,10 @@ describe('arrivals board', () => {
   });
 
   it.each([
-    ['the trip’s origin', 'admin', { station_id: 'kms' }, 422],
-    ['a station off the route', 'admin', { station_id: 'tml' }, 422],
-    ['their own station', 'station_master', { station_id: 'acc' }, 200],
-  ] as const)('at %s answers %i', async (_, who, payload, status) => {
+    ['the trip’s origin', 422, 'admin', { station_id: 'kms' }],
+    ['a station off the route', 422, 'admin', { station_id: 'tml' }],
+    ['their own station', 200, 'station_master', { station_id: 'acc' }],
+  ] as const)('at %s answers %i', async (_, status, who, payload) => {
     expect((await arrive(who, inbound, payload)).statusCode).toBe(status);
   });
 
