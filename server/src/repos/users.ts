@@ -79,10 +79,13 @@ export function usersRepo(ctx: Ctx) {
         throw new HttpError(429, 'Too many failed sign-ins. Try again in 15 minutes.');
       const user = byIdentifier.get(key, key) as UserRow | undefined;
       if (!user || !checkPassword(password, user.password_hash)) {
+        // Failures older than the window no longer count; they are dropped as new ones come in.
+        db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
         db.prepare('INSERT INTO login_failures (identifier, at) VALUES (?, ?)').run(key, now());
         throw new HttpError(401, 'Wrong e-mail, phone or password');
       }
       db.prepare('DELETE FROM login_failures WHERE identifier = ?').run(key);
+      db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now());
       return { token: issueToken(user.id), user };
     },
 
