@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Role, User } from '../core/records';
@@ -45,7 +45,12 @@ export function LoginScreen({ roles, allowRegister = false, embedded = false }: 
   const [busy, setBusy] = useState(false);
   const set = (key: keyof Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
+  const running = useRef(false);
+
   const submit = async () => {
+    // The keyboard's Enter reaches here too, and it ignores the busy button.
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     try {
       const user =
@@ -66,6 +71,7 @@ export function LoginScreen({ roles, allowRegister = false, embedded = false }: 
     } catch (e) {
       toast((e as Error).message, 'error');
     } finally {
+      running.current = false;
       setBusy(false);
     }
   };
@@ -91,6 +97,8 @@ export function LoginScreen({ roles, allowRegister = false, embedded = false }: 
         onChangeText={set('password')}
         secureTextEntry
         placeholder="••••••••"
+        returnKeyType="go"
+        onSubmitEditing={submit}
         testID="login-password-input"
       />
       <Btn

@@ -224,6 +224,18 @@ describe('LoginScreen', () => {
     expect(shown()).toBe('tabs:station');
   });
 
+  it('signs in from the keyboard, once however often Enter is pressed', async () => {
+    setVariant('teller');
+    await startWith(null);
+    const sent = fakeServer({ 'POST /auth/login': { body: { token: 'tk', user: staff.teller } } });
+    fireEvent.changeText(screen.getByTestId('login-identifier-input'), 'teller@zamta.demo');
+    fireEvent.changeText(screen.getByTestId('login-password-input'), 'pw');
+    fireEvent(screen.getByTestId('login-password-input'), 'submitEditing');
+    fireEvent(screen.getByTestId('login-password-input'), 'submitEditing');
+    await waitFor(() => expect(shown()).toBe('tabs:teller'));
+    expect(sent.map((r) => r.path)).toEqual(['/auth/login']);
+  });
+
   it('shows the server refusal and stays', async () => {
     setVariant('teller');
     await startWith(null);
