@@ -127,6 +127,17 @@ describe('assignment', () => {
       driver_assigned: false,
       bus_assigned: true,
     });
+    await assign(TRIPS.express, { bus_id: null });
+    expect((await manifestOf(TRIPS.express)).trip).toMatchObject({
+      bus_assigned: false,
+      bus_number: 'TBA',
+    });
+    const search = await server.app.inject(
+      '/api/public/trips/search?origin_id=acc&destination_id=kms&date=2027-03-10',
+    );
+    expect(search.json().find((t: { id: string }) => t.id === TRIPS.express).bus_number).toBe(
+      'TBA',
+    );
   });
 
   it('keeps station masters to their own station', async () => {

@@ -21,7 +21,8 @@ export type BookingStatus =
   | 'expired';
 
 export type PaymentMethod = 'cash' | 'momo' | 'card';
-export type TripStatus = 'scheduled' | 'boarding' | 'departed';
+/** A bus can be signed out while "scheduled" or "boarding"; a few past trips were "cancelled". */
+export type TripStatus = 'scheduled' | 'boarding' | 'departed' | 'cancelled';
 export type ShiftStatus = 'open' | 'closed';
 
 export interface Station {

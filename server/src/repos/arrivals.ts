@@ -2,7 +2,7 @@
 import type { Ctx } from '../context';
 import { forbidden, invalid, notFound } from '../errors';
 import { departureMs, departureText, HOUR, isoOf, MINUTE, DAY } from '../time';
-import { type NetworkRepo, TRIP_SQL, type TripRow } from './network';
+import { type NetworkRepo, TRIP_SQL, type TripRow, UNASSIGNED_BUS } from './network';
 import type { UserRow } from './users';
 
 const AHEAD = 24 * HOUR;
@@ -53,7 +53,7 @@ export function arrivalsRepo(ctx: Ctx, network: NetworkRepo) {
           kind: seq === 0 ? 'departure' : seq === last ? 'arrival' : 'stop',
           route: `${stops[0].city} → ${stops[last].city}`,
           from_city: stops[0].city,
-          bus_number: trip.bus_number ?? '',
+          bus_number: trip.bus_number ?? UNASSIGNED_BUS,
           bus_type: trip.type_name,
           scheduled: departureText(scheduled),
           eta: departureText(eta),

@@ -8,7 +8,7 @@ import { conflict, HttpError, type Issue, notFound, ValidationFailed, valueIssue
 import { cedis } from '../money';
 import { maskPhone, normalPhone } from '../phone';
 import { hhmm, isoOf, isoOrNull, MINUTE, departureText } from '../time';
-import type { NetworkRepo, TripRow } from './network';
+import { type NetworkRepo, type TripRow, UNASSIGNED_BUS } from './network';
 import type { UserRow } from './users';
 
 export const HOLD_MS = 10 * MINUTE;
@@ -192,7 +192,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
       duration_min: seg.minutes,
       distance_km: seg.km,
       bus_type: trip.type_name,
-      bus_number: trip.bus_number ?? '',
+      bus_number: trip.bus_number ?? UNASSIGNED_BUS,
       driver_name: trip.driver_name,
       status: network.tripStatus(trip),
       origin: `${seg.from.name}, ${seg.from.city}`,

@@ -55,6 +55,9 @@ export interface Segment {
 }
 
 /** Statuses whose seats are held. */
+/** What a trip without a bus shows where its bus number goes ("49-seater · TBA", "Bus TBA"). */
+export const UNASSIGNED_BUS = 'TBA';
+
 export const HOLDING = ['pending_payment', 'reserved', 'confirmed', 'boarded'] as const;
 const HOLDING_SQL = HOLDING.map((s) => `'${s}'`).join(', ');
 
@@ -153,7 +156,7 @@ export function networkRepo(ctx: Ctx) {
       distance_km: seg.km,
       bus_type: trip.type_name,
       capacity: trip.capacity,
-      bus_number: trip.bus_number ?? '',
+      bus_number: trip.bus_number ?? UNASSIGNED_BUS,
       seats_available: Math.max(0, trip.capacity - taken.length),
       fare: cedis(seg.fare),
       driver_name: trip.driver_name,

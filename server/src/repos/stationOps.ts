@@ -12,7 +12,7 @@ import { conflict, forbidden, type Issue, ValidationFailed, valueIssue } from '.
 import { cedis } from '../money';
 import { addDays, isoOf } from '../time';
 import type { BookingsRepo } from './bookings';
-import { HOLDING, type NetworkRepo, TRIP_SQL, type TripRow } from './network';
+import { HOLDING, type NetworkRepo, TRIP_SQL, type TripRow, UNASSIGNED_BUS } from './network';
 import { makeSignOut } from './signOut';
 import type { UserRow } from './users';
 
@@ -71,7 +71,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
       driver_assigned: trip.driver_id != null,
       bus_id: trip.bus_id,
       driver_id: trip.driver_id,
-      bus_number: trip.bus_number ?? '',
+      bus_number: trip.bus_number ?? UNASSIGNED_BUS,
       driver_name: trip.driver_name,
       booked: (bookedQuery.get(trip.id) as { n: number }).n,
       stops: stops.map((s) => ({ city: s.city, station_id: s.station_id })),
