@@ -37,10 +37,12 @@ async function main() {
   await timed('search every destination', 100, () =>
     app.inject(`/api/public/trips/search?origin_id=acc&date=${tomorrow}`),
   );
-  await timed('trip with seat map', 300, () =>
-    app.inject(`/api/public/trips/${coach.id}?from_id=acc&to_id=kms`),
-  );
-  await timed('cash reservation of one seat', 40, async (i) => {
+  const detail = `/api/public/trips/${coach.id}?from_id=acc&to_id=kms`;
+  await timed('trip with seat map', 300, () => app.inject(detail));
+  // The history has sold some seats already: book only free ones.
+  const taken = new Set((await app.inject(detail)).json().taken_seats as number[]);
+  const free = Array.from({ length: coach.capacity }, (_, i) => i + 1).filter((s) => !taken.has(s));
+  await timed('cash reservation of one seat', Math.min(40, free.length), async (i) => {
     const res = await app.inject({
       method: 'POST',
       url: '/api/bookings',
@@ -51,7 +53,7 @@ async function main() {
         payment_method: 'cash',
         payment_ref: {},
         insurance: false,
-        passengers: [{ seat: i + 1, name: `Bench Rider ${i}`, phone: '0241234567', email: null }],
+        passengers: [{ seat: free[i], name: `Bench Rider ${i}`, phone: '0241234567', email: null }],
       },
     });
     if (res.statusCode !== 200) throw new Error(`booking refused: ${res.body}`);
