@@ -36,6 +36,24 @@ describe('toast', () => {
     expect(shownText()).toBeNull();
   });
 
+  it('keeps a second toast of the same millisecond its own full three seconds', async () => {
+    await render(<ToastHost />);
+    act(() => jest.advanceTimersByTime(500));
+    act(() => toast('first'));
+    act(() => jest.advanceTimersByTime(1000));
+    jest.setSystemTime(Date.now() - 1000);
+    act(() => toast('second'));
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByTestId('toast')).toHaveTextContent('second');
+  });
+
+  it('leaves no timer behind when the host goes away', async () => {
+    const { unmount } = await render(<ToastHost />);
+    act(() => toast('bye'));
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it.each([
     ['error', C.rose],
     ['success', C.green],

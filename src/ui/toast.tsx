@@ -13,24 +13,32 @@ const COLOR: Record<ToastKind, string> = { error: C.rose, success: C.green, info
 
 function ignore(_: ToastRecord) {}
 let receiver: (t: ToastRecord) => void = ignore;
+// A counter, not the clock: two toasts in one millisecond must not share an id.
+let lastId = 0;
 
 /** Shows a message for three seconds; lost when no ToastHost is mounted yet. */
 export function toast(msg: string, kind: ToastKind = 'info'): void {
-  receiver({ msg, kind, id: Date.now() });
+  receiver({ msg, kind, id: ++lastId });
 }
 
 export function ToastHost() {
   const [current, setCurrent] = useState<ToastRecord | null>(null);
 
   useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
     const receive = (t: ToastRecord) => {
       setCurrent(t);
-      // Never cancelled: a timer finding a newer toast leaves it alone.
-      setTimeout(() => setCurrent((shown) => (shown?.id === t.id ? null : shown)), TOAST_MS);
+      // Not cancelled by a newer toast: a timer finding a newer toast leaves it alone.
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        setCurrent((shown) => (shown?.id === t.id ? null : shown));
+      }, TOAST_MS);
+      timers.add(timer);
     };
     receiver = receive;
     return () => {
       if (receiver === receive) receiver = ignore;
+      timers.forEach(clearTimeout);
     };
   }, []);
 
