@@ -64,8 +64,9 @@ export async function build(options: BuildOptions = {}) {
     logger: options.logger ?? false,
     // A scanned link may end in a slash.
     routerOptions: { ignoreTrailingSlash: true },
-    // Query texts become numbers where the schema says so; a list never stands in for a single value.
-    ajv: { customOptions: { allErrors: true, coerceTypes: true, removeAdditional: true } },
+    // Values are taken as sent: a null or true never stands in for a number (a shift closed on
+    // null would count as GH₵ 0.00), nor a list for a single value. Query values are texts.
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: true } },
   });
   const momoMs = (options.momoSeconds ?? 8) * 1000;
   const { db } = openDatabase(

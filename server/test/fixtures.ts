@@ -13,7 +13,8 @@ export const TRIPS = {
 };
 
 export interface PassengerInput {
-  seat: number;
+  /** A number; a text only to test refusals. */
+  seat: number | string;
   name?: string;
   phone?: string;
   email?: string | null;

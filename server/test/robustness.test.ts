@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import { testServer, type Account, type TestServer } from './helpers';
-import { openShift, TRIPS } from './fixtures';
+import { bookingBody, openShift, TRIPS } from './fixtures';
 
 // Whatever arrives, the answer is a refusal in our JSON shape, never a server error, and
 // nothing changes.
@@ -55,6 +55,8 @@ const ENDPOINTS: [Account | null, string, string][] = [
   ['station_master', 'POST', `/api/admin/trips/${TRIPS.express}/arrive`],
 ];
 
+const ARRIVE = `/api/admin/trips/${TRIPS.northern}/arrive`;
+
 const snapshot = () =>
   server.app.db
     .prepare(
@@ -78,6 +80,26 @@ describe.each(ENDPOINTS)('as %s, %s %s', (account, method, url) => {
     expect(res.json()).toHaveProperty('detail');
     expect(snapshot()).toEqual(before);
   });
+});
+
+// A lenient reading would turn these into a number or a flag and act on them.
+it.each<[string, Account, string, string, object]>([
+  ['a null cash count', 'teller', 'POST', '/api/teller/shift/close', { declared_cash: null }],
+  ['a cash count of true', 'teller', 'POST', '/api/teller/shift/close', { declared_cash: true }],
+  ['a cash count as text', 'teller', 'POST', '/api/teller/shift/close', { declared_cash: '150' }],
+  ['undo as text', 'admin', 'POST', ARRIVE, { station_id: 'kms', undo: 'false' }],
+  ['a null undo', 'admin', 'POST', ARRIVE, { station_id: 'kms', undo: null }],
+  ['a seat as text', 'customer', 'POST', '/api/bookings', bookingBody({}, [{ seat: '5' }])],
+  ['insurance as a number', 'customer', 'POST', '/api/bookings', bookingBody({ insurance: 1 })],
+])('refuses %s (as %s, %s %s) and changes nothing', async (_, account, method, url, body) => {
+  const before = snapshot();
+  const res = await server.injectAs(account, {
+    method: method as InjectOptions['method'],
+    url,
+    payload: body,
+  });
+  expect(res.statusCode).toBe(422);
+  expect(snapshot()).toEqual(before);
 });
 
 it.each([

@@ -31,15 +31,15 @@ export const overviewSchema = obj({
 });
 
 export async function managementRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { days: number } }>(
+  app.get<{ Querystring: { days: '7' | '30' | '90' } }>(
     '/management/overview',
     {
       onRequest: requireRole('manager', 'admin', 'station_master'),
       schema: {
-        querystring: obj({ days: { type: 'integer', enum: [7, 30, 90] } }),
+        querystring: obj({ days: { type: 'string', enum: ['7', '30', '90'] } }),
         response: { 200: overviewSchema, ...errors },
       },
     },
-    async (request) => app.repos.overview(request.query.days),
+    async (request) => app.repos.overview(Number(request.query.days)),
   );
 }
