@@ -1,5 +1,5 @@
 import { testServer, type TestServer } from './helpers';
-import { book } from './fixtures';
+import { book, openShift, TRIPS } from './fixtures';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -98,6 +98,42 @@ describe('boarding', () => {
       true,
       true,
     ]);
+  });
+
+  it.each<[string, Parameters<TestServer['injectAs']>[0], boolean, number]>([
+    ['the Accra station master', 'station_master', false, 200],
+    ['the Accra teller', 'teller', false, 200],
+    ['an admin', 'admin', false, 200],
+    ['the Kumasi teller', 'kumasi_teller', false, 403],
+    ['the Kumasi teller with a shift at Accra', 'kumasi_teller', true, 200],
+  ])(
+    'answers %s boarding a passenger at Accra with %i',
+    async (_, account, shiftAtAccra, status) => {
+      if (shiftAtAccra) await openShift(server, 'kumasi_teller', 'acc');
+      const b = await paidBooking();
+      const res = await board(b.code, `${b.code}-01`, account);
+      expect(res.statusCode).toBe(status);
+      if (status === 403)
+        expect(res.json().detail).toBe('This passenger boards at Accra, not at your station');
+      expect((await verify(`${b.code}-01`)).json().valid).toBe(status !== 200);
+    },
+  );
+
+  it('boards a passenger at the stop where the booking starts', async () => {
+    const b = await book(
+      server,
+      null,
+      {
+        trip_id: TRIPS.northern,
+        from_station_id: 'kms',
+        to_station_id: 'tml',
+        payment_method: 'card',
+        payment_ref: { last4: '4242', brand: 'Visa' },
+      },
+      [{ seat: 3 }],
+    );
+    expect((await board(b.code, `${b.code}-01`, 'station_master')).statusCode).toBe(403);
+    expect((await board(b.code, `${b.code}-01`, 'kumasi_teller')).statusCode).toBe(200);
   });
 
   it('refuses to board an unpaid reservation', async () => {

@@ -4,7 +4,15 @@ import type { Booking, BookingStatus, BookingTrip } from '../../../src/core/reco
 import type { Wire } from '../wire';
 import { randomInt } from 'node:crypto';
 import type { Ctx } from '../context';
-import { conflict, HttpError, type Issue, notFound, ValidationFailed, valueIssue } from '../errors';
+import {
+  conflict,
+  forbidden,
+  HttpError,
+  type Issue,
+  notFound,
+  ValidationFailed,
+  valueIssue,
+} from '../errors';
 import { cedis } from '../money';
 import { maskPhone, normalPhone } from '../phone';
 import { hhmm, isoOf, isoOrNull, MINUTE, departureText } from '../time';
@@ -120,6 +128,9 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
   const passengersOf = db.prepare('SELECT * FROM passengers WHERE booking_code = ? ORDER BY seat');
   const userName = db.prepare('SELECT name FROM users WHERE id = ?');
   const openShiftOf = db.prepare('SELECT id FROM shifts WHERE teller_id = ? AND closed_at IS NULL');
+  const openShiftStationOf = db.prepare(
+    'SELECT station_id FROM shifts WHERE teller_id = ? AND closed_at IS NULL',
+  );
   const setting = db.prepare('SELECT value FROM settings WHERE key = ?');
   const insertPayment = db.prepare(
     'INSERT INTO payments (booking_code, shift_id, method, kind, amount, at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -384,6 +395,9 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
       if (trip.signed_out_at != null || trip.cancelled) throw conflict('This bus has already left');
       if (p.boarded_at != null)
         throw conflict(`Seat ${p.seat} already boarded at ${hhmm(p.boarded_at)}`);
+      const boardsAt = network.segmentOf(trip, b.from_seq, b.to_seq).from;
+      if (!mayBoardAt(by, boardsAt.station_id))
+        throw forbidden(`This passenger boards at ${boardsAt.city}, not at your station`);
       db.prepare(
         'UPDATE passengers SET boarded_at = ?, boarded_by = ? WHERE booking_code = ? AND seat = ?',
       ).run(now(), by.id, b.code, p.seat);
@@ -395,6 +409,16 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
       if (left.n === 0)
         db.prepare("UPDATE bookings SET status = 'boarded' WHERE code = ?").run(b.code);
     }).immediate();
+  }
+
+  /** Staff board at their own station (a teller also at the station of the open shift); an admin anywhere. */
+  function mayBoardAt(by: UserRow, stationId: string) {
+    if (by.role === 'admin') return true;
+    const shift =
+      by.role === 'teller'
+        ? (openShiftStationOf.get(by.id) as { station_id: string } | undefined)
+        : undefined;
+    return by.station_id === stationId || shift?.station_id === stationId;
   }
 
   function collect(code: string, method: Method, teller: UserRow) {
