@@ -15,3 +15,9 @@ export function useSystemBack(onBack: () => boolean, depth: number): void {
     return () => sub.remove();
   }, []);
 }
+
+/**
+ * While `open`, the system back button calls `onClose`. Android already hands the back button to an open
+ * Modal's onRequestClose, so there is nothing to add here; the web needs it.
+ */
+export function useModalBack(_open: boolean, _onClose: () => void): void {}

@@ -1,8 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Modal, Text } from 'react-native';
 
+import { ask, DialogHost } from '../ui/ask';
 import { Navigator, useNav, type Nav, type ScreenProps } from '../ui/navigator';
+import { StationPicker } from '../ui/StationPicker';
 
 jest.mock('./backButton', () => jest.requireActual('./backButton.web'));
 
@@ -47,6 +49,27 @@ const tabs = [
     screen: Probe,
   },
 ];
+
+/** A pushed screen with a station field on it. */
+function PickerScreen(props: ScreenProps) {
+  const [from, setFrom] = useState<string | number>('');
+  return (
+    <>
+      <Probe {...props} />
+      <StationPicker
+        label="From"
+        value={from}
+        onChange={setFrom}
+        stations={[{ id: 1, city: 'Accra', name: 'Kaneshie', code: 'ACC' }]}
+        testID="from-picker"
+      />
+    </>
+  );
+}
+
+function sheetOpen() {
+  return screen.UNSAFE_getByType(Modal).props.visible;
+}
 
 function shown() {
   return screen
@@ -104,4 +127,56 @@ describe('browser back button', () => {
     expect(shown()).toEqual(['search']);
     expect(held.nav!.focusTick).toBe(2);
   });
+});
+
+describe('browser back button with a sheet or a dialog open', () => {
+  it('closes the station sheet without a choice, then pops the screen under it', async () => {
+    await render(<Navigator tabs={tabs} screens={{ trip: PickerScreen }} />);
+    act(() => held.nav!.push('trip', { name: 'trip' }));
+    fireEvent.press(screen.getByTestId('from-picker'));
+    expect(sheetOpen()).toBe(true);
+
+    await browserBack();
+    expect(sheetOpen()).toBe(false);
+    expect(shown()).toEqual(['trip']);
+    expect(screen.getByText('Select station')).toBeOnTheScreen();
+    expect(history.index).toBe(1);
+
+    await browserBack();
+    expect(shown()).toEqual(['search']);
+    expect(history.index).toBe(0);
+  });
+
+  it.each([
+    ['the browser back', false],
+    ['its confirm button', true],
+  ])(
+    'answers a question on the first tab through %s and stays on the page',
+    async (_, viaButton) => {
+      await render(
+        <>
+          <Navigator tabs={tabs} screens={{}} />
+          <DialogHost />
+        </>,
+      );
+      let answer: Promise<boolean> = Promise.resolve(!viaButton);
+      act(() => {
+        answer = ask({ title: 'Sign out?', message: 'You are signed in as Kofi.' });
+      });
+      expect(history.index).toBe(1);
+
+      if (viaButton) {
+        fireEvent.press(screen.getByTestId('confirm-ok-button'));
+        await act(async () => {
+          jest.runOnlyPendingTimers();
+        });
+      } else {
+        await browserBack();
+      }
+      await expect(answer).resolves.toBe(viaButton);
+      expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+      expect(shown()).toEqual(['search']);
+      expect(history.index).toBe(0);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Id, Station } from '../core/records';
+import { useModalBack } from '../platform/backButton';
 import { IconBtn } from './kit/Btn';
 import { Field } from './kit/Field';
 import { Icon, type IconName } from './kit/Icon';
@@ -53,6 +54,8 @@ export function StationPicker({
   const chosen = value === '' ? undefined : stations.find((s) => s.id === value);
   const allChosen = allowAll && value === '';
   const rows = [...(allowAll ? [ALL] : []), ...matchStations(stations, search, exclude)];
+  const close = () => setOpen(false);
+  useModalBack(open, close);
 
   const choose = (id: Id) => {
     onChange(id);
@@ -87,15 +90,10 @@ export function StationPicker({
         </View>
         <Icon name="chevron-down" size={22} color={C.muted} />
       </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} animationType="slide" onRequestClose={close}>
         <View style={styles.sheet}>
           <View style={styles.head}>
-            <IconBtn
-              icon="close"
-              label="Close"
-              testID={`${testID}-close`}
-              onPress={() => setOpen(false)}
-            />
+            <IconBtn icon="close" label="Close" testID={`${testID}-close`} onPress={close} />
             <T f="display" s={20} accessibilityRole="header">
               {label}
             </T>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { useModalBack } from '../platform/backButton';
 import { BACKDROP, C } from './theme';
 import { Btn } from './kit/Btn';
 import { T } from './kit/T';
@@ -47,6 +48,7 @@ export function DialogHost() {
     current.answer(yes);
     setHeld(null);
   };
+  useModalBack(held !== null, () => answer(false));
 
   if (!held) return null;
   const { title, message, ok = 'Confirm', danger } = held.question;
