@@ -80,17 +80,35 @@ describe('departures', () => {
     );
     expect(drivers.every((d: { station_id: string }) => d.station_id === 'acc')).toBe(true);
   });
+
+  it('shows a station master without a station no trips, buses or drivers', async () => {
+    server.app.db.prepare("UPDATE users SET station_id = NULL WHERE role = 'station_master'").run();
+    for (const url of [
+      '/api/admin/trips?date=2027-03-10',
+      '/api/admin/buses',
+      '/api/admin/drivers',
+    ])
+      expect((await server.injectAs('station_master', { url })).json()).toEqual([]);
+  });
 });
 
 describe('assignment', () => {
-  it('checks the bus type, that the bus is on the road and that the driver is active', async () => {
+  it('checks the bus type, that bus and driver are of the station, the bus on the road and the driver active', async () => {
     const { buses, drivers } = await fleet();
     const minibus = buses.find(
       (b: { bus_type_id: string; active: boolean }) => b.bus_type_id === 'mini15' && b.active,
     );
     const offRoad = buses.find((b: { active: boolean }) => !b.active);
     const retired = drivers.find((d: { active: boolean }) => !d.active);
+    const elsewhere = (table: string) =>
+      (
+        server.app.db
+          .prepare(`SELECT id FROM ${table} WHERE station_id = 'kms' AND active = 1 LIMIT 1`)
+          .get() as { id: string }
+      ).id;
     const cases: [object, (string | number)[][]][] = [
+      [{ bus_id: elsewhere('buses') }, [['body', 'bus_id']]],
+      [{ driver_id: elsewhere('drivers') }, [['body', 'driver_id']]],
       [{ bus_id: minibus.id }, [['body', 'bus_id']]],
       [{ bus_id: offRoad.id }, [['body', 'bus_id']]],
       [

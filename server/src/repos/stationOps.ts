@@ -22,6 +22,7 @@ type StationForm = Wire<Omit<StationTrip & ManifestTrip, 'status'>> & {
 };
 
 const HOLDING_SQL = HOLDING.map((s) => `'${s}'`).join(', ');
+const NO_STATION = '';
 
 interface BusRow {
   id: string;
@@ -165,9 +166,12 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
     } satisfies Wire<Omit<Manifest, 'trip'>> & { trip: StationForm };
   }
 
-  /** Station staff see their station's buses and drivers; an admin without a station sees all. */
-  const stationOf = (user: UserRow) =>
-    user.role === 'admin' && !user.station_id ? null : user.station_id;
+  /**
+   * The station whose trips, buses and drivers the user works with; null for an admin without a
+   * station, who sees all. Anyone else without a station matches none.
+   */
+  const stationOf = (user: UserRow): string | null =>
+    user.station_id ?? (user.role === 'admin' ? null : NO_STATION);
 
   function assign(
     user: UserRow,
@@ -178,11 +182,14 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
       const trip = tripFor(user, tripId);
       if (trip.signed_out_at != null) throw conflict('This bus has already been signed out');
       if (trip.cancelled) throw conflict('This trip has been cancelled');
+      const station = stationOf(user);
       const issues: Issue[] = [];
       if (change.bus_id) {
         const bus = db.prepare(`${busesSql} WHERE b.id = ?`).get(change.bus_id) as
           BusRow | undefined;
         if (!bus) issues.push(valueIssue(['body', 'bus_id'], 'Unknown bus'));
+        else if (station !== null && bus.station_id !== station)
+          issues.push(valueIssue(['body', 'bus_id'], `Bus ${bus.number} is not at your station`));
         else if (!bus.active)
           issues.push(valueIssue(['body', 'bus_id'], `Bus ${bus.number} is off the road`));
         else if (bus.bus_type_id !== trip.bus_type_id)
@@ -195,8 +202,12 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
       }
       if (change.driver_id) {
         const driver = db.prepare('SELECT * FROM drivers WHERE id = ?').get(change.driver_id) as
-          { name: string; active: number } | undefined;
+          { name: string; active: number; station_id: string } | undefined;
         if (!driver) issues.push(valueIssue(['body', 'driver_id'], 'Unknown driver'));
+        else if (station !== null && driver.station_id !== station)
+          issues.push(
+            valueIssue(['body', 'driver_id'], `${driver.name} is not a driver of your station`),
+          );
         else if (!driver.active)
           issues.push(valueIssue(['body', 'driver_id'], `${driver.name} is not an active driver`));
       }
@@ -243,7 +254,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
     buses(user: UserRow) {
       const station = stationOf(user);
       const rows = (
-        station
+        station !== null
           ? db.prepare(`${busesSql} WHERE b.station_id = ? ORDER BY b.number`).all(station)
           : db.prepare(`${busesSql} ORDER BY b.number`).all()
       ) as BusRow[];
@@ -253,7 +264,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
     drivers(user: UserRow) {
       const station = stationOf(user);
       const rows = (
-        station
+        station !== null
           ? db.prepare('SELECT * FROM drivers WHERE station_id = ? ORDER BY name').all(station)
           : db.prepare('SELECT * FROM drivers ORDER BY name').all()
       ) as { id: string; name: string; phone: string; station_id: string; active: number }[];
