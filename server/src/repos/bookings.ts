@@ -166,16 +166,15 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
    * payment is approved after the configured delay, declined when the number ends in 0000,
    * and a hold that nobody decided within ten minutes lapses.
    */
+  const dueQuery = db.prepare(
+    `SELECT * FROM bookings WHERE status = 'pending_payment' AND (decide_at <= ? OR hold_until <= ?)`,
+  );
   function advance() {
     const at = now();
-    const due = db
-      .prepare(
-        `SELECT * FROM bookings WHERE status = 'pending_payment' AND (decide_at <= ? OR hold_until <= ?)`,
-      )
-      .all(at, at) as BookingRow[];
-    if (due.length === 0) return;
+    if (!dueQuery.get(at, at)) return;
+    // Read again under the write lock: another connection may have settled them meanwhile.
     db.transaction(() => {
-      for (const b of due) {
+      for (const b of dueQuery.all(at, at) as BookingRow[]) {
         const decided =
           b.decide_at != null &&
           b.decide_at <= at &&
@@ -188,7 +187,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
             "UPDATE bookings SET status = 'payment_failed', payment_status = 'failed', hold_until = NULL, decide_at = NULL WHERE code = ?",
           ).run(b.code);
       }
-    })();
+    }).immediate();
   }
 
   function tripForm(trip: TripRow, b: BookingRow) {
