@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, RefreshControl } from 'react-native';
 
 import { A, C } from '../theme';
 
@@ -8,6 +8,7 @@ import { Btn } from './Btn';
 import { StatusChip } from './Chip';
 import { Field } from './Field';
 import { Pills, type PillOption } from './Pills';
+import { Screen } from './Screen';
 import { Section } from './Section';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
@@ -117,3 +118,32 @@ it('Section shows its title upper-cased', async () => {
   await render(<Section title="Manifest · 3 paid" />);
   expect(screen.getByText('MANIFEST · 3 PAID')).toBeOnTheScreen();
 });
+
+describe('Screen', () => {
+  it('has no pull gesture without onRefresh', async () => {
+    await render(<Screen />);
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+  });
+
+  it.each([
+    ['succeeds', (finish: Deferred) => finish.resolve()],
+    ['fails', (finish: Deferred) => finish.reject(new Error('No connection'))],
+  ])('shows the refresh spinner until the reload %s', async (_, end) => {
+    let finish: Deferred = { resolve: () => undefined, reject: () => undefined };
+    const reload = () => new Promise<void>((resolve, reject) => (finish = { resolve, reject }));
+    await render(<Screen onRefresh={reload} />);
+    const pull = () => screen.UNSAFE_getByType(RefreshControl);
+    let pulled: Promise<void> = Promise.resolve();
+    act(() => {
+      pulled = pull().props.onRefresh();
+    });
+    expect(pull().props.refreshing).toBe(true);
+    await act(async () => {
+      end(finish);
+      await pulled;
+    });
+    expect(pull().props.refreshing).toBe(false);
+  });
+});
+
+type Deferred = { resolve: () => void; reject: (e: Error) => void };
