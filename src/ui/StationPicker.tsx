@@ -53,6 +53,7 @@ export function StationPicker({
   const [search, setSearch] = useState('');
   const chosen = value === '' ? undefined : stations.find((s) => s.id === value);
   const allChosen = allowAll && value === '';
+  const shown = chosen ? chosen.city : allowAll ? ALL.city : 'Select station';
   const rows = [...(allowAll ? [ALL] : []), ...matchStations(stations, search, exclude)];
   const close = () => setOpen(false);
   useModalBack(open, close);
@@ -68,7 +69,9 @@ export function StationPicker({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={
+          chosen ? `${label}: ${chosen.city}, ${chosen.name}` : `${label}: ${shown}`
+        }
         onPress={() => setOpen(true)}
         style={styles.field}
       >
@@ -80,7 +83,7 @@ export function StationPicker({
             {label}
           </T>
           <T f="bold" s={16} c={chosen || allChosen ? C.ink : C.muted} numberOfLines={1}>
-            {chosen ? chosen.city : allowAll ? ALL.city : 'Select station'}
+            {shown}
           </T>
           {chosen ? (
             <T s={12} c={C.slate} numberOfLines={1}>

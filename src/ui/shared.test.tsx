@@ -73,12 +73,14 @@ function Picker({
 
 describe('StationPicker', () => {
   it.each([
-    [{ allowAll: true }, 'All destinations', C.ink],
-    [{ allowAll: false }, 'Select station', C.muted],
-    [{ allowAll: true, initial: 2 }, 'Kumasi', C.ink],
-  ])('with %j shows %s in its colour', async (props, text, color) => {
+    [{ allowAll: true }, 'All destinations', C.ink, 'To: All destinations'],
+    [{ allowAll: false }, 'Select station', C.muted, 'To: Select station'],
+    [{ allowAll: true, initial: 2 }, 'Kumasi', C.ink, 'To: Kumasi, Asafo Station'],
+  ])('with %j shows %s in its colour', async (props, text, color, spoken) => {
     await render(<Picker {...props} />);
     expect(screen.getByText(text)).toHaveStyle({ color });
+    // A screen reader hears the choice, not only the caption.
+    expect(screen.getByRole('button', { name: spoken })).toBe(screen.getByTestId('to-picker'));
   });
 
   it('chooses from the sheet, keeps the search on close, clears it after a choice', async () => {
