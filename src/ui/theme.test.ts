@@ -7,7 +7,7 @@ function themeOf(app: string): Theme {
   try {
     let theme: Theme | undefined;
     jest.isolateModules(() => {
-      theme = require('./theme');
+      theme = jest.requireActual('./theme');
     });
     return theme!;
   } finally {
