@@ -56,6 +56,10 @@ function type(text: string) {
 function checkButton() {
   return screen.getByTestId('manual-ticket-check-button');
 }
+/** The keyboard's Enter (or Go) key in the ticket field. */
+function pressEnter() {
+  fireEvent(screen.getByTestId('manual-ticket-input'), 'submitEditing');
+}
 
 describe('reading a code', () => {
   it.each([
@@ -63,12 +67,14 @@ describe('reading a code', () => {
     ['camera', `${LINK}/`],
     ['typed', 'zmab12cd-05'],
     ['typed', `  ${LINK}/  `],
+    ['entered', 'zmab12cd-05'],
   ])('%s %j opens the verify screen for ZMAB12CD-05', async (source, text) => {
     await openScanTab();
     if (source === 'camera') act(() => mockCamera.read!(text));
     else {
       type(text);
-      fireEvent.press(checkButton());
+      if (source === 'entered') pressEnter();
+      else fireEvent.press(checkButton());
     }
     expect(openedTickets()).toEqual(['ZMAB12CD-05']);
   });
@@ -100,6 +106,14 @@ describe('reading a code', () => {
     type(text);
     if (disabled) expect(checkButton()).toBeDisabled();
     else expect(checkButton()).not.toBeDisabled();
+  });
+
+  it('takes no Enter while Check is disabled', async () => {
+    await openScanTab();
+    type('abc   ');
+    pressEnter();
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(openedTickets()).toEqual([]);
   });
 
   it('keeps the typed text after Check', async () => {

@@ -37,6 +37,11 @@ export function ScanScreen({ params }: ScreenProps<ScanParams>) {
     if (!covered.current) check(text);
   };
 
+  const canCheck = typed.trim().length >= 4;
+  const checkTyped = () => {
+    if (canCheck) check(typed);
+  };
+
   const active = nav.tab === 'scan' || !!params.back;
   return (
     <Screen
@@ -56,12 +61,15 @@ export function ScanScreen({ params }: ScreenProps<ScanParams>) {
             placeholder="ZMAB12CD-05"
             autoCapitalize="characters"
             autoCorrect={false}
+            returnKeyType="go"
+            // At a counter with a keyboard, Enter checks the number as "Check" does.
+            onSubmitEditing={checkTyped}
             testID="manual-ticket-input"
           />
           <Btn
             title="Check"
-            disabled={typed.trim().length < 4}
-            onPress={() => check(typed)}
+            disabled={!canCheck}
+            onPress={checkTyped}
             testID="manual-ticket-check-button"
           />
         </View>
