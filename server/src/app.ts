@@ -4,6 +4,7 @@ import './types';
 import { callerOf } from './auth/guard';
 import { openDatabase } from './db/open';
 import { HttpError, type Issue, ValidationFailed } from './errors';
+import { requestLogger } from './logging';
 import { makeRepos } from './repos';
 import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/bookings';
@@ -61,7 +62,7 @@ function schemaIssues(error: FastifyError): Issue[] {
 export async function build(options: BuildOptions = {}) {
   const now = options.now ?? Date.now;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: requestLogger(options.logger),
     // A scanned link may end in a slash.
     routerOptions: { ignoreTrailingSlash: true },
     // Values are taken as sent: a null or true never stands in for a number (a shift closed on

@@ -132,3 +132,22 @@ it('answers an unexpected failure with a bare 500 and logs it without the reques
   expect(log).not.toContain('secret-password-123');
   await broken.app.close().catch(() => undefined);
 });
+
+it('keeps booking codes and ticket numbers out of the request log', async () => {
+  const lines: string[] = [];
+  const logged = await testServer({
+    logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+  });
+  for (const url of [
+    '/api/bookings/ZMSECRET',
+    '/api/payments/ZMSECRET/status',
+    '/api/public/verify/ZMSECRET-01',
+    '/verify/ZMSECRET-01/',
+  ])
+    await logged.app.inject({ url });
+  const log = lines.join('');
+  expect(log).toContain('/api/bookings/***');
+  expect(log).toContain('/api/public/verify/***');
+  expect(log).not.toContain('ZMSECRET');
+  await logged.app.close();
+});
