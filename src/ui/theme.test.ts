@@ -7,7 +7,7 @@ function themeOf(app: string): Theme {
   try {
     let theme: Theme | undefined;
     jest.isolateModules(() => {
-      theme = jest.requireActual('./theme');
+      theme = jest.requireActual<Theme>('./theme');
     });
     return theme!;
   } finally {
