@@ -73,7 +73,7 @@ export function StationPicker({
           chosen ? `${label}: ${chosen.city}, ${chosen.name}` : `${label}: ${shown}`
         }
         onPress={() => setOpen(true)}
-        style={styles.field}
+        style={styles.box}
       >
         <View style={styles.tile}>
           <Icon name={icon} size={20} color={A} />
@@ -149,7 +149,7 @@ function StationRow({
       accessibilityLabel={`${station.city}, ${station.name}`}
       accessibilityState={{ selected }}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && { borderColor: A }]}
+      style={({ pressed }) => [styles.box, pressed && { borderColor: A }]}
     >
       <View style={styles.tile}>
         <Icon name="bus-stop" size={20} color={selected ? A : C.muted} />
@@ -168,7 +168,8 @@ function StationRow({
 }
 
 const styles = StyleSheet.create({
-  field: {
+  // The closed field and each row of the sheet share one box.
+  box: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
@@ -199,14 +200,4 @@ const styles = StyleSheet.create({
   },
   search: { padding: 16, paddingBottom: 8 },
   list: { padding: 16, paddingTop: 8, gap: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: C.line,
-    backgroundColor: C.card,
-  },
 });
