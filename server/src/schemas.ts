@@ -9,6 +9,8 @@ export const optInt = { type: ['integer', 'null'] } as const;
 export const num = { type: 'number' } as const;
 export const optNum = { type: ['number', 'null'] } as const;
 export const bool = { type: 'boolean' } as const;
+/** A calendar day "YYYY-MM-DD" that exists: 2027-02-31 and 9999-99-99 are refused. */
+export const day = { type: 'string', format: 'date' } as const;
 
 export const obj = (
   properties: Record<string, Schema>,

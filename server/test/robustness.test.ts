@@ -109,6 +109,9 @@ it.each([
   '/api/public/verify/%00%ff',
   '/api/management/overview?days=7&days=30',
   '/api/admin/trips?date=',
+  '/api/admin/trips?date=9999-99-99',
+  '/api/public/trips/search?origin_id=acc&date=0000-00-00',
+  '/api/public/trips/search?origin_id=acc&date=9999-12-31',
 ])('answers %s without a server error', async (url) => {
   const res = await server.injectAs('admin', { url });
   expect(res.statusCode).toBeLessThan(500);

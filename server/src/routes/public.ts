@@ -3,6 +3,7 @@ import { STAFF_ROLES } from '../auth/guard';
 import type { Role } from '../../../src/core/records';
 import {
   bool,
+  day,
   errors,
   idParam,
   int,
@@ -16,7 +17,6 @@ import {
   trip,
 } from '../schemas';
 
-const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 const idQuery = { type: 'string', minLength: 1, maxLength: 100 };
 
 export const verifyResult = obj(
@@ -78,7 +78,7 @@ export async function publicRoutes(app: FastifyInstance) {
           {
             origin_id: idQuery,
             destination_id: idQuery,
-            date: { type: 'string', pattern: DAY_PATTERN },
+            date: day,
           },
           ['origin_id', 'date'],
         ),

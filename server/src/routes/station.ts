@@ -1,6 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { requireRole } from '../auth/guard';
-import { bool, errors, idParam, int, list, manifest, obj, optStr, str, trip } from '../schemas';
+import {
+  bool,
+  day,
+  errors,
+  idParam,
+  int,
+  list,
+  manifest,
+  obj,
+  optStr,
+  str,
+  trip,
+} from '../schemas';
 
 const busEntry = obj(
   {
@@ -32,7 +44,7 @@ export async function stationRoutes(app: FastifyInstance) {
     {
       onRequest: staff,
       schema: {
-        querystring: obj({ date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } }),
+        querystring: obj({ date: day }),
         response: { 200: list(trip), ...errors },
       },
     },
