@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { DEMO, expect, signIn, test } from './fixtures';
 
 const STAFF_APPS = [
@@ -7,6 +9,39 @@ const STAFF_APPS = [
   { path: '/stationpos', name: 'ZAMTA Station POS', words: 'station masters' },
   { path: '/management', name: 'ZAMTA Management', words: 'management staff' },
 ];
+
+// Every face the theme names is registered; the browser fetches a face when text first uses it.
+const FACES = [
+  'Outfit-ExtraBold',
+  'Outfit-Bold',
+  'Outfit-SemiBold',
+  'DMSans-Regular',
+  'DMSans-Medium',
+  'DMSans-Bold',
+  'JetBrainsMono-Bold',
+  'material-community',
+];
+// What the sign-in screen draws with: the app name, its texts, labels and inputs, the app mark.
+const SIGN_IN_FACES = [
+  'Outfit-ExtraBold',
+  'DMSans-Regular',
+  'DMSans-Medium',
+  'DMSans-Bold',
+  'material-community',
+];
+
+/** The page's font families by load status. */
+function fontFaces(page: Page): Promise<{ registered: string[]; loaded: string[] }> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const faces = [...document.fonts];
+    const family = (face: FontFace) => face.family.replace(/["']/g, '');
+    return {
+      registered: faces.map(family),
+      loaded: faces.filter((face) => face.status === 'loaded').map(family),
+    };
+  });
+}
 
 for (const app of STAFF_APPS) {
   test(`${app.path} opens on its sign-in screen`, async ({ page }) => {
@@ -18,6 +53,14 @@ for (const app of STAFF_APPS) {
       login.getByText(`Sign in with your ZAMTA staff account (${app.words}).`),
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+    // The bundled faces and the icon font, served by the local server (the guard fails anything else).
+    const faces = await fontFaces(page);
+    expect(faces.registered).toEqual(expect.arrayContaining(FACES));
+    expect(faces.loaded).toEqual(expect.arrayContaining(SIGN_IN_FACES));
+    await expect(login.getByText(app.name, { exact: true })).toHaveCSS(
+      'font-family',
+      'Outfit-ExtraBold',
+    );
   });
 }
 
