@@ -34,7 +34,8 @@ const SIGN_IN_FACES = [
 function fontFaces(page: Page): Promise<{ registered: string[]; loaded: string[] }> {
   return page.evaluate(async () => {
     await document.fonts.ready;
-    const faces = [...document.fonts];
+    const faces: FontFace[] = [];
+    document.fonts.forEach((face) => faces.push(face));
     const family = (face: FontFace) => face.family.replace(/["']/g, '');
     return {
       registered: faces.map(family),
