@@ -15,8 +15,8 @@ import {
 } from '../errors';
 import { cedis } from '../money';
 import { maskPhone, normalPhone } from '../phone';
-import { hhmm, isoOf, isoOrNull, MINUTE, departureText } from '../time';
-import { type NetworkRepo, type TripRow, UNASSIGNED_BUS } from './network';
+import { hhmm, isoOf, isoOrNull, MINUTE } from '../time';
+import type { NetworkRepo, TripRow } from './network';
 import type { UserRow } from './users';
 
 export const HOLD_MS = 10 * MINUTE;
@@ -193,16 +193,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
   function tripForm(trip: TripRow, b: BookingRow) {
     const seg = network.segmentOf(trip, b.from_seq, b.to_seq);
     return {
-      id: trip.id,
-      origin_id: seg.from.station_id,
-      destination_id: seg.to.station_id,
-      origin_city: seg.from.city,
-      destination_city: seg.to.city,
-      departure: departureText(seg.departsAt),
-      duration_min: seg.minutes,
-      distance_km: seg.km,
-      bus_type: trip.type_name,
-      bus_number: trip.bus_number ?? UNASSIGNED_BUS,
+      ...network.segmentFields(trip, seg),
       driver_name: trip.driver_name,
       status: network.tripStatus(trip),
       origin: `${seg.from.name}, ${seg.from.city}`,

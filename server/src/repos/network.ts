@@ -142,21 +142,26 @@ export function networkRepo(ctx: Ctx) {
   const takenSeats = (tripId: string, fromSeq: number, toSeq: number) =>
     (takenQuery.all(tripId, toSeq, fromSeq) as { seat: number }[]).map((r) => r.seat);
 
+  /** A trip as seen by a traveller on one segment of its route. */
+  const segmentFields = (trip: TripRow, seg: Segment) => ({
+    id: trip.id,
+    origin_id: seg.from.station_id,
+    destination_id: seg.to.station_id,
+    origin_city: seg.from.city,
+    destination_city: seg.to.city,
+    departure: departureText(seg.departsAt),
+    duration_min: seg.minutes,
+    distance_km: seg.km,
+    bus_type: trip.type_name,
+    bus_number: trip.bus_number ?? UNASSIGNED_BUS,
+  });
+
   /** What the search list and the trip screen both show of a trip. */
   function searchForm(trip: TripRow, seg: Segment) {
     const taken = takenSeats(trip.id, seg.from.seq, seg.to.seq);
     return {
-      id: trip.id,
-      origin_id: seg.from.station_id,
-      destination_id: seg.to.station_id,
-      origin_city: seg.from.city,
-      destination_city: seg.to.city,
-      departure: departureText(seg.departsAt),
-      duration_min: seg.minutes,
-      distance_km: seg.km,
-      bus_type: trip.type_name,
+      ...segmentFields(trip, seg),
       capacity: trip.capacity,
-      bus_number: trip.bus_number ?? UNASSIGNED_BUS,
       seats_available: Math.max(0, trip.capacity - taken.length),
       fare: cedis(seg.fare),
       driver_name: trip.driver_name,
@@ -173,6 +178,7 @@ export function networkRepo(ctx: Ctx) {
     segmentBetween,
     tripStatus,
     takenSeats,
+    segmentFields,
     searchForm,
 
     trip(id: string): TripRow {
