@@ -69,7 +69,7 @@ export interface BookingRow {
   decide_at: number | null;
 }
 
-interface PassengerRow {
+export interface PassengerRow {
   booking_code: string;
   seat: number;
   name: string;

@@ -11,7 +11,7 @@ import type { Ctx } from '../context';
 import { conflict, forbidden, type Issue, ValidationFailed, valueIssue } from '../errors';
 import { cedis } from '../money';
 import { addDays, isoOf } from '../time';
-import type { BookingsRepo } from './bookings';
+import type { BookingsRepo, PassengerRow } from './bookings';
 import { HOLDING, type NetworkRepo, TRIP_SQL, type TripRow, UNASSIGNED_BUS } from './network';
 import { makeSignOut } from './signOut';
 import type { UserRow } from './users';
@@ -134,17 +134,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
          WHERE b.trip_id = ? AND b.status IN (${HOLDING_SQL})
          ORDER BY p.seat, b.from_seq`,
       )
-      .all(trip.id) as {
-      seat: number;
-      name: string;
-      phone: string;
-      email: string | null;
-      ticket_no: string;
-      boarded_at: number | null;
-      payment_status: string;
-      channel: string;
-      fare: number;
-    }[];
+      .all(trip.id) as (PassengerRow & { payment_status: string; channel: string; fare: number })[];
     const paid = rows.filter((r) => r.payment_status === 'paid');
     return {
       trip: tripForm(trip),
