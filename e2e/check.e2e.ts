@@ -175,5 +175,25 @@ cameraTest(
     // The camera under the verify screen still sees the code; it must not stack a second one.
     await page.waitForTimeout(3500);
     await expect(page.getByTestId('verify-screen')).toHaveCount(1);
+
+    await page.getByTestId(`board-button-${ticket.seat}`).click();
+    await expect(page.getByTestId('toast')).toHaveText('Passenger marked as boarded');
+    await expect(page.getByTestId(`verify-boarded-${ticket.seat}`)).toHaveText('BOARDED');
   },
 );
+
+test('a browser that refuses the camera says so, and typed tickets still check', async ({
+  page,
+  request,
+}) => {
+  const ticket = await bookTicket(request, 'Ama Nocamera');
+  await signIn(page, '/teller', DEMO.teller);
+  await openScanTab(page);
+  await expect(page.getByTestId('scanner-permission')).toContainText(
+    'Camera permission is needed to scan tickets',
+  );
+  await expect(page.getByTestId('scanner-allow-button')).toBeVisible();
+
+  await verifyTyped(page, ticket.ticket_no);
+  await expect(page.getByTestId('verify-status')).toHaveText('VALID TICKET');
+});

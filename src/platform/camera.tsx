@@ -29,11 +29,13 @@ export async function requestCameraPermission(): Promise<boolean> {
 export type QrCameraProps = {
   /** Called with the text of every QR code the camera decodes, as often as it decodes one. */
   onRead: (text: string) => void;
+  /** Called when the camera cannot start: the browser was refused it, or there is none. */
+  onUnavailable?: () => void;
   style?: StyleProp<ViewStyle>;
 };
 
 /** The back camera, reading QR codes only. */
-export function QrCamera({ onRead, style }: QrCameraProps) {
+export function QrCamera({ onRead, onUnavailable, style }: QrCameraProps) {
   // The web scanner keeps the first callback it was given for the life of its loop.
   const latest = useRef(onRead);
   useEffect(() => {
@@ -46,6 +48,7 @@ export function QrCamera({ onRead, style }: QrCameraProps) {
       facing="back"
       barcodeScannerSettings={QR_ONLY}
       onBarcodeScanned={onScanned}
+      onMountError={onUnavailable}
     />
   );
 }

@@ -7,12 +7,20 @@ const mockCamera = {
   asks: false,
   grants: [] as boolean[],
   read: null as null | ((text: string) => void),
+  fail: null as null | (() => void),
 };
 jest.mock('../../platform/camera', () => ({
   cameraNeedsPermission: () => mockCamera.asks,
   requestCameraPermission: jest.fn(async () => mockCamera.grants.shift() ?? false),
-  QrCamera: ({ onRead }: { onRead: (text: string) => void }) => {
+  QrCamera: ({
+    onRead,
+    onUnavailable,
+  }: {
+    onRead: (text: string) => void;
+    onUnavailable?: () => void;
+  }) => {
     mockCamera.read = onRead;
+    mockCamera.fail = onUnavailable ?? null;
     return null;
   },
 }));
@@ -22,6 +30,7 @@ beforeEach(() => {
   mockCamera.asks = false;
   mockCamera.grants = [];
   mockCamera.read = null;
+  mockCamera.fail = null;
   requestCameraPermission.mockClear();
 });
 
@@ -122,6 +131,18 @@ describe('camera permission', () => {
     fireEvent.press(screen.getByTestId('scanner-allow-button'));
     expect(await screen.findByTestId('scanner-camera')).toBeTruthy();
     expect(requestCameraPermission).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a camera that will not start as refused, where nothing was asked', async () => {
+    mockCamera.grants = [true];
+    await render(<Scanner onCode={jest.fn()} />);
+    act(() => mockCamera.fail!());
+    expect(screen.getByText('Camera permission is needed to scan tickets')).toBeTruthy();
+    expect(screen.queryByTestId('scanner-camera')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('scanner-allow-button'));
+    expect(await screen.findByTestId('scanner-camera')).toBeTruthy();
+    expect(requestCameraPermission).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the box but no camera while inactive', async () => {

@@ -30,6 +30,10 @@ export function Scanner({ onCode, active = true }: ScannerProps) {
     requestCameraPermission().then((granted) => setPermission(granted ? 'granted' : 'refused'));
   }, []);
 
+  // Where nothing is asked beforehand, a camera that will not start (a browser refusal, no camera at
+  // all) would leave a black box: it is shown as refused, with "Allow camera" to ask again.
+  const refuse = useCallback(() => setPermission('refused'), []);
+
   // Asked once, when the scanner first shows; later requests come only from "Allow camera".
   useEffect(() => {
     if (cameraNeedsPermission()) askCamera();
@@ -49,7 +53,7 @@ export function Scanner({ onCode, active = true }: ScannerProps) {
     <View testID="scanner-camera" style={styles.box}>
       {active ? (
         <>
-          <QrCamera onRead={onRead} style={StyleSheet.absoluteFill} />
+          <QrCamera onRead={onRead} onUnavailable={refuse} style={StyleSheet.absoluteFill} />
           <ScanFrame />
         </>
       ) : null}
