@@ -136,6 +136,52 @@ describe('boarding', () => {
     expect((await board(b.code, `${b.code}-01`, 'kumasi_teller')).statusCode).toBe(200);
   });
 
+  it('keeps a ticket from a later stop valid after the sign-out, until the bus is reported further on', async () => {
+    const card = { payment_method: 'card', payment_ref: { last4: '4242', brand: 'Visa' } };
+    const northern = { ...card, trip_id: TRIPS.northern };
+    const fromAccra = await book(server, null, { ...northern, to_station_id: 'kms' }, [
+      { seat: 2 },
+    ]);
+    const atKumasi = { ...northern, from_station_id: 'kms', to_station_id: 'tml' };
+    const first = await book(server, null, atKumasi, [{ seat: 3 }]);
+    const second = await book(server, null, atKumasi, [{ seat: 4 }]);
+    server.app.db
+      .prepare(
+        `UPDATE trips SET bus_id = (SELECT id FROM buses WHERE station_id = 'acc' AND active = 1
+           AND bus_type_id = trips.bus_type_id LIMIT 1),
+         driver_id = (SELECT id FROM drivers WHERE station_id = 'acc' AND active = 1 LIMIT 1) WHERE id = ?`,
+      )
+      .run(TRIPS.northern);
+    const signOut = await server.injectAs('station_master', {
+      method: 'POST',
+      url: `/api/admin/trips/${TRIPS.northern}/dispatch`,
+    });
+    expect(signOut.statusCode).toBe(200);
+
+    expect((await verify(`${fromAccra.code}-01`)).json()).toMatchObject({
+      valid: false,
+      reason: 'The bus left at 07:00',
+    });
+    expect((await verify(`${first.code}-01`)).json().valid).toBe(true);
+    expect((await board(first.code, `${first.code}-01`, 'kumasi_teller')).statusCode).toBe(200);
+
+    const atTechiman = (undo: boolean) =>
+      server.injectAs('admin', {
+        method: 'POST',
+        url: `/api/admin/trips/${TRIPS.northern}/arrive`,
+        payload: { station_id: 'tch', undo },
+      });
+    const gone = { valid: false, reason: 'The bus has left Kumasi' };
+    expect((await atTechiman(false)).statusCode).toBe(200);
+    expect((await verify(`${second.code}-01`)).json()).toMatchObject(gone);
+    expect((await board(second.code, `${second.code}-01`, 'kumasi_teller')).statusCode).toBe(409);
+    // Without a report from further on, the ticket lapses when the run is over.
+    await atTechiman(true);
+    expect((await verify(`${second.code}-01`)).json().valid).toBe(true);
+    server.clock.advance(24 * 60 * 60_000);
+    expect((await verify(`${second.code}-01`)).json()).toMatchObject(gone);
+  });
+
   it('refuses to board an unpaid reservation', async () => {
     const b = await book(server, null, { payment_method: 'cash' });
     const res = await board(b.code, `${b.code}-01`);

@@ -334,6 +334,23 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
     return record(row(code)!);
   }
 
+  const arrivedBeyond = db.prepare(
+    `SELECT 1 FROM arrivals a JOIN route_stops rs ON rs.route_id = ? AND rs.station_id = a.station_id
+     WHERE a.trip_id = ? AND rs.seq > ? LIMIT 1`,
+  );
+
+  /**
+   * Whether the bus has left the stop where the booking boards: the origin knows it from the
+   * sign-out, a later stop once the bus is reported further on or its run is over.
+   */
+  function hasLeft(trip: TripRow, b: BookingRow): boolean {
+    if (trip.signed_out_at == null) return false;
+    if (b.from_seq === 0) return true;
+    const stops = network.stopsOf(trip.route_id);
+    const runEnds = trip.signed_out_at + stops[stops.length - 1].minutes * MINUTE;
+    return now() >= runEnds || arrivedBeyond.get(trip.route_id, trip.id, b.from_seq) !== undefined;
+  }
+
   function verify(text: string, staff: boolean) {
     const key = text.trim().toUpperCase();
     const ticket = key.includes('-')
@@ -354,7 +371,11 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
     let valid = false;
     if (!paid) reason = notPaidReason(b);
     else if (trip.cancelled) reason = 'This trip has been cancelled';
-    else if (trip.signed_out_at != null) reason = `The bus left at ${hhmm(trip.signed_out_at)}`;
+    else if (hasLeft(trip, b))
+      reason =
+        b.from_seq === 0
+          ? `The bus left at ${hhmm(trip.signed_out_at!)}`
+          : `The bus has left ${network.stopsOf(trip.route_id)[b.from_seq].city}`;
     else if (ticket?.boarded_at != null) reason = `Already boarded at ${hhmm(ticket.boarded_at)}`;
     else {
       valid = true;
@@ -382,7 +403,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
       const trip = network.trip(b.trip_id);
       if (b.payment_status !== 'paid' || (b.status !== 'confirmed' && b.status !== 'boarded'))
         throw conflict(`This ticket is not valid: ${notPaidReason(b).toLowerCase()}`);
-      if (trip.signed_out_at != null || trip.cancelled) throw conflict('This bus has already left');
+      if (trip.cancelled || hasLeft(trip, b)) throw conflict('This bus has already left');
       if (p.boarded_at != null)
         throw conflict(`Seat ${p.seat} already boarded at ${hhmm(p.boarded_at)}`);
       const boardsAt = network.segmentOf(trip, b.from_seq, b.to_seq).from;
