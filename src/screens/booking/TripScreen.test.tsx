@@ -3,6 +3,7 @@ import { ActivityIndicator, RefreshControl } from 'react-native';
 
 import { fakeServer } from '../../app/testServer';
 import type { TripDetail } from '../../core/records';
+import { tripDetail } from './bookingFixtures';
 import { probe, probeParams, pushOnStart, queriesTo, renderApp } from './testApp';
 import { TripScreen, type TripParams } from './TripScreen';
 
@@ -17,15 +18,8 @@ jest.mock('../../platform/keyValue', () => {
 });
 
 function trip(fields: Partial<TripDetail> = {}): TripDetail {
-  return {
+  return tripDetail({
     id: 'trp/1',
-    origin_id: 'acc',
-    destination_id: 'kms',
-    origin_city: 'Accra',
-    destination_city: 'Kumasi',
-    departure: '2030-03-07T08:30',
-    bus_number: 'GT-1234-24',
-    bus_type: 'VIP Coach',
     driver_name: 'Kwame Asante',
     capacity: 33,
     layout: '2+1',
@@ -33,7 +27,7 @@ function trip(fields: Partial<TripDetail> = {}): TripDetail {
     fare: 120.5,
     taken_seats: [1, 2],
     ...fields,
-  };
+  });
 }
 
 const TRIP = 'GET /public/trips/trp%2F1';
