@@ -7,6 +7,7 @@ import { ToastHost } from '../../ui/kit';
 import { AwaitingScreen } from './AwaitingScreen';
 import { booking } from './bookingFixtures';
 import type { BookingMode } from './checkoutRules';
+import { holdRequests } from './testApp';
 import { TestStack, probeParams, stack } from './testStack';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
@@ -96,17 +97,12 @@ describe('polling', () => {
 
   it('counts the gap from the end of a slow request', async () => {
     await openWait();
-    let release!: () => void;
-    const server = global.fetch;
-    global.fetch = jest.fn(async (url: string, init: RequestInit) => {
-      await new Promise<void>((resolve) => (release = resolve));
-      return server(url, init);
-    }) as unknown as typeof fetch;
+    const held = holdRequests();
     await wait(4000);
     expect(global.fetch).toHaveBeenCalledTimes(1);
     await wait(30000);
     expect(global.fetch).toHaveBeenCalledTimes(1);
-    await act(async () => release());
+    await act(async () => held.release());
     await wait(3999);
     expect(global.fetch).toHaveBeenCalledTimes(1);
     await wait(1);
@@ -188,16 +184,11 @@ describe('outcomes', () => {
   it('a request under way when the screen goes away still acts on its answer', async () => {
     statuses = ['payment_failed'];
     await openWait();
-    let release!: () => void;
-    const server = global.fetch;
-    global.fetch = jest.fn(async (url: string, init: RequestInit) => {
-      await new Promise<void>((resolve) => (release = resolve));
-      return server(url, init);
-    }) as unknown as typeof fetch;
+    const held = holdRequests();
     await wait(4000);
     act(() => stack.nav!.pop());
     expect(screen.queryByTestId('awaiting-payment')).toBeNull();
-    await act(async () => release());
+    await act(async () => held.release());
     expect(screen.getByTestId('toast')).toHaveTextContent('Payment was not completed');
   });
 });

@@ -9,6 +9,7 @@ import { ToastHost } from '../../ui/kit';
 import { booking, tripDetail } from './bookingFixtures';
 import { CheckoutScreen } from './CheckoutScreen';
 import type { BookingMode } from './checkoutRules';
+import { holdRequests } from './testApp';
 import { TestStack, probeParams, stack } from './testStack';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
@@ -440,17 +441,12 @@ describe('the booking request', () => {
     await openCheckout({ answer: { body: booking({ status: 'reserved' }) } });
     fillPassengers();
     press('payment-method-cash');
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const server = global.fetch;
-    global.fetch = jest.fn(async (url: string, init: RequestInit) => {
-      await held;
-      return server(url, init);
-    }) as unknown as typeof fetch;
+    const held = holdRequests();
     fireEvent.press(submitButton());
     fireEvent.press(submitButton());
     fireEvent.press(submitButton());
-    await act(async () => release());
+    expect(held.urls()).toHaveLength(1);
+    await act(async () => held.release());
     await screen.findByTestId('ticket-probe');
     expect(bookingRequests()).toHaveLength(1);
   });
