@@ -86,6 +86,10 @@ async function expectServerFigures(
       for (const text of texts) expect(shown[id], `${id} shows ${text}`).toContain(text);
     }
     await expect(page.locator('[data-testid^="daily-bar-"]')).toHaveCount(o.daily.length);
+    // Wider than the phone from 30 days on, the chart opens on its latest day.
+    await expect(
+      page.getByTestId(`daily-bar-${o.daily[o.daily.length - 1].date}`),
+    ).toBeInViewport();
   }).toPass({ timeout: 20_000 });
 }
 

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Card, T, st } from '../../ui/kit';
@@ -28,13 +29,22 @@ export function DailyChart({ daily }: { daily: readonly DayEntry[] }) {
   const scale = chartScale(daily);
   const width = barWidth(daily.length);
   const numbered = showsDayNumbers(daily.length);
+  // A month or more is wider than a phone: open on the latest days, the ones a manager looks for.
+  // The width changes only with the number of days, so a refresh leaves the user's position alone.
+  const scroller = useRef<ScrollView>(null);
+  const showLatest = () => scroller.current?.scrollToEnd({ animated: false });
   return (
     <Card testID="daily-chart" style={styles.card}>
       <View style={styles.legend}>
         <LegendKey color={A} text="Online" />
         <LegendKey color={C.gold} text="Counter" />
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        onContentSizeChange={showLatest}
+      >
         <View style={[styles.columns, { gap: width < 10 ? 3 : 6 }]}>
           {daily.map((day) => (
             <View key={day.date} style={styles.column}>
