@@ -29,11 +29,12 @@ export function TripCard({ trip, onPress }: { trip: TripCardTrip; onPress: () =>
   const seats = trip.seats_available ?? 0;
   const full = seats <= 0;
   const short = seats <= SHORT_OF_SEATS;
+  const seatsLine = full ? 'Full' : `${seats} of ${trip.capacity} seats left`;
   return (
     <Card
       testID={`trip-card-${trip.id}`}
       onPress={full ? undefined : onPress}
-      accessibilityLabel={`${fmtTime(trip.departure)} ${trip.origin_city} to ${trip.destination_city}`}
+      accessibilityLabel={`${fmtTime(trip.departure)} ${trip.origin_city} to ${trip.destination_city}, ${seatsLine}, ${money(trip.fare)}`}
       style={full ? styles.full : undefined}
     >
       <View style={styles.top}>
@@ -74,7 +75,7 @@ export function TripCard({ trip, onPress }: { trip: TripCardTrip; onPress: () =>
         </View>
         <View style={styles.bottom}>
           <T f="bold" s={12} c={short ? C.rose : C.green} testID={`trip-seats-${trip.id}`}>
-            {full ? 'Full' : `${seats} of ${trip.capacity} seats left`}
+            {seatsLine}
           </T>
           <T f="display" s={18} c={A} testID={`trip-price-${trip.id}`}>
             {money(trip.fare)}

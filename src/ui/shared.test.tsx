@@ -171,7 +171,10 @@ describe('TripCard', () => {
     expect(screen.getByTestId('trip-seats-t1')).toHaveTextContent(text);
     expect(screen.getByTestId('trip-seats-t1')).toHaveStyle({ color });
     if (pressable) {
-      fireEvent.press(screen.getByRole('button'));
+      // A screen reader hears when, where, the seats left and the fare.
+      fireEvent.press(
+        screen.getByRole('button', { name: `23:30 Accra to Kumasi, ${text}, ${money(1250)}` }),
+      );
       expect(onPress).toHaveBeenCalledTimes(1);
     } else {
       // A full trip's card is a plain panel: nothing there to press.
