@@ -6,70 +6,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEMO, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+import { bookByCard } from './cardBooking';
+import { DEMO, expect, signIn, test } from './fixtures';
 import { writeQrVideo } from './qrVideo';
 
 type Ticket = { code: string; ticket_no: string; seat: number };
-type FoundTrip = { id: string; origin_id: string; destination_id: string; seats_available: number };
 
-function utcDay(offset: number): string {
-  return new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-}
-
-async function ok<T>(answer: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
-  expect(answer.status(), await answer.text()).toBe(200);
-  return (await answer.json()) as T;
-}
-
-/** Books one seat of tomorrow's first trip out of Accra, as the demo customer paying by card. */
+/** One seat of a departure out of Accra tomorrow, where the signed-in staff work. */
 async function bookTicket(request: APIRequestContext, name: string): Promise<Ticket> {
-  const { token } = await ok<{ token: string }>(
-    await request.post('/api/auth/login', {
-      data: { identifier: DEMO.customer, password: DEMO_PASSWORD },
-    }),
-  );
-  const stations = await ok<{ id: string; city: string }[]>(
-    await request.get('/api/public/stations'),
-  );
-  const accra = stations.find((s) => s.city === 'Accra')!;
-  const trips = await ok<FoundTrip[]>(
-    await request.get('/api/public/trips/search', {
-      params: { origin_id: accra.id, date: utcDay(1) },
-    }),
-  );
-  const trip = trips.find((t) => t.seats_available > 0)!;
-  // Other browser tests book on the same server at the same time: a seat taken meanwhile is retried.
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const detail = await ok<{ capacity: number; taken_seats: number[] }>(
-      await request.get(`/api/public/trips/${trip.id}`, {
-        params: { from_id: trip.origin_id, to_id: trip.destination_id },
-      }),
-    );
-    const free = Array.from({ length: detail.capacity }, (_, i) => i + 1).filter(
-      (s) => !detail.taken_seats.includes(s),
-    );
-    const seat = free[Math.floor(Math.random() * free.length)];
-    const answer = await request.post('/api/bookings', {
-      headers: { Authorization: `Bearer ${token}` },
-      data: {
-        trip_id: trip.id,
-        from_station_id: trip.origin_id,
-        to_station_id: trip.destination_id,
-        payment_method: 'card',
-        payment_ref: { last4: '4242', brand: 'Visa' },
-        passengers: [{ seat, name, phone: '0241000099' }],
-      },
-    });
-    if (answer.status() === 409) continue;
-    const booking = await ok<{
-      code: string;
-      status: string;
-      passengers: Omit<Ticket, 'code'>[];
-    }>(answer);
-    expect(booking.status).toBe('confirmed');
-    return { code: booking.code, ...booking.passengers[0] };
-  }
-  throw new Error('No free seat could be booked.');
+  const { code, passengers } = await bookByCard(request, [name], { from: 'Accra', days: [1] });
+  return { code, ticket_no: passengers[0].ticket_no, seat: passengers[0].seat };
 }
 
 /** The Scan tab, also while it is the app's only tab (no tab bar then). */

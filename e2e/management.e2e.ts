@@ -1,8 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { fmtDate, money, todayStr } from '../src/core/format';
-import type { SearchTrip, Station, TripDetail } from '../src/core/records';
+import { fmtDate, money } from '../src/core/format';
 import type { ManagementOverview } from '../src/screens/management/overview';
+import { bookByCard } from './cardBooking';
 import { DEMO, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
 
 type Days = '7' | '30' | '90';
@@ -93,51 +93,6 @@ async function expectServerFigures(
   }).toPass({ timeout: 20_000 });
 }
 
-/** Sells two seats on a departure later today or tomorrow, paid by card on the spot. */
-async function sellTwoSeats(request: APIRequestContext) {
-  const stations = (await (await request.get('/api/public/stations')).json()) as Station[];
-  for (const date of [todayStr(0), todayStr(1)]) {
-    for (const origin of stations) {
-      const found = await request.get('/api/public/trips/search', {
-        params: { origin_id: String(origin.id), date },
-      });
-      const trips = (await found.json()) as SearchTrip[];
-      const trip = trips.find((t) => t.seats_available >= 2);
-      if (!trip) continue;
-      const detail = (await (
-        await request.get(`/api/public/trips/${trip.id}`, {
-          params: { from_id: String(trip.origin_id), to_id: String(trip.destination_id) },
-        })
-      ).json()) as TripDetail;
-      const taken = new Set(detail.taken_seats);
-      const seats = Array.from({ length: trip.capacity }, (_, i) => i + 1)
-        .filter((s) => !taken.has(s))
-        .slice(0, 2);
-      const booked = await request.post('/api/bookings', {
-        data: {
-          trip_id: trip.id,
-          from_station_id: trip.origin_id,
-          to_station_id: trip.destination_id,
-          payment_method: 'card',
-          payment_ref: { last4: '4242', brand: 'Visa' },
-          insurance: false,
-          passengers: seats.map((seat, i) => ({
-            seat,
-            name: `Dashboard Rider ${i + 1}`,
-            phone: '0241234567',
-            email: null,
-          })),
-        },
-      });
-      expect(booked.ok(), await booked.text()).toBe(true);
-      const booking = await booked.json();
-      expect(booking.payment_status).toBe('paid');
-      return booking;
-    }
-  }
-  throw new Error('No departure with two free seats today or tomorrow');
-}
-
 test('a manager sees the figures the server works out for 7, 30 and 90 days', async ({
   page,
   request,
@@ -162,7 +117,7 @@ test('a booking paid meanwhile raises the 7-day ticket count', async ({ page, re
   await expectServerFigures(page, request, token, '7');
   const before = Number(await page.getByTestId('mgmt-tickets').innerText());
 
-  const booking = await sellTwoSeats(request);
+  const booking = await bookByCard(request, ['Dashboard Rider 1', 'Dashboard Rider 2']);
 
   await choose(page, '30');
   await choose(page, '7');
