@@ -35,7 +35,7 @@ it('moves a booking saved again to the head with fresh values', async () => {
   ]);
 });
 
-it.each([['not json{'], ['{"code":"ZMA"}']])(
+it.each([['not json{'], ['{"code":"ZMA"}'], ['[null,5,{"from":"Accra"}]']])(
   'reads a damaged list (%s) as empty and replaces it',
   async (damaged) => {
     stores.set('plain:zm_recent', damaged);

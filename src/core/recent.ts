@@ -12,14 +12,19 @@ export interface RecentBooking {
   seats: number;
 }
 
-/** The phone's recent bookings, newest first; a damaged entry in the store reads as none. */
+/** The phone's recent bookings, newest first; a damaged value in the store reads as none. */
 export async function getRecent(): Promise<RecentBooking[]> {
   try {
     const list: unknown = JSON.parse((await keyValue.get(RECENT_KEY)) ?? '[]');
-    return Array.isArray(list) ? list : [];
+    return Array.isArray(list) ? list.filter(isEntry) : [];
   } catch {
     return [];
   }
+}
+
+// Entries without a booking code are damage too: every reader looks the booking up by it.
+function isEntry(item: unknown): item is RecentBooking {
+  return typeof (item as RecentBooking | null)?.code === 'string';
 }
 
 export async function saveRecent(booking: Booking): Promise<void> {
