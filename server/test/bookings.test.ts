@@ -251,6 +251,12 @@ describe('booking request', () => {
     expect(mine.json().map((x: { code: string }) => x.code)).toEqual([b.code]);
   });
 
+  it('sells no insurance while it has no price', async () => {
+    server.app.db.prepare("UPDATE settings SET value = '0' WHERE key = 'insurance_fee'").run();
+    const b = await book(server, null, { insurance: true });
+    expect(b).toMatchObject({ insurance: false, insurance_total: 0, total: 100 });
+  });
+
   it('names every lost seat in the 409', async () => {
     await book(server, null, {}, [{ seat: 7 }, { seat: 8 }]);
     const res = await server.app.inject({

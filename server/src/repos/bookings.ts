@@ -277,7 +277,9 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
         if (counter && !shift) throw conflict('Open a shift before selling at the counter');
 
         const seats = body.passengers.length;
+        // Insurance is sold only while it has a price.
         const fee = body.insurance ? insuranceFee() : 0;
+        const insured = fee > 0;
         const at = now();
         let newCodeValue = newCode();
         while (row(newCodeValue)) newCodeValue = newCode();
@@ -303,7 +305,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
           body.payment_method,
           JSON.stringify(keptRef(body.payment_method, body.payment_ref)),
           seg.fare,
-          body.insurance ? 1 : 0,
+          insured ? 1 : 0,
           fee * seats,
           (seg.fare + fee) * seats,
           at,
