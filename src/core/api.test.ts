@@ -1,5 +1,6 @@
 import { API_URL } from '../app/config';
 import { api, ApiError, loadToken, setToken } from './api';
+import { paths } from './paths';
 
 jest.mock('../platform/secureStore', () => {
   const { memoryStore } = jest.requireActual('./testStores');
@@ -48,6 +49,14 @@ describe('request', () => {
   it('adds no question mark when every value is empty', async () => {
     await api('/public/trips/search', { params: { origin_id: '', date: null } });
     expect(calls[0].url).toBe(`${API_URL}/api/public/trips/search`);
+  });
+
+  it.each(['.', '..'])('refuses a typed code of %j without sending anything', async (code) => {
+    const error = (await api(paths.booking(code)).catch((e: unknown) => e)) as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.message).toBe('Not found');
+    expect(calls).toEqual([]);
+    await expect(api(paths.booking('a..b'))).resolves.toEqual({});
   });
 
   it('sends JSON with the bearer token only when one is held', async () => {

@@ -64,6 +64,11 @@ function parseBody(text: string): unknown {
 
 /** One exchange with the booking server; every failure arrives as an ApiError. */
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  // A value of "." or ".." survives percent-encoding and the address parser would resolve it away,
+  // sending the request to the endpoint above; no record has such a name.
+  if (path.split('/').some((segment) => segment === '.' || segment === '..')) {
+    throw new ApiError('Not found');
+  }
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   let response: Response;
