@@ -4,10 +4,11 @@ import { VARIANT } from '../app/config';
 import { useAuth } from '../core/session';
 import { ask } from './ask';
 import { barStyles } from './barStyles';
+import { BarTitles } from './Header';
 import { IconBtn } from './kit/Btn';
 import { Icon } from './kit/Icon';
 import { T } from './kit/T';
-import { A, APP_NAMES, C, WHITE } from './theme';
+import { A, APP_NAMES, WHITE } from './theme';
 
 async function confirmSignOut(name: string, logout: () => Promise<void>) {
   const yes = await ask({
@@ -27,19 +28,16 @@ export function AppBar({ title, sub }: { title: string; sub?: string }) {
       <View style={barStyles.mark}>
         <Icon name="bus-side" size={22} color={WHITE} />
       </View>
-      <View style={barStyles.titles}>
-        <T f="bold" s={10} c={A} style={barStyles.appName}>
-          {APP_NAMES[VARIANT].toUpperCase()}
-        </T>
-        <T f="display" s={20} numberOfLines={1} testID="app-bar-title" accessibilityRole="header">
-          {title}
-        </T>
-        {sub ? (
-          <T s={12} c={C.slate} numberOfLines={1}>
-            {sub}
+      <BarTitles
+        above={
+          <T f="bold" s={10} c={A} style={barStyles.appName}>
+            {APP_NAMES[VARIANT].toUpperCase()}
           </T>
-        ) : null}
-      </View>
+        }
+        title={title}
+        sub={sub}
+        titleID="app-bar-title"
+      />
       {user ? (
         <IconBtn
           icon="logout"

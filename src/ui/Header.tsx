@@ -25,17 +25,35 @@ export function Header({
       {back ? (
         <IconBtn icon="arrow-left" label="Back" testID="header-back-button" onPress={pop} />
       ) : null}
-      <View style={styles.titles}>
-        <T f="display" s={20} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </T>
-        {sub ? (
-          <T s={12} c={C.slate} numberOfLines={1}>
-            {sub}
-          </T>
-        ) : null}
-      </View>
+      <BarTitles title={title} sub={sub} />
       {right}
+    </View>
+  );
+}
+
+/** The title column of a bar: what sits above the title, the title on one line, then `sub` when given. */
+export function BarTitles({
+  above,
+  title,
+  sub,
+  titleID,
+}: {
+  above?: ReactNode;
+  title: string;
+  sub?: string;
+  titleID?: string;
+}) {
+  return (
+    <View style={styles.titles}>
+      {above}
+      <T f="display" s={20} numberOfLines={1} testID={titleID} accessibilityRole="header">
+        {title}
+      </T>
+      {sub ? (
+        <T s={12} c={C.slate} numberOfLines={1}>
+          {sub}
+        </T>
+      ) : null}
     </View>
   );
 }
