@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
 import { Navigator, useNav, type Nav, type ScreenProps, type Tab } from './navigator';
+import { A, C, F } from './theme';
 
 const mockBack = { press: (): boolean => false, depth: 0 };
 jest.mock('../platform/backButton', () => ({
@@ -121,6 +122,9 @@ describe('Navigator', () => {
     act(() => nav.home('tickets'));
     expect(shownScreen()).toEqual(['tickets']);
     expect(nav.tab).toBe('tickets');
+    expect(screen.getByText('My tickets')).toHaveStyle({ color: A, fontFamily: F.bold });
+    expect(screen.getByText('Book')).toHaveStyle({ color: C.slate, fontFamily: F.medium });
+    expect(screen.getByRole('tab', { name: 'My tickets', selected: true })).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('tab-search'));
     expect(screen.getByTestId('input-search').props.value).toBe('');
     expect(mounts.filter((m) => m === 'search')).toHaveLength(2);
