@@ -109,6 +109,13 @@ test('a manager sees the figures the server works out for 7, 30 and 90 days', as
     await choose(page, days);
     await expectServerFigures(page, request, token, days);
   }
+
+  // Ninety days of the network make an eight-figure sum: on a narrow phone it shrinks, never cut short.
+  await page.setViewportSize({ width: 320, height: 640 });
+  const figure = page.getByTestId('mgmt-net-revenue');
+  await expect
+    .poll(() => figure.evaluate((e) => e.scrollWidth <= e.clientWidth && e.clientWidth > 0))
+    .toBe(true);
 });
 
 test('a booking paid meanwhile raises the 7-day ticket count', async ({ page, request }) => {

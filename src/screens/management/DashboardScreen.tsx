@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { api } from '../../core/api';
 import { fmtDate, money } from '../../core/format';
@@ -11,6 +11,7 @@ import { DailyChart } from './DailyChart';
 import { RevenueBars } from './RevenueBars';
 import {
   PERIODS,
+  figureSize,
   methodLabel,
   shareValue,
   varianceColor,
@@ -23,6 +24,9 @@ function fetchOverview(days: PeriodKey) {
 }
 
 function Hero({ o }: { o: ManagementOverview }) {
+  const [width, setWidth] = useState(0);
+  const figure = money(o.net_revenue);
+  const measure = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   return (
     <View testID="net-revenue-card" style={styles.hero}>
       <T f="bold" s={11} c={WHITE} style={styles.heroHeading}>
@@ -30,13 +34,13 @@ function Hero({ o }: { o: ManagementOverview }) {
       </T>
       <T
         f="display"
-        s={30}
+        s={figureSize(figure, width)}
         c={WHITE}
         testID="mgmt-net-revenue"
         numberOfLines={1}
-        adjustsFontSizeToFit
+        onLayout={measure}
       >
-        {money(o.net_revenue)}
+        {figure}
       </T>
       <T s={13} c={WHITE} style={styles.heroFoot}>
         {`Gross ${money(o.gross_sales)} · Refunds ${money(o.refunds)}`}

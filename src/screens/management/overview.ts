@@ -97,6 +97,19 @@ export function shareValue({ disbursed, pending }: ShareEntry): string {
   return pending ? `${total} (${money(pending)} pending)` : total;
 }
 
+const FIGURE_SIZE = 30;
+/** About how many font sizes wide a character of the big figure is (Outfit ExtraBold digits, a little spare). */
+const FIGURE_CHAR_EM = 0.58;
+
+/**
+ * The hero figure's font size: 30, or smaller so the whole sum fits the width it has. The browser cannot
+ * shrink text to fit by itself, and a cut-off eight-figure sum would read as another number.
+ */
+export function figureSize(text: string, width: number): number {
+  if (width <= 0) return FIGURE_SIZE;
+  return Math.min(FIGURE_SIZE, Math.floor(width / (text.length * FIGURE_CHAR_EM)));
+}
+
 export function varianceColor(variance: number): string {
   return variance < 0 ? C.rose : C.green;
 }
