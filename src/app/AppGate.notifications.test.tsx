@@ -5,14 +5,6 @@ import { AppGate } from './AppGate';
 import { testConfig } from './testConfig';
 
 jest.mock('./config', () => jest.requireActual('./testConfig').testConfig);
-jest.mock('../platform/secureStore', () => {
-  const { memoryStore } = jest.requireActual('../core/testStores');
-  return { secureStore: memoryStore('secure') };
-});
-jest.mock('../platform/keyValue', () => {
-  const { memoryStore } = jest.requireActual('../core/testStores');
-  return { keyValue: memoryStore('plain') };
-});
 jest.mock('../screens/booking/notifications', () => ({ initNotifications: jest.fn() }));
 const { initNotifications } = jest.requireMock('../screens/booking/notifications');
 

@@ -11,14 +11,6 @@ import { testConfig } from './testConfig';
 import { fakeServer } from './testServer';
 
 jest.mock('./config', () => jest.requireActual('./testConfig').testConfig);
-jest.mock('../platform/secureStore', () => {
-  const { memoryStore } = jest.requireActual('../core/testStores');
-  return { secureStore: memoryStore('secure') };
-});
-jest.mock('../platform/keyValue', () => {
-  const { memoryStore } = jest.requireActual('../core/testStores');
-  return { keyValue: memoryStore('plain') };
-});
 jest.mock('../screens/booking/notifications', () => ({ initNotifications: jest.fn() }));
 // Each variant gets one probe tab that names the variant and can push a screen.
 jest.mock('./tabs', () => {

@@ -2,14 +2,6 @@ import { API_URL } from '../app/config';
 import { api, ApiError, loadToken, setToken } from './api';
 import { paths } from './paths';
 
-jest.mock('../platform/secureStore', () => {
-  const { memoryStore } = jest.requireActual('./testStores');
-  return { secureStore: memoryStore('secure') };
-});
-jest.mock('../platform/keyValue', () => {
-  const { memoryStore } = jest.requireActual('./testStores');
-  return { keyValue: memoryStore('plain') };
-});
 const { stores } = jest.requireActual('./testStores');
 
 type Call = { url: string; init: RequestInit };

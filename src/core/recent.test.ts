@@ -1,10 +1,6 @@
 import type { Booking } from './records';
 import { getRecent, saveRecent } from './recent';
 
-jest.mock('../platform/keyValue', () => {
-  const { memoryStore } = jest.requireActual('./testStores');
-  return { keyValue: memoryStore('plain') };
-});
 const { stores } = jest.requireActual('./testStores');
 
 function booking(code: string, seats = 1, to = 'Kumasi'): Booking {

@@ -7,14 +7,6 @@ import { loadToken, setToken } from './api';
 import type { User } from './records';
 import { AuthProvider, useAuth, type Session } from './session';
 
-jest.mock('../platform/secureStore', () => {
-  const { memoryStore } = jest.requireActual('./testStores');
-  return { secureStore: memoryStore('secure') };
-});
-jest.mock('../platform/keyValue', () => {
-  const { memoryStore } = jest.requireActual('./testStores');
-  return { keyValue: memoryStore('plain') };
-});
 const { stores } = jest.requireActual('./testStores');
 
 const kofi: User = { id: 2, name: 'Kofi Boateng', phone: '0241000002', role: 'teller' };

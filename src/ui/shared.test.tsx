@@ -14,14 +14,6 @@ import { useStations } from './stations';
 import { A, C } from './theme';
 import { TripCard, type TripCardTrip } from './TripCard';
 
-jest.mock('../platform/secureStore', () => {
-  const { memoryStore } = jest.requireActual('../core/testStores');
-  return { secureStore: memoryStore('secure') };
-});
-jest.mock('../platform/keyValue', () => {
-  const { memoryStore } = jest.requireActual('../core/testStores');
-  return { keyValue: memoryStore('plain') };
-});
 const mockSession = { user: null as User | null, logout: jest.fn(async () => undefined) };
 jest.mock('../core/session', () => ({ useAuth: () => mockSession }));
 

@@ -8,14 +8,6 @@ import { AccountScreen } from './AccountScreen';
 import { probe, renderApp } from './testApp';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
-jest.mock('../../platform/secureStore', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { secureStore: memoryStore('secure') };
-});
-jest.mock('../../platform/keyValue', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { keyValue: memoryStore('plain') };
-});
 const { stores } = jest.requireActual('../../core/testStores');
 
 const ama: User = {

@@ -13,14 +13,6 @@ import { holdRequests } from './testApp';
 import { TestStack, probeParams, stack } from './testStack';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
-jest.mock('../../platform/secureStore', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { secureStore: memoryStore('secure') };
-});
-jest.mock('../../platform/keyValue', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { keyValue: memoryStore('plain') };
-});
 jest.mock('../../platform/browser', () => ({ openInBrowser: jest.fn(async () => undefined) }));
 jest.mock('./notifications', () => ({ notifyBooking: jest.fn(async () => undefined) }));
 const { openInBrowser } = jest.requireMock('../../platform/browser');

@@ -7,14 +7,6 @@ import { SearchScreen } from './SearchScreen';
 import { probe, probeParams, renderApp } from './testApp';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
-jest.mock('../../platform/secureStore', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { secureStore: memoryStore('secure') };
-});
-jest.mock('../../platform/keyValue', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { keyValue: memoryStore('plain') };
-});
 
 const stations: Station[] = [
   { id: 'acc', code: 'ACC', city: 'Accra', name: 'Kaneshie Terminal' },

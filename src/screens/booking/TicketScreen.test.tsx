@@ -10,14 +10,6 @@ import { TicketScreen } from './TicketScreen';
 import { TestStack } from './testStack';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
-jest.mock('../../platform/secureStore', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { secureStore: memoryStore('secure') };
-});
-jest.mock('../../platform/keyValue', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { keyValue: memoryStore('plain') };
-});
 
 let sent: SentRequest[];
 

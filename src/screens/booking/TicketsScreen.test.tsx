@@ -7,14 +7,6 @@ import { probe, probeParams, renderApp } from './testApp';
 import { TicketsScreen } from './TicketsScreen';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
-jest.mock('../../platform/secureStore', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { secureStore: memoryStore('secure') };
-});
-jest.mock('../../platform/keyValue', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { keyValue: memoryStore('plain') };
-});
 const { stores } = jest.requireActual('../../core/testStores');
 
 const ama: User = { id: 7, name: 'Ama Mensah', phone: '0241000001', role: 'customer' };

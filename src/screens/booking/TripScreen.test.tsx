@@ -8,14 +8,6 @@ import { probe, probeParams, pushOnStart, queriesTo, renderApp } from './testApp
 import { TripScreen, type TripParams } from './TripScreen';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
-jest.mock('../../platform/secureStore', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { secureStore: memoryStore('secure') };
-});
-jest.mock('../../platform/keyValue', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { keyValue: memoryStore('plain') };
-});
 
 function trip(fields: Partial<TripDetail> = {}): TripDetail {
   return tripDetail({

@@ -4,10 +4,6 @@ import { afterBooked } from './afterBooked';
 import { booking } from './bookingFixtures';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
-jest.mock('../../platform/keyValue', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { keyValue: memoryStore('plain') };
-});
 jest.mock('./notifications', () => ({ notifyBooking: jest.fn(async () => undefined) }));
 const { notifyBooking } = jest.requireMock('./notifications');
 const { keyValue } = jest.requireMock('../../platform/keyValue');

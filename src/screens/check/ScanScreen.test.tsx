@@ -4,14 +4,6 @@ import { ScanScreen } from './ScanScreen';
 import { current, ParamsProbe, renderApp, staff } from './testApp';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
-jest.mock('../../platform/secureStore', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { secureStore: memoryStore('secure') };
-});
-jest.mock('../../platform/keyValue', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { keyValue: memoryStore('plain') };
-});
 jest.mock('../../platform/backButton', () => ({ useSystemBack: () => undefined }));
 const mockCamera = { read: null as null | ((text: string) => void) };
 jest.mock('../../platform/camera', () => ({

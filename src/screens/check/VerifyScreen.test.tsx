@@ -7,14 +7,6 @@ import type { VerifyResult } from './verifyResult';
 import { VerifyScreen } from './VerifyScreen';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
-jest.mock('../../platform/secureStore', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { secureStore: memoryStore('secure') };
-});
-jest.mock('../../platform/keyValue', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { keyValue: memoryStore('plain') };
-});
 jest.mock('../../platform/backButton', () => ({ useSystemBack: () => undefined }));
 
 // Toast timers outlive each test; fake time lets none of them linger.

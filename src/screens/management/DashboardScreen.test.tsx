@@ -8,14 +8,6 @@ import { DashboardScreen } from './DashboardScreen';
 import type { ManagementOverview } from './overview';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
-jest.mock('../../platform/secureStore', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { secureStore: memoryStore('secure') };
-});
-jest.mock('../../platform/keyValue', () => {
-  const { memoryStore } = jest.requireActual('../../core/testStores');
-  return { keyValue: memoryStore('plain') };
-});
 
 function overview(over: Partial<ManagementOverview> = {}): ManagementOverview {
   return {
