@@ -1,8 +1,8 @@
 // The six builds as data. The same file feeds app.config.ts at build time, which reads the JSON directly.
+import type { Role } from '../core/records';
 import VARIANT_DATA from './variants.json';
 
 export type Variant = keyof typeof VARIANT_DATA;
-export type Role = 'customer' | 'teller' | 'station_master' | 'admin' | 'manager';
 
 export const VARIANTS = Object.keys(VARIANT_DATA) as Variant[];
 
