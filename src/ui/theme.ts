@@ -26,7 +26,7 @@ export const C = {
 
 /** Text and icons on filled controls. */
 export const WHITE = '#fff';
-/** Background of neutral chips and of the expired and departed statuses. */
+/** Neutral grey behind plain chips, taken seats and bus fixtures, and the expired and departed statuses. */
 export const GREY = '#EEF1F5';
 /** Behind a dialog: ink at 55 %. */
 export const BACKDROP = 'rgba(11,19,36,0.55)';

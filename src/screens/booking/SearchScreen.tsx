@@ -7,7 +7,7 @@ import { Btn, Card, Icon, IconBtn, Pills, Screen, Section, T, type IconName } fr
 import { useNav } from '../../ui/navigator';
 import { StationPicker } from '../../ui/StationPicker';
 import { useStations } from '../../ui/stations';
-import { A, C, WHITE } from '../../ui/theme';
+import { A, A_SOFT, C, WHITE } from '../../ui/theme';
 import { DATE_OPTIONS } from './dayOptions';
 
 /** Origin and destination; an empty destination means all destinations. */
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 12,
-    backgroundColor: A + '14',
+    backgroundColor: A_SOFT,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { seatRows, type SeatRow } from '../../core/format';
 import type { SeatCell, SeatPlan } from '../../core/records';
 import { Icon, T, type IconName } from '../../ui/kit';
-import { C } from '../../ui/theme';
+import { C, GREY } from '../../ui/theme';
 import { SEAT_STATE_STYLE, seatState } from './seatStates';
 
 export type SeatMapProps = {
@@ -216,6 +216,6 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 6,
     borderBottomRightRadius: 6,
   },
-  fixture: { backgroundColor: '#EEF1F5', borderRadius: 8, gap: 1 },
+  fixture: { backgroundColor: GREY, borderRadius: 8, gap: 1 },
   pressed: { transform: [{ scale: 0.92 }] },
 });

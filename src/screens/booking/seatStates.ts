@@ -1,4 +1,4 @@
-import { A, C, WHITE } from '../../ui/theme';
+import { A, C, GREY, WHITE } from '../../ui/theme';
 
 export type SeatState = 'free' | 'selected' | 'taken';
 export type SeatLook = { fill: string; border: string; number: string };
@@ -7,7 +7,7 @@ export type SeatLook = { fill: string; border: string; number: string };
 export const SEAT_STATE_STYLE: Readonly<Record<SeatState, SeatLook>> = {
   free: { fill: C.greenBg, border: '#A7E3C9', number: '#065F46' },
   selected: { fill: A, border: A, number: WHITE },
-  taken: { fill: '#EEF1F5', border: '#DDE3EA', number: C.muted },
+  taken: { fill: GREY, border: '#DDE3EA', number: C.muted },
 };
 
 /** Taken wins over selected: a seat booked by someone else is never drawn as chosen. */

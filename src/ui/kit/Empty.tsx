@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { A, C } from '../theme';
+import { A, A_SOFT, C } from '../theme';
 import { Icon, type IconName } from './Icon';
 import { T } from './T';
 
@@ -9,7 +9,7 @@ export type EmptyProps = { icon?: IconName; title: string; sub?: string; testID?
 export function Empty({ icon = 'bus-alert', title, sub, testID }: EmptyProps) {
   return (
     <View testID={testID} style={styles.panel}>
-      <View style={[styles.disc, { backgroundColor: A + '14' }]}>
+      <View style={styles.disc}>
         <Icon name={icon} size={28} color={A} />
       </View>
       <T f="heading" s={16} style={styles.center}>
@@ -35,6 +35,13 @@ const styles = StyleSheet.create({
     borderColor: C.line,
     backgroundColor: C.card,
   },
-  disc: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  disc: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: A_SOFT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   center: { textAlign: 'center' },
 });
