@@ -27,14 +27,19 @@ function isEntry(item: unknown): item is RecentBooking {
   return typeof (item as RecentBooking | null)?.code === 'string';
 }
 
-export async function saveRecent(booking: Booking): Promise<void> {
-  const entry: RecentBooking = {
+/** What the phone keeps of a booking: enough for its line in My tickets. */
+export function recentEntry(booking: Booking): RecentBooking {
+  return {
     code: booking.code,
     from: booking.trip.origin_city,
     to: booking.trip.destination_city,
     departure: booking.trip.departure,
     seats: booking.passengers.length,
   };
+}
+
+export async function saveRecent(booking: Booking): Promise<void> {
   const others = (await getRecent()).filter((item) => item.code !== booking.code);
-  await keyValue.set(RECENT_KEY, JSON.stringify([entry, ...others].slice(0, MAX_RECENT)));
+  const list = [recentEntry(booking), ...others].slice(0, MAX_RECENT);
+  await keyValue.set(RECENT_KEY, JSON.stringify(list));
 }

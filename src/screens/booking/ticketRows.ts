@@ -1,19 +1,11 @@
-import type { RecentBooking } from '../../core/recent';
+import { recentEntry, type RecentBooking } from '../../core/recent';
 import type { Booking, BookingStatus } from '../../core/records';
 
 /** One line of My tickets; only rows from the server carry a status and a total. */
 export type TicketRow = RecentBooking & { status?: BookingStatus; total?: number };
 
 function serverRow(booking: Booking): TicketRow {
-  return {
-    code: booking.code,
-    from: booking.trip.origin_city,
-    to: booking.trip.destination_city,
-    departure: booking.trip.departure,
-    seats: booking.passengers.length,
-    status: booking.status,
-    total: booking.total,
-  };
+  return { ...recentEntry(booking), status: booking.status, total: booking.total };
 }
 
 /** The server's bookings in its order, then the phone's recent ones it does not already list. */
