@@ -8,6 +8,7 @@ import { A, A_SOFT, C } from '../../ui/theme';
 import {
   MOMO_PROVIDERS,
   cashChange,
+  insuranceTotal,
   passengerErrors,
   type BookingMode,
   type PassengerEntry,
@@ -79,7 +80,7 @@ export function InsuranceOption({
   on: boolean;
   onChange: (on: boolean) => void;
 }) {
-  const all = (Math.round(fee * 100) * seats) / 100;
+  const all = insuranceTotal(fee, seats);
   return (
     <Pressable
       testID="insurance-option"

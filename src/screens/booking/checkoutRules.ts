@@ -48,6 +48,11 @@ export function initialPassengers(
 // teller handing over exactly GH₵ 167.10 must not be told the passenger is short.
 const toPesewas = (cedis: number) => Math.round(cedis * 100);
 
+/** The insurance fee for every seat. */
+export function insuranceTotal(fee: number, seats: number): number {
+  return (toPesewas(fee) * seats) / 100;
+}
+
 /** Fare per seat, plus the insurance fee per seat when insurance is on. */
 export function checkoutTotal(
   fare: number,
