@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Role, User } from '../core/records';
+import { firstName } from '../core/format';
+import type { Role } from '../core/records';
 import { useAuth } from '../core/session';
 import { Btn, Field, Icon, Screen, T, toast } from '../ui/kit';
 import { A, APP_NAMES, C, WHITE } from '../ui/theme';
@@ -22,10 +23,6 @@ function roleWords(): string {
 
 export function roleRefusal(role: string): string {
   return `This app is only for ${roleWords()}. Your account is a ${role.replace('_', ' ')} account.`;
-}
-
-function firstName(user: User): string {
-  return user.name.trim().split(' ')[0];
 }
 
 type Mode = 'login' | 'register';
@@ -66,7 +63,7 @@ export function LoginScreen({ roles, allowRegister = false, embedded = false }: 
         await logout();
         toast(roleRefusal(user.role), 'error');
       } else {
-        toast(`Welcome, ${firstName(user)}`, 'success');
+        toast(`Welcome, ${firstName(user.name)}`, 'success');
       }
     } catch (e) {
       toast((e as Error).message, 'error');

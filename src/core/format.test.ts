@@ -3,6 +3,7 @@ import {
   dayLabel,
   depMillis,
   durationText,
+  firstName,
   fmtDate,
   fmtDateTime,
   fmtTime,
@@ -195,6 +196,14 @@ it.each<[string | undefined | null, string]>([
   [null, ''],
 ])('label(%p) is %p', (key, expected) => {
   expect(label(key)).toBe(expected);
+});
+
+it.each([
+  ['Yaw Kofi Owusu', 'Yaw'],
+  ['  Esi  ', 'Esi'],
+  ['Ama', 'Ama'],
+])('firstName(%p) is %p', (name, expected) => {
+  expect(firstName(name)).toBe(expected);
 });
 
 it.each<[string | undefined | null, string | null]>([

@@ -177,6 +177,11 @@ export function label(key?: string | null): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
+/** The first word of a person's name, for greetings. */
+export function firstName(name: string): string {
+  return name.trim().split(' ')[0];
+}
+
 // A booking code or ticket number at the very end of a scanned text, one "/" after it allowed.
 const SCANNED_CODE = /([A-Z0-9]{4,}(?:-\d{2})?)\/?$/;
 

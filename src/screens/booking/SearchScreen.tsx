@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { firstName } from '../../core/format';
 import type { Id } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { Btn, Card, Icon, IconBtn, Pills, Screen, Section, T, type IconName } from '../../ui/kit';
@@ -94,7 +95,7 @@ function SearchHero() {
         </T>
       </View>
       <T f="display" s={28} c={WHITE} accessibilityRole="header">
-        {user ? `Akwaaba, ${user.name.split(' ')[0]}` : 'Travel Ghana, the easy way'}
+        {user ? `Akwaaba, ${firstName(user.name)}` : 'Travel Ghana, the easy way'}
       </T>
       <T c={WHITE} style={styles.heroLine}>
         Book intercity buses from ZAMTA stations. Pick your seat, pay with MoMo.
