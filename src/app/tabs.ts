@@ -18,7 +18,7 @@ import type { Variant } from './variants';
 
 const SCAN_TAB: Tab = { key: 'scan', label: 'Scan', icon: 'qrcode-scan', screen: ScanScreen };
 
-/** The counter's tabs; the printing terminal shows them too, followed by its printer tab. */
+/** The counter's tabs, shared by the teller app and the printing terminal. */
 const TELLER_TABS: Tab[] = [SCAN_TAB];
 
 export const TABS: Readonly<Record<Variant, readonly Tab[]>> = {
@@ -33,7 +33,7 @@ export const TABS: Readonly<Record<Variant, readonly Tab[]>> = {
     { key: 'account', label: 'Account', icon: 'account-circle-outline', screen: AccountScreen },
   ],
   teller: TELLER_TABS,
-  pos: [...TELLER_TABS],
+  pos: TELLER_TABS,
   station: [SCAN_TAB],
   stationpos: [SCAN_TAB],
   management: [
