@@ -8,18 +8,10 @@ import type { NetworkRepo } from './network';
 const METHODS = ['cash', 'momo', 'card'] as const;
 const TOP = 8;
 
-interface Sale {
-  amount: number;
-  method: string;
-  at: number;
-  channel: string;
-  insurance_total: number;
-  trip_id: string;
-  route_id: string;
-  from_seq: number;
-  to_seq: number;
-  tickets: number;
-}
+// Tickets of the booking a payment belongs to.
+const TICKETS = '(SELECT COUNT(*) FROM passengers p WHERE p.booking_code = b.code)';
+const SALES = 'payments pay JOIN bookings b ON b.code = pay.booking_code';
+const IN_PERIOD = "pay.kind = 'sale' AND pay.at >= ? AND pay.at < ?";
 
 const percent = (part: number, whole: number) =>
   whole > 0 ? Math.round((part * 1000) / whole) / 10 : 0;
@@ -33,14 +25,35 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo, shifts: ShiftsRepo)
     const start = dayStartMs(from);
     const end = dayStartMs(to) + DAY;
 
-    const sales = db
+    // The sales are summed in the database, once by day, channel and method and once by leg of a
+    // route: a row per sale would be tens of thousands of rows for ninety days.
+    const byDay = db
       .prepare(
-        `SELECT pay.amount, pay.method, pay.at, b.channel, b.insurance_total, b.trip_id, t.route_id, b.from_seq, b.to_seq,
-                (SELECT COUNT(*) FROM passengers p WHERE p.booking_code = b.code) AS tickets
-         FROM payments pay JOIN bookings b ON b.code = pay.booking_code JOIN trips t ON t.id = b.trip_id
-         WHERE pay.kind = 'sale' AND pay.at >= ? AND pay.at < ?`,
+        `SELECT pay.at / ${DAY} AS day_no, b.channel, pay.method, SUM(pay.amount) AS amount,
+                SUM(b.insurance_total) AS insurance, SUM(${TICKETS}) AS tickets
+         FROM ${SALES} WHERE ${IN_PERIOD} GROUP BY day_no, b.channel, pay.method`,
       )
-      .all(start, end) as Sale[];
+      .all(start, end) as {
+      day_no: number;
+      channel: string;
+      method: string;
+      amount: number;
+      insurance: number;
+      tickets: number;
+    }[];
+    const byLeg = db
+      .prepare(
+        `SELECT t.route_id, b.from_seq, b.to_seq, SUM(pay.amount) AS amount, SUM(${TICKETS}) AS tickets
+         FROM ${SALES} JOIN trips t ON t.id = b.trip_id WHERE ${IN_PERIOD}
+         GROUP BY t.route_id, b.from_seq, b.to_seq`,
+      )
+      .all(start, end) as {
+      route_id: string;
+      from_seq: number;
+      to_seq: number;
+      amount: number;
+      tickets: number;
+    }[];
     const refunds = (
       db
         .prepare(
@@ -49,24 +62,27 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo, shifts: ShiftsRepo)
         .get(start, end) as { n: number }
     ).n;
 
-    const gross = sales.reduce((s, x) => s + x.amount, 0);
-    const tickets = sales.reduce((s, x) => s + x.tickets, 0);
-    const online = sales.filter((x) => x.channel === 'online').reduce((s, x) => s + x.amount, 0);
+    const total = (rows: { amount: number }[]) => rows.reduce((s, x) => s + x.amount, 0);
+    const gross = total(byDay);
+    const tickets = byDay.reduce((s, x) => s + x.tickets, 0);
+    const online = total(byDay.filter((x) => x.channel === 'online'));
 
     const daily = new Map<string, { date: string; online: number; counter: number }>();
     for (let d = from; d <= to; d = addDays(d, 1)) daily.set(d, { date: d, online: 0, counter: 0 });
+    for (const x of byDay) {
+      const day = daily.get(dayText(x.day_no * DAY))!;
+      if (x.channel === 'online') day.online += x.amount;
+      else day.counter += x.amount;
+    }
     const routes = new Map<string, { name: string; revenue: number; tickets: number }>();
     const stations = new Map<string, { name: string; revenue: number; tickets: number }>();
-    const add = (map: typeof routes, name: string, x: Sale) => {
+    const add = (map: typeof routes, name: string, x: (typeof byLeg)[number]) => {
       const entry = map.get(name) ?? { name, revenue: 0, tickets: 0 };
       entry.revenue += x.amount;
       entry.tickets += x.tickets;
       map.set(name, entry);
     };
-    for (const x of sales) {
-      const day = daily.get(dayText(x.at))!;
-      if (x.channel === 'online') day.online += x.amount;
-      else day.counter += x.amount;
+    for (const x of byLeg) {
       const stops = network.stopsOf(x.route_id);
       add(routes, `${stops[x.from_seq].city} → ${stops[x.to_seq].city}`, x);
       add(stations, stops[x.from_seq].city, x);
@@ -156,7 +172,7 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo, shifts: ShiftsRepo)
       })),
       by_method: METHODS.map((m) => ({
         name: m,
-        value: cedis(sales.filter((x) => x.method === m).reduce((s, x) => s + x.amount, 0)),
+        value: cedis(total(byDay.filter((x) => x.method === m))),
       })),
       by_route: ranked(routes),
       by_station: ranked(stations),
@@ -179,7 +195,7 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo, shifts: ShiftsRepo)
           ),
         ),
       },
-      insurance: cedis(sales.reduce((s, x) => s + x.insurance_total, 0)),
+      insurance: cedis(byDay.reduce((s, x) => s + x.insurance, 0)),
     };
   };
 }
