@@ -9,7 +9,7 @@ import { A, APP_NAMES, C, WHITE } from '../ui/theme';
 import { APP, VARIANT } from './config';
 
 /** Plural role words of each staff variant, for the sign-in texts. */
-export const ROLE_WORDS: Readonly<Record<string, string>> = {
+const ROLE_WORDS: Readonly<Record<string, string>> = {
   teller: 'tellers',
   pos: 'tellers',
   station: 'station masters',
@@ -21,7 +21,7 @@ function roleWords(): string {
   return Object.prototype.hasOwnProperty.call(ROLE_WORDS, APP) ? ROLE_WORDS[APP] : 'staff';
 }
 
-export function roleRefusal(role: string): string {
+function roleRefusal(role: string): string {
   return `This app is only for ${roleWords()}. Your account is a ${role.replace('_', ' ')} account.`;
 }
 

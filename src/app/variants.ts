@@ -4,7 +4,7 @@ import VARIANT_DATA from './variants.json';
 
 export type Variant = keyof typeof VARIANT_DATA;
 
-export const VARIANTS = Object.keys(VARIANT_DATA) as Variant[];
+const VARIANTS = Object.keys(VARIANT_DATA) as Variant[];
 
 function table<T>(pick: (v: (typeof VARIANT_DATA)[Variant]) => T): Record<Variant, T> {
   return Object.fromEntries(VARIANTS.map((v) => [v, pick(VARIANT_DATA[v])])) as Record<Variant, T>;

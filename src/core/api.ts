@@ -25,7 +25,7 @@ export interface ApiOptions {
 
 let token: string | null = null;
 
-export function queryString(params?: Record<string, QueryValue>): string {
+function queryString(params?: Record<string, QueryValue>): string {
   if (!params) return '';
   const parts = Object.entries(params)
     .filter(([, value]) => value !== undefined && value !== null && value !== '')
@@ -40,7 +40,7 @@ function detailText(item: unknown): string {
 }
 
 /** The user-facing message for a refusal, from the answer's `detail`. */
-export function errorMessage(value: unknown, status: number): string {
+function errorMessage(value: unknown, status: number): string {
   const fallback = `Request failed (${status})`;
   const detail =
     value !== null && typeof value === 'object' && !Array.isArray(value)

@@ -128,13 +128,13 @@ export function Navigator({ tabs, screens }: NavigatorProps) {
   );
 }
 
-export type TabBarProps = {
+type TabBarProps = {
   tabs: readonly Pick<Tab, 'key' | 'label' | 'icon'>[];
   current: string;
   onSelect: (tab: string) => void;
 };
 
-export function TabBar({ tabs, current, onSelect }: TabBarProps) {
+function TabBar({ tabs, current, onSelect }: TabBarProps) {
   return (
     <View testID="tab-bar" accessibilityRole="tablist" style={styles.bar}>
       {tabs.map((t) => {

@@ -7,7 +7,7 @@ import { T } from './kit/T';
 export type ToastKind = 'error' | 'success' | 'info';
 export type ToastRecord = { msg: string; kind: ToastKind; id: number };
 
-export const TOAST_MS = 3000;
+const TOAST_MS = 3000;
 
 const COLOR: Record<ToastKind, string> = { error: C.rose, success: C.green, info: C.ink };
 

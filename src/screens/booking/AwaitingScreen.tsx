@@ -14,7 +14,7 @@ import type { BookingMode } from './checkoutRules';
 export type AwaitingParams = { code: string; mode: BookingMode };
 
 /** Gap between the end of one status request and the start of the next. */
-export const POLL_MS = 4000;
+const POLL_MS = 4000;
 /** Polls without an outcome after which the user may give up. */
 const PATIENCE = 20;
 

@@ -9,7 +9,7 @@ import { QR } from './QR';
 import { maskPhone, payLine } from './ticketText';
 
 /** What the crew's scanner reads: the verify link of one passenger's ticket. */
-export function ticketLink(ticketNo: string): string {
+function ticketLink(ticketNo: string): string {
   return `${API_URL}/verify/${ticketNo}`;
 }
 

@@ -93,7 +93,7 @@ function showError(e: unknown) {
   toast((e as Error).message, 'error');
 }
 
-export function StatusBanner({ code, status }: { code: string; status: string }) {
+function StatusBanner({ code, status }: { code: string; status: string }) {
   const banner = bannerFor(status);
   return (
     <View testID="ticket-status-banner" style={[styles.banner, { backgroundColor: banner.bg }]}>

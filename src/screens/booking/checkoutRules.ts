@@ -65,7 +65,7 @@ export function checkoutTotal(
 }
 
 /** The cash received as a number: empty is 0, text that is no number (two points) is NaN. */
-export function cashReceived(text: string): number {
+function cashReceived(text: string): number {
   return Number(text);
 }
 

@@ -8,7 +8,7 @@ import {
   showNoticesWhileOpen,
 } from '../../platform/notifications';
 
-export const BOOKING_CHANNEL = { id: 'bookings', name: 'Booking confirmations' } as const;
+const BOOKING_CHANNEL = { id: 'bookings', name: 'Booking confirmations' } as const;
 
 const HOUR_MS = 3_600_000;
 const MIN_LEAD_MS = 60_000;

@@ -1,5 +1,5 @@
 /** The most seats one booking can hold. */
-export const MAX_SEATS = 10;
+const MAX_SEATS = 10;
 
 /** The selection after a tap on a seat: unselects a chosen seat, adds a new one while there is room. */
 export function toggleSeat(selection: readonly number[], seat: number): number[] {

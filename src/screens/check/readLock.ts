@@ -1,5 +1,5 @@
 /** How long the scanner ignores the camera after it has taken a code. */
-export const READ_LOCK_MS = 2500;
+const READ_LOCK_MS = 2500;
 
 /**
  * A gate that lets one read through and then stays shut for `holdMs`, whatever arrives meanwhile.

@@ -13,7 +13,7 @@ export interface VerifyResult {
 
 export type VerifyPassenger = NonNullable<VerifyResult['passengers']>[number];
 
-export const BOARD_ROLES: readonly Role[] = ['admin', 'teller', 'station_master'];
+const BOARD_ROLES: readonly Role[] = ['admin', 'teller', 'station_master'];
 
 /** Board buttons are offered to signed-in boarding staff, and only for a valid ticket. */
 export function mayBoard(user: User | null | undefined, result: VerifyResult): boolean {
