@@ -54,12 +54,13 @@ export interface Segment {
   fare: number;
 }
 
-/** Statuses whose seats are held. */
 /** What a trip without a bus shows where its bus number goes ("49-seater · TBA", "Bus TBA"). */
 export const UNASSIGNED_BUS = 'TBA';
 
-export const HOLDING = ['pending_payment', 'reserved', 'confirmed', 'boarded'] as const;
-const HOLDING_SQL = HOLDING.map((s) => `'${s}'`).join(', ');
+/** The booking statuses whose seats are held, as an SQL list. */
+export const HOLDING_SQL = ['pending_payment', 'reserved', 'confirmed', 'boarded']
+  .map((s) => `'${s}'`)
+  .join(', ');
 
 /** Fares follow distance and bus class, rounded to 50 pesewas. */
 export const fareFor = (ratePerKm: number, km: number) => Math.round((ratePerKm * km) / 50) * 50;

@@ -12,7 +12,7 @@ import { conflict, forbidden, type Issue, ValidationFailed, valueIssue } from '.
 import { cedis } from '../money';
 import { addDays, isoOf } from '../time';
 import type { BookingsRepo, PassengerRow } from './bookings';
-import { HOLDING, type NetworkRepo, TRIP_SQL, type TripRow, UNASSIGNED_BUS } from './network';
+import { HOLDING_SQL, type NetworkRepo, TRIP_SQL, type TripRow, UNASSIGNED_BUS } from './network';
 import { makeSignOut } from './signOut';
 import type { UserRow } from './users';
 
@@ -21,7 +21,6 @@ type StationForm = Wire<Omit<StationTrip & ManifestTrip, 'status'>> & {
   status: TripStatus | 'cancelled';
 };
 
-const HOLDING_SQL = HOLDING.map((s) => `'${s}'`).join(', ');
 const NO_STATION = '';
 
 interface BusRow {
