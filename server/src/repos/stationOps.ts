@@ -12,7 +12,7 @@ import { conflict, forbidden, type Issue, ValidationFailed, valueIssue } from '.
 import { cedis } from '../money';
 import { addDays, isoOf } from '../time';
 import type { BookingsRepo, PassengerRow } from './bookings';
-import { HOLDING_SQL, type NetworkRepo, TRIP_SQL, type TripRow, UNASSIGNED_BUS } from './network';
+import { HOLDING_SQL, type NetworkRepo, TRIP_SQL, type TripRow } from './network';
 import { makeSignOut } from './signOut';
 import type { UserRow } from './users';
 
@@ -54,15 +54,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
     const stops = network.stopsOf(trip.route_id);
     const whole = network.segmentOf(trip, 0, stops.length - 1);
     return {
-      id: trip.id,
-      origin_id: stops[0].station_id,
-      destination_id: whole.to.station_id,
-      origin_city: stops[0].city,
-      destination_city: whole.to.city,
-      departure: trip.departure,
-      duration_min: whole.minutes,
-      distance_km: whole.km,
-      bus_type: trip.type_name,
+      ...network.segmentFields(trip, whole),
       bus_type_id: trip.bus_type_id,
       capacity: trip.capacity,
       fare: cedis(whole.fare),
@@ -71,7 +63,6 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
       driver_assigned: trip.driver_id != null,
       bus_id: trip.bus_id,
       driver_id: trip.driver_id,
-      bus_number: trip.bus_number ?? UNASSIGNED_BUS,
       driver_name: trip.driver_name,
       booked: (bookedQuery.get(trip.id) as { n: number }).n,
       stops: stops.map((s) => ({ city: s.city, station_id: s.station_id })),
