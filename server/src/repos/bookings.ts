@@ -127,10 +127,11 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
   const byCode = db.prepare('SELECT * FROM bookings WHERE code = ?');
   const passengersOf = db.prepare('SELECT * FROM passengers WHERE booking_code = ? ORDER BY seat');
   const userName = db.prepare('SELECT name FROM users WHERE id = ?');
-  const openShiftOf = db.prepare('SELECT id FROM shifts WHERE teller_id = ? AND closed_at IS NULL');
-  const openShiftStationOf = db.prepare(
-    'SELECT station_id FROM shifts WHERE teller_id = ? AND closed_at IS NULL',
+  const openShiftQuery = db.prepare(
+    'SELECT id, station_id FROM shifts WHERE teller_id = ? AND closed_at IS NULL',
   );
+  const openShiftOf = (tellerId: string) =>
+    openShiftQuery.get(tellerId) as { id: number; station_id: string } | undefined;
   const setting = db.prepare('SELECT value FROM settings WHERE key = ?');
   const insertPayment = db.prepare(
     'INSERT INTO payments (booking_code, shift_id, method, kind, amount, at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -271,9 +272,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
           .sort((a, b) => a - b);
         if (lost.length) throw conflict(`${seatList(lost)} no longer available`);
 
-        const shift = counter
-          ? (openShiftOf.get(caller!.id) as { id: number } | undefined)
-          : undefined;
+        const shift = counter ? openShiftOf(caller!.id) : undefined;
         if (counter && !shift) throw conflict('Open a shift before selling at the counter');
 
         const seats = body.passengers.length;
@@ -427,10 +426,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
   /** Staff board at their own station (a teller also at the station of the open shift); an admin anywhere. */
   function mayBoardAt(by: UserRow, stationId: string) {
     if (by.role === 'admin') return true;
-    const shift =
-      by.role === 'teller'
-        ? (openShiftStationOf.get(by.id) as { station_id: string } | undefined)
-        : undefined;
+    const shift = by.role === 'teller' ? openShiftOf(by.id) : undefined;
     return by.station_id === stationId || shift?.station_id === stationId;
   }
 
@@ -442,7 +438,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
         throw conflict(
           `Only a reservation can be collected; this booking is ${b.status.replace('_', ' ')}`,
         );
-      const shift = openShiftOf.get(teller.id) as { id: number } | undefined;
+      const shift = openShiftOf(teller.id);
       if (!shift) throw conflict('Open a shift before collecting payments');
       db.prepare('UPDATE bookings SET teller_id = ? WHERE code = ?').run(teller.id, b.code);
       markPaid(b, method, shift.id, now());
@@ -502,7 +498,10 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
     get: (code: string) => record(mustRow(code)),
     row: mustRow,
     record,
-    status: (code: string) => ({ code: mustRow(code).code, status: mustRow(code).status }),
+    status: (code: string) => {
+      const b = mustRow(code);
+      return { code: b.code, status: b.status };
+    },
     mine: (userId: string) =>
       (
         db

@@ -58,16 +58,7 @@ export function usersRepo(ctx: Ctx) {
   }
 
   return {
-    get: (id: string) => byId.get(id) as UserRow | undefined,
-
     byToken: (token: string) => bySession.get(tokenHash(token), now()) as UserRow | undefined,
-
-    customerByPhone(phone: string): UserRow | undefined {
-      const local = normalPhone(phone);
-      if (!local) return undefined;
-      return db.prepare("SELECT * FROM users WHERE phone = ? AND role = 'customer'").get(local) as
-        UserRow | undefined;
-    },
 
     login(identifier: string, password: string) {
       const key = normalIdentifier(identifier);
