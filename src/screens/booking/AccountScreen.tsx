@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LoginScreen } from '../../app/LoginScreen';
@@ -14,11 +14,11 @@ export function AccountScreen() {
   const signedIn = !!user;
 
   // A failed refresh keeps the last known user.
-  const refreshQuietly = () => refresh().catch(() => undefined);
+  const refreshQuietly = useCallback(() => refresh().catch(() => undefined), [refresh]);
   // Once per visit: signing in or out rebuilds the navigator, and a refreshed user stays signed in.
   useEffect(() => {
-    if (signedIn) refresh().catch(() => undefined);
-  }, [signedIn, refresh]);
+    if (signedIn) refreshQuietly();
+  }, [signedIn, refreshQuietly]);
 
   return (
     <Screen
