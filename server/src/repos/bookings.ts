@@ -22,7 +22,7 @@ import type { UserRow } from './users';
 export const HOLD_MS = 10 * MINUTE;
 const SMS_LIMIT = 3;
 const SMS_WINDOW = 10 * MINUTE;
-const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+export const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
 export type Method = 'cash' | 'momo' | 'card';
 

@@ -3,15 +3,14 @@
 // from a fixed seed, so every fresh database tells the same story relative to its first day.
 import type { Ctx } from '../context';
 import { networkRepo, TRIP_SQL, type TripRow } from '../repos/network';
+import { CODE_ALPHABET, ticketNo } from '../repos/bookings';
 import { makeSignOut } from '../repos/signOut';
 import { addDays, DAY, dayStartMs, dayText, departureMs, HOUR, MINUTE } from '../time';
-import { randomName } from './network';
+import { INSURANCE_FEE, randomName } from './network';
 import { type Random, seededRandom } from './random';
 import { ensureTrips, usualCrew } from './trips';
 
 export const HISTORY_DAYS = 90;
-const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-const INSURANCE_FEE = 500;
 const SHIFT_OPENS = 5 * HOUR;
 const SHIFT_CLOSES = 21 * HOUR;
 const DEMO_CUSTOMER = 'usr-ama';
@@ -198,7 +197,7 @@ export function seedHistory(ctx: Ctx): void {
           seat,
           randomName(r),
           randomPhone(r),
-          `${code}-${String(i + 1).padStart(2, '0')}`,
+          ticketNo(code, i),
           boards ? departs - r.int(2, 25) * MINUTE : null,
           boards ? masterOf(seg.from.station_id) : null,
         ),

@@ -295,6 +295,9 @@ const OWNERS = [
   'Sika Road Ventures',
 ];
 
+/** The travel insurance price per passenger (pesewas) a fresh database starts with. */
+export const INSURANCE_FEE = 500;
+
 export function seedNetwork(db: Database, demoPassword: string, createdAt: number): void {
   const r = seededRandom(20260101);
   const insertStation = db.prepare(
@@ -420,6 +423,6 @@ export function seedNetwork(db: Database, demoPassword: string, createdAt: numbe
   });
 
   const insertSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-  insertSetting.run('insurance_fee', '500');
+  insertSetting.run('insurance_fee', String(INSURANCE_FEE));
   insertSetting.run('payments_live', 'false');
 }
