@@ -12,18 +12,15 @@ function present(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+/** The first of the values that is a non-empty text, else the default. */
+function firstPresent(values: unknown[], fallback: string): string {
+  return values.find(present) ?? fallback;
+}
+
 /** The host's globals win over the build's values, which win over the defaults. */
 export function readConfig(host: Host, build: BuildValues): { APP: string; API_URL: string } {
-  const app = present(host?.__ZM_APP__)
-    ? host.__ZM_APP__
-    : present(build?.app)
-      ? build.app
-      : 'customer';
-  const api = present(host?.__ZM_API__)
-    ? host.__ZM_API__
-    : present(build?.apiUrl)
-      ? build.apiUrl
-      : DEFAULT_API_URL;
+  const app = firstPresent([host?.__ZM_APP__, build?.app], 'customer');
+  const api = firstPresent([host?.__ZM_API__, build?.apiUrl], DEFAULT_API_URL);
   return { APP: app, API_URL: api.replace(/\/+$/, '') };
 }
 
