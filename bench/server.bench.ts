@@ -1,6 +1,7 @@
 // Figures of the reference booking server on a fresh database with the full sales history:
 // start-up, search, seat map, booking and the management overview. Prints; never fails a build.
 import { build } from '../server/src/app';
+import { DEMO_PASSWORD } from '../server/src/seed/network';
 import { money } from '../src/core/format';
 
 const DAY = 86_400_000;
@@ -62,7 +63,7 @@ async function main() {
   const login = await app.inject({
     method: 'POST',
     url: '/api/auth/login',
-    payload: { identifier: 'manager@zamta.demo', password: 'zamta-demo' },
+    payload: { identifier: 'manager@zamta.demo', password: DEMO_PASSWORD },
   });
   const authorization = `Bearer ${login.json().token}`;
   for (const days of [7, 30, 90]) {

@@ -3,9 +3,11 @@
 // and fails on an uncaught error in the page.
 import { expect, test as base, type Page } from '@playwright/test';
 
+import { DEMO_PASSWORD as DEFAULT_PASSWORD } from '../server/src/seed/network';
+
 export { expect };
 
-export const DEMO_PASSWORD = process.env.ZM_DEMO_PASSWORD ?? 'zamta-demo';
+export const DEMO_PASSWORD = process.env.ZM_DEMO_PASSWORD ?? DEFAULT_PASSWORD;
 
 /** Sign-in names of the seeded accounts. */
 export const DEMO = {

@@ -1,7 +1,5 @@
-// The seeded demo accounts, as the start banner and the browser tests name them.
+// The seeded demo accounts, as the start banner names them.
 import { DEMO_USERS, STATIONS } from '../server/src/seed/network';
-
-export const DEMO_PASSWORD_DEFAULT = 'zamta-demo';
 
 function cityOf(station: string | null): string | undefined {
   return STATIONS.find((s) => s.id === station)?.city;

@@ -1,6 +1,7 @@
 // `npm start`: the one-command demo. Exports the web app if the sources changed, starts the reference
 // booking server with it, and says where the six apps are and how to sign in.
-import { DEMO_ACCOUNTS, DEMO_PASSWORD_DEFAULT } from './demo';
+import { DEMO_PASSWORD } from '../server/src/seed/network';
+import { DEMO_ACCOUNTS } from './demo';
 import { portIsFree, startServer, waitForServer } from './server';
 import { ensureWebBuild } from './webBuild';
 
@@ -16,7 +17,7 @@ const APPS = [
 function banner(origin: string): string {
   const password = process.env.ZM_DEMO_PASSWORD
     ? 'the value of ZM_DEMO_PASSWORD'
-    : `"${DEMO_PASSWORD_DEFAULT}"`;
+    : `"${DEMO_PASSWORD}"`;
   return [
     '',
     'ZAMTA is running:',

@@ -15,6 +15,7 @@ import { tellerRoutes } from './routes/teller';
 import { verifyPageRoutes } from './verifyPage';
 import { webRoutes } from './web';
 import { seedHistory } from './seed/history';
+import { DEMO_PASSWORD } from './seed/network';
 import { ensureTrips } from './seed/trips';
 import { addDays, dayText } from './time';
 
@@ -72,7 +73,7 @@ export async function build(options: BuildOptions = {}) {
   const momoMs = (options.momoSeconds ?? 8) * 1000;
   const { db } = openDatabase(
     options.database ?? ':memory:',
-    options.demoPassword ?? 'zamta-demo',
+    options.demoPassword ?? DEMO_PASSWORD,
     now(),
     (fresh) => {
       if (options.history) seedHistory({ db: fresh, now, momoMs });

@@ -3,13 +3,11 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { build } from './app';
 
-const list = (text: string | undefined, fallback: string[]) =>
+const list = (text: string) =>
   text
-    ? text
-        .split(',')
-        .map((s) => s.trim())
-        .filter(Boolean)
-    : fallback;
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 async function main() {
   const port = Number(process.env.PORT ?? 8080);
@@ -18,13 +16,10 @@ async function main() {
   const started = Date.now();
   const app = await build({
     database,
-    demoPassword: process.env.ZM_DEMO_PASSWORD ?? 'zamta-demo',
+    demoPassword: process.env.ZM_DEMO_PASSWORD,
     momoSeconds: Number(process.env.ZM_MOMO_SECONDS ?? 8),
     webDir: process.env.ZM_WEB_DIR ?? 'dist',
-    corsOrigins: list(process.env.ZM_CORS_ORIGINS, [
-      'http://localhost:8081',
-      'http://127.0.0.1:8081',
-    ]),
+    corsOrigins: process.env.ZM_CORS_ORIGINS ? list(process.env.ZM_CORS_ORIGINS) : undefined,
     history: true,
     devFlags: process.env.ZM_DEV_FLAGS === '1',
     logger: { level: process.env.LOG_LEVEL ?? 'info' },

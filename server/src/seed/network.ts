@@ -168,7 +168,10 @@ export function allRoutes(): RouteDef[] {
   });
 }
 
-/** The demo accounts; their password is the setting ZM_DEMO_PASSWORD. */
+/** The demo accounts' password, unless the setting ZM_DEMO_PASSWORD names another. */
+export const DEMO_PASSWORD = 'zamta-demo';
+
+/** The demo accounts. */
 export const DEMO_USERS = [
   {
     id: 'usr-ama',
