@@ -5,9 +5,8 @@ type Schema = Record<string, unknown>;
 export const str = { type: 'string' } as const;
 export const optStr = { type: ['string', 'null'] } as const;
 export const int = { type: 'integer' } as const;
-export const optInt = { type: ['integer', 'null'] } as const;
 export const num = { type: 'number' } as const;
-export const optNum = { type: ['number', 'null'] } as const;
+const optNum = { type: ['number', 'null'] } as const;
 export const bool = { type: 'boolean' } as const;
 /** A calendar day "YYYY-MM-DD" that exists: 2027-02-31 and 9999-99-99 are refused. */
 export const day = { type: 'string', format: 'date' } as const;

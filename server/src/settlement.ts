@@ -2,10 +2,10 @@
 // company takes the balance, so the lines always add up exactly to the fare revenue.
 import { moneyText } from './money';
 
-export const OWNER_PERCENT = 70;
-export const LEVY_PERCENT = 5;
-export const DRIVER_ALLOWANCE = 15_000;
-export const COMPANY = 'ZAMTA Intercity Ltd';
+const OWNER_PERCENT = 70;
+const LEVY_PERCENT = 5;
+const DRIVER_ALLOWANCE = 15_000;
+const COMPANY = 'ZAMTA Intercity Ltd';
 
 export interface SplitLine {
   role: string;

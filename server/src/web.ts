@@ -5,19 +5,19 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
-export const STAFF_PAGES = ['teller', 'pos', 'station', 'stationpos', 'management'] as const;
+const STAFF_PAGES = ['teller', 'pos', 'station', 'stationpos', 'management'] as const;
 
 interface WebOptions {
   webDir: string | null;
   devFlags: boolean;
 }
 
-export function hostScript(variant: string, devFlags: boolean): string {
+function hostScript(variant: string, devFlags: boolean): string {
   const dev = devFlags ? 'window.__ZM_DEV__=true;' : '';
   return `<script>window.__ZM_APP__=${JSON.stringify(variant)};window.__ZM_API__=window.location.origin;${dev}</script>`;
 }
 
-export function withHostScript(html: string, script: string): string {
+function withHostScript(html: string, script: string): string {
   const at = html.indexOf('<script');
   if (at >= 0) return html.slice(0, at) + script + html.slice(at);
   const head = html.indexOf('</head>');

@@ -19,7 +19,7 @@ import { hhmm, isoOf, isoOrNull, MINUTE } from '../time';
 import type { NetworkRepo, TripRow } from './network';
 import type { UserRow } from './users';
 
-export const HOLD_MS = 10 * MINUTE;
+const HOLD_MS = 10 * MINUTE;
 const SMS_LIMIT = 3;
 const SMS_WINDOW = 10 * MINUTE;
 export const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';

@@ -63,7 +63,7 @@ export const HOLDING_SQL = ['pending_payment', 'reserved', 'confirmed', 'boarded
   .join(', ');
 
 /** Fares follow distance and bus class, rounded to 50 pesewas. */
-export const fareFor = (ratePerKm: number, km: number) => Math.round((ratePerKm * km) / 50) * 50;
+const fareFor = (ratePerKm: number, km: number) => Math.round((ratePerKm * km) / 50) * 50;
 
 const BOARDING_OPENS = 30 * MINUTE;
 

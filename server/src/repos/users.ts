@@ -17,7 +17,7 @@ export interface UserRow {
   password_hash: string;
 }
 
-export const TOKEN_LIFETIME = 30 * DAY;
+const TOKEN_LIFETIME = 30 * DAY;
 const THROTTLE_WINDOW = 15 * MINUTE;
 const THROTTLE_LIMIT = 5;
 
@@ -32,7 +32,7 @@ export const userRecord = (u: UserRow): User => ({
 });
 
 /** An e-mail is compared in lower case, a phone in its local form. */
-export function normalIdentifier(identifier: string): string {
+function normalIdentifier(identifier: string): string {
   const text = identifier.trim();
   if (text.includes('@')) return text.toLowerCase();
   return normalPhone(text) ?? text;

@@ -4,7 +4,7 @@ import { errors, int, list, num, obj, str } from '../schemas';
 
 const revenueEntry = obj({ name: str, revenue: num, tickets: int });
 
-export const overviewSchema = obj({
+const overviewSchema = obj({
   from: str,
   to: str,
   days: int,

@@ -19,7 +19,7 @@ import {
 
 const idQuery = { type: 'string', minLength: 1, maxLength: 100 };
 
-export const verifyResult = obj(
+const verifyResult = obj(
   { valid: bool, reason: str, code: str, ticket_no: optStr, trip, passengers: list(passenger) },
   ['valid', 'reason', 'code'],
 );
@@ -53,7 +53,7 @@ const boardRow = obj(
     'to_city',
   ],
 );
-export const arrivalsBoard = obj({ station, rows: list(boardRow), generated_at: str });
+const arrivalsBoard = obj({ station, rows: list(boardRow), generated_at: str });
 
 export async function publicRoutes(app: FastifyInstance) {
   const { network, bookings, arrivals } = app.repos;

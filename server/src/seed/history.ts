@@ -10,7 +10,7 @@ import { INSURANCE_FEE, randomName } from './network';
 import { type Random, seededRandom } from './random';
 import { ensureTrips, usualCrew } from './trips';
 
-export const HISTORY_DAYS = 90;
+const HISTORY_DAYS = 90;
 const SHIFT_OPENS = 5 * HOUR;
 const SHIFT_CLOSES = 21 * HOUR;
 const DEMO_CUSTOMER = 'usr-ama';

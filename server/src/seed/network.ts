@@ -36,7 +36,7 @@ function executivePlan() {
   return { cells };
 }
 
-export const BUS_TYPES = [
+const BUS_TYPES = [
   { id: 'coach49', name: 'Standard Coach', capacity: 49, layout: '2+2', plan: null, rate: 40 },
   { id: 'vip33', name: 'VIP Coach', capacity: 33, layout: '2+1', plan: null, rate: 55 },
   {
@@ -151,13 +151,13 @@ const ROUTES: { id: string; stops: Stop[]; times: [string, string][] }[] = [
   },
 ];
 
-export interface RouteDef {
+interface RouteDef {
   id: string;
   stops: Stop[];
   times: [string, string][];
 }
 
-export function allRoutes(): RouteDef[] {
+function allRoutes(): RouteDef[] {
   return ROUTES.flatMap((route) => {
     const [a, b] = route.id.split('-');
     const total = route.stops[route.stops.length - 1];
