@@ -1,9 +1,7 @@
 // A passenger's account against the reference server: registration, a booking that earns miles,
 // and the booking under My tickets.
+import { todayStr } from '../src/core/format';
 import { expect, test } from './fixtures';
-
-// Three days ahead, so the seats taken here stay clear of the booking road's trips of tomorrow.
-const inThreeDays = () => new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
 
 test('a new customer registers, books by card and sees the miles on the Account tab', async ({
   page,
@@ -39,7 +37,8 @@ test('a new customer registers, books by card and sees the miles on the Account 
   await page.getByTestId('origin-picker-option-ACC').click();
   await page.getByTestId('destination-picker').click();
   await page.getByTestId('destination-picker-option-KMS').click();
-  await page.getByTestId(`date-pill-${inThreeDays()}`).click();
+  // Three days ahead, so the seats taken here stay clear of the booking road's trips of tomorrow.
+  await page.getByTestId(`date-pill-${todayStr(3)}`).click();
   await page.getByTestId('search-submit-button').click();
   await expect(page.getByTestId('results-screen')).toContainText('Accra → Kumasi');
   await page.locator('[data-testid^="trip-card-"]').first().click();

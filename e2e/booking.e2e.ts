@@ -2,21 +2,20 @@
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 
-import { expect, test } from './fixtures';
+import { todayStr } from '../src/core/format';
+import { expect, keepOffline, test } from './fixtures';
 
 // Trips of tomorrow's Accra → Kumasi list; each test books its own, from the back of the bus, so tests
 // running side by side (here and in other files) do not take each other's seats.
 const TRIP = { momo: 3, declined: 6, cash: 1, race: 5 } as const;
 
-const tomorrow = () => new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
-
-async function openTrip(page: Page, index: number) {
+async function openTrip(page: Page, index: number, day = todayStr(1)) {
   await page.goto('/');
   await page.getByTestId('origin-picker').click();
   await page.getByTestId('origin-picker-option-ACC').click();
   await page.getByTestId('destination-picker').click();
   await page.getByTestId('destination-picker-option-KMS').click();
-  await page.getByTestId(`date-pill-${tomorrow()}`).click();
+  await page.getByTestId(`date-pill-${day}`).click();
   await page.getByTestId('search-submit-button').click();
   await page.locator('[data-testid^="trip-card-"]').nth(index).click();
   await expect(page.getByTestId('trip-screen')).toBeVisible();
@@ -168,16 +167,14 @@ test('two buyers race for one seat: one gets it, the other is told and sees it b
 }) => {
   // The second buyer gets a browser context of their own, kept offline like the first.
   const other = await browser.newContext();
-  const origin = new URL(baseURL!).origin;
-  await other.route('**/*', (route) =>
-    new URL(route.request().url()).origin === origin
-      ? route.continue()
-      : route.abort('blockedbyclient'),
-  );
+  const blocked: string[] = [];
+  await keepOffline(other, baseURL, blocked);
   const buyers = [page, await other.newPage()];
+  // Both buyers look at the same day's list, even when midnight passes between them.
+  const day = todayStr(1);
   let seat = 0;
   for (const buyer of buyers) {
-    await openTrip(buyer, TRIP.race);
+    await openTrip(buyer, TRIP.race, day);
     if (!seat) [seat] = await takeSeats(buyer, 1);
     else await buyer.getByTestId(`seat-button-${seat}`).click();
     await buyer.getByTestId('seat-continue-button').click();
@@ -207,4 +204,5 @@ test('two buyers race for one seat: one gets it, the other is told and sees it b
   await expect(loser.getByTestId(`seat-button-${seat}`)).toBeDisabled();
   await expect(loser.getByTestId('seat-continue-button')).toBeDisabled();
   await other.close();
+  expect(blocked, 'requests that left the local server').toEqual([]);
 });

@@ -1,7 +1,7 @@
 // Shared pieces of the browser tests. Import `test` and `expect` from here, not from @playwright/test:
 // every test then runs offline (a request that leaves the local server is blocked and fails the test)
 // and fails on an uncaught error in the page.
-import { expect, test as base, type Page } from '@playwright/test';
+import { type BrowserContext, expect, test as base, type Page } from '@playwright/test';
 
 import { DEMO_PASSWORD as DEFAULT_PASSWORD } from '../server/src/seed/network';
 
@@ -21,17 +21,26 @@ export const DEMO = {
 
 type Guard = { blocked: string[]; pageErrors: string[] };
 
+/** Aborts every request of the context that leaves the local server, noting its address in `blocked`. */
+export async function keepOffline(
+  context: BrowserContext,
+  baseURL: string | undefined,
+  blocked: string[],
+) {
+  const origin = new URL(baseURL ?? 'http://127.0.0.1').origin;
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (new URL(url).origin === origin) return route.continue();
+    blocked.push(url);
+    return route.abort('blockedbyclient');
+  });
+}
+
 export const test = base.extend<{ guard: Guard }>({
   guard: [
     async ({ context, page, baseURL }, use) => {
-      const origin = new URL(baseURL ?? 'http://127.0.0.1').origin;
       const guard: Guard = { blocked: [], pageErrors: [] };
-      await context.route('**/*', (route) => {
-        const url = route.request().url();
-        if (new URL(url).origin === origin) return route.continue();
-        guard.blocked.push(url);
-        return route.abort('blockedbyclient');
-      });
+      await keepOffline(context, baseURL, guard.blocked);
       const watch = (p: Page) => p.on('pageerror', (e) => guard.pageErrors.push(e.message));
       watch(page);
       context.on('page', watch);
