@@ -64,16 +64,18 @@ async function choose(page: Page, days: Days) {
 }
 
 /**
- * Checks the shown figures against the endpoint's answer for the same period. Other browser tests
- * may sell seats meanwhile, so a mismatch is retried on a fresh load (away to another period and back).
+ * Checks the shown figures against the endpoint's answer for the same period, and returns that answer.
+ * Other browser tests may sell seats meanwhile, so a mismatch is retried on a fresh load (away to
+ * another period and back).
  */
 async function expectServerFigures(
   page: Page,
   request: APIRequestContext,
   token: string,
   days: Days,
-) {
+): Promise<ManagementOverview> {
   let attempt = 0;
+  let matched!: ManagementOverview;
   await expect(async () => {
     if (attempt++ > 0) {
       await choose(page, days === '7' ? '30' : '7');
@@ -90,7 +92,9 @@ async function expectServerFigures(
     await expect(
       page.getByTestId(`daily-bar-${o.daily[o.daily.length - 1].date}`),
     ).toBeInViewport();
+    matched = o;
   }).toPass({ timeout: 20_000 });
+  return matched;
 }
 
 test('a manager sees the figures the server works out for 7, 30 and 90 days', async ({
@@ -121,14 +125,20 @@ test('a manager sees the figures the server works out for 7, 30 and 90 days', as
 test('a booking paid meanwhile raises the 7-day ticket count', async ({ page, request }) => {
   const token = await tokenOf(request, DEMO.manager);
   await signIn(page, '/management', DEMO.manager);
-  await expectServerFigures(page, request, token, '7');
-  const before = Number(await page.getByTestId('mgmt-tickets').innerText());
+  // Both counts must cover the same seven days: when midnight (UTC) falls in between, the week moves
+  // on by a day and both are taken again.
+  let week: string, from: string, before: number, after: number, sold: number;
+  do {
+    week = (await expectServerFigures(page, request, token, '7')).from;
+    before = Number(await page.getByTestId('mgmt-tickets').innerText());
 
-  const booking = await bookByCard(request, ['Dashboard Rider 1', 'Dashboard Rider 2']);
+    const booking = await bookByCard(request, ['Dashboard Rider 1', 'Dashboard Rider 2']);
+    sold = booking.passengers.length;
 
-  await choose(page, '30');
-  await choose(page, '7');
-  await expectServerFigures(page, request, token, '7');
-  const after = Number(await page.getByTestId('mgmt-tickets').innerText());
-  expect(after - before).toBeGreaterThanOrEqual(booking.passengers.length);
+    await choose(page, '30');
+    await choose(page, '7');
+    from = (await expectServerFigures(page, request, token, '7')).from;
+    after = Number(await page.getByTestId('mgmt-tickets').innerText());
+  } while (from !== week);
+  expect(after - before).toBeGreaterThanOrEqual(sold);
 });
