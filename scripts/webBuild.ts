@@ -26,6 +26,8 @@ const INPUTS = [
   'metro.config.js',
   'public',
 ];
+// Unit tests never reach the bundle, so editing one needs no new export.
+const UNIT_TEST = /\.test\.[jt]sx?$/;
 // The web QR decoder loads this from the site root instead of a CDN.
 const WASM = join(ROOT, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
 
@@ -38,17 +40,17 @@ function files(path: string): string[] {
 }
 
 /** A digest of every file that goes into the web bundle, names and contents. */
-export function sourceHash(): string {
+function sourceHash(): string {
   const hash = createHash('sha256');
   for (const input of INPUTS) {
-    for (const file of files(join(ROOT, input))) {
+    for (const file of files(join(ROOT, input)).filter((f) => !UNIT_TEST.test(f))) {
       hash.update(relative(ROOT, file)).update('\0').update(readFileSync(file)).update('\0');
     }
   }
   return hash.digest('hex');
 }
 
-export function webBuildIsCurrent(hash = sourceHash()): boolean {
+function webBuildIsCurrent(hash = sourceHash()): boolean {
   const stamp = join(WEB_DIR, STAMP);
   return (
     existsSync(join(WEB_DIR, 'index.html')) &&
