@@ -11,7 +11,7 @@ const GREY_CHROMA = 128;
 const QUIET_MODULES = 4;
 
 /** The luma plane: the code centred on a light field, each module a square of whole pixels. */
-export function qrLuma(text: string, width = WIDTH, height = HEIGHT): Uint8Array {
+function qrLuma(text: string, width = WIDTH, height = HEIGHT): Uint8Array {
   const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
   const scale = Math.floor(Math.min(width, height) / (size + 2 * QUIET_MODULES));
   if (scale < 1) throw new Error(`A ${size}-module code does not fit ${width}x${height}.`);
