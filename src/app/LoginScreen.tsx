@@ -5,9 +5,8 @@ import { firstName } from '../core/format';
 import type { Role } from '../core/records';
 import { useAuth } from '../core/session';
 import { Btn, Field, Icon, Screen, T, toast } from '../ui/kit';
-import { A, C, WHITE } from '../ui/theme';
+import { A, APP_NAMES, C, WHITE } from '../ui/theme';
 import { APP, VARIANT } from './config';
-import { APP_NAMES } from './variants';
 
 /** Plural role words of each staff variant, for the sign-in texts. */
 const ROLE_WORDS: Readonly<Record<string, string>> = {

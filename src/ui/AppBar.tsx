@@ -1,7 +1,6 @@
 import { View } from 'react-native';
 
 import { VARIANT } from '../app/config';
-import { APP_NAMES } from '../app/variants';
 import { useAuth } from '../core/session';
 import { ask } from './ask';
 import { barStyles } from './barStyles';
@@ -9,7 +8,7 @@ import { BarTitles } from './Header';
 import { IconBtn } from './kit/Btn';
 import { Icon } from './kit/Icon';
 import { T } from './kit/T';
-import { A, WHITE } from './theme';
+import { A, APP_NAMES, WHITE } from './theme';
 
 async function confirmSignOut(name: string, logout: () => Promise<void>) {
   const yes = await ask({

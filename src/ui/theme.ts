@@ -2,6 +2,8 @@
 import { VARIANT } from '../app/config';
 import { ACCENTS } from '../app/variants';
 
+export { APP_NAMES } from '../app/variants';
+
 export const C = {
   ink: '#0B1324',
   slate: '#5B6B82',
