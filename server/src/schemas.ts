@@ -185,5 +185,7 @@ export const errors = {
   429: detail,
 };
 
-export const idParam = (name: string) =>
-  obj({ [name]: { type: 'string', minLength: 1, maxLength: 100 } });
+/** The id of a record (trip, station, bus, ...) as a request names it. */
+export const id = { type: 'string', minLength: 1, maxLength: 100 } as const;
+
+export const idParam = (name: string) => obj({ [name]: id });

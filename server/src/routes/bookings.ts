@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { requireRole } from '../auth/guard';
 import type { BookingRequest, Method } from '../repos/bookings';
-import { booking, errors, idParam, list, obj, str } from '../schemas';
+import { booking, errors, id, idParam, list, obj, str } from '../schemas';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 
 const bookingRequest = obj(
   {
-    trip_id: { type: 'string', minLength: 1, maxLength: 100 },
-    from_station_id: { type: 'string', minLength: 1, maxLength: 100 },
-    to_station_id: { type: 'string', minLength: 1, maxLength: 100 },
+    trip_id: id,
+    from_station_id: id,
+    to_station_id: id,
     payment_method: { type: 'string', enum: ['cash', 'momo', 'card'] },
     payment_ref: {
       type: ['object', 'null'],

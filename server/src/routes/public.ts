@@ -5,6 +5,7 @@ import {
   bool,
   day,
   errors,
+  id,
   idParam,
   int,
   list,
@@ -16,8 +17,6 @@ import {
   str,
   trip,
 } from '../schemas';
-
-const idQuery = { type: 'string', minLength: 1, maxLength: 100 };
 
 const verifyResult = obj(
   { valid: bool, reason: str, code: str, ticket_no: optStr, trip, passengers: list(passenger) },
@@ -76,8 +75,8 @@ export async function publicRoutes(app: FastifyInstance) {
       schema: {
         querystring: obj(
           {
-            origin_id: idQuery,
-            destination_id: idQuery,
+            origin_id: id,
+            destination_id: id,
             date: day,
           },
           ['origin_id', 'date'],
@@ -96,7 +95,7 @@ export async function publicRoutes(app: FastifyInstance) {
     {
       schema: {
         params: idParam('id'),
-        querystring: obj({ from_id: idQuery, to_id: idQuery }, []),
+        querystring: obj({ from_id: id, to_id: id }, []),
         response: { 200: trip, ...errors },
       },
     },

@@ -4,6 +4,7 @@ import {
   bool,
   day,
   errors,
+  id,
   idParam,
   int,
   list,
@@ -33,7 +34,7 @@ const driverEntry = obj({ id: str, name: str, phone: str, active: bool, station_
   'active',
 ]);
 const tripParams = idParam('id');
-const optionalId = { type: ['string', 'null'], minLength: 1, maxLength: 100 };
+const optionalId = { ...id, type: ['string', 'null'] };
 
 export async function stationRoutes(app: FastifyInstance) {
   const { station, arrivals } = app.repos;
@@ -105,7 +106,7 @@ export async function stationRoutes(app: FastifyInstance) {
         params: tripParams,
         body: obj(
           {
-            station_id: { type: 'string', minLength: 1, maxLength: 100 },
+            station_id: id,
             undo: { type: 'boolean', default: false },
           },
           ['station_id'],

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireRole } from '../auth/guard';
 import { toPesewas } from '../money';
-import { errors, nullable, obj, shift } from '../schemas';
+import { errors, id, nullable, obj, shift } from '../schemas';
 
 export async function tellerRoutes(app: FastifyInstance) {
   const { shifts } = app.repos;
@@ -18,7 +18,7 @@ export async function tellerRoutes(app: FastifyInstance) {
     {
       onRequest: teller,
       schema: {
-        body: obj({ station_id: { type: 'string', minLength: 1, maxLength: 100 } }),
+        body: obj({ station_id: id }),
         response: { 200: shift, ...errors },
       },
     },
