@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { testServer, type TestServer } from './helpers';
@@ -6,8 +6,13 @@ import { testServer, type TestServer } from './helpers';
 const INDEX =
   '<!doctype html><html><head><title>ZAMTA</title></head><body><div id="root"></div><script src="/_expo/static/js/web/entry-abc.js" defer></script></body></html>';
 
+const made: string[] = [];
+afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** A small fake export in a temporary folder, removed after the file's tests. */
 function exportDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'zm-web-'));
+  made.push(dir);
   mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
   mkdirSync(join(dir, 'assets'), { recursive: true });
   writeFileSync(join(dir, 'index.html'), INDEX);
