@@ -2,8 +2,7 @@ import type { FastifyServerOptions } from 'fastify';
 
 // A booking code or ticket number opens its booking (names, phones) to whoever holds it, so the
 // request log never carries one.
-const maskCodes = (url: string) =>
-  url.replace(/\/(bookings|payments|verify)\/[^/?#]+/g, '/$1/***');
+const maskCodes = (url: string) => url.replace(/\/(bookings|payments|verify)\/[^/?#]+/g, '/$1/***');
 
 interface LoggedRequest {
   method: string;
