@@ -30,6 +30,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist.*/*',
       'node_modules/*',
       'android/*',
       'ios/*',
