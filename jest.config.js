@@ -1,5 +1,7 @@
 // Two worlds: the app runs under the Expo preset, the reference server under plain Node.
 module.exports = {
+  // A fresh machine transforms the whole React Native tree on the first run; screen suites then need longer than the default.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
