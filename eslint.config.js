@@ -20,6 +20,8 @@ const deviceImportBan = {
   patterns: [
     {
       group: ['**/PosPrinter', 'react-native-pos-printer'],
+      // The app's own wrapper is platform/posPrinter; only the native module's own files are banned.
+      caseSensitive: true,
       message: 'Use the printer wrapper in src/platform.',
     },
   ],
