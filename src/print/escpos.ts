@@ -1,0 +1,93 @@
+// The ESC/POS stream of a receipt for the 58 mm printer (384 dots, 48 bytes a raster row).
+import { qrMatrix } from '../platform/qr';
+import { asciiBytes, kvLine } from './printerText';
+import type { ReceiptDoc, ReceiptOp } from './receiptDoc';
+
+const ESC = 0x1b;
+const GS = 0x1d;
+const LF = 0x0a;
+
+/** Initialise, then extra dark: heating dots 7, heating time 200, interval 2, and double strike. */
+const PREAMBLE = [ESC, 0x40, ESC, 0x37, 0x07, 0xc8, 0x02, ESC, 0x47, 0x01];
+/** Print and feed four lines; no cut. */
+const CLOSING = [ESC, 0x64, 0x04];
+const SIZE_BYTE = [0x00, 0x01, 0x11] as const;
+
+const PAPER_BYTES = 48;
+const QR_TARGET_DOTS = 300;
+const QR_QUIET_MODULES = 4;
+
+/** The document as the byte stream the printer takes. Reads the document only. */
+export function bytes(doc: ReceiptDoc): number[] {
+  const out = [...PREAMBLE];
+  for (const op of doc.ops) {
+    // Every operation is emphasised whatever its `bold`: receipts print extra dark.
+    append(out, [ESC, 0x61, op.a, ESC, 0x45, 0x01, GS, 0x21, SIZE_BYTE[op.big]]);
+    append(out, body(op));
+  }
+  append(out, CLOSING);
+  return out;
+}
+
+function body(op: ReceiptOp): ArrayLike<number> {
+  switch (op.k) {
+    case 'text':
+      return [...asciiBytes(op.t), LF];
+    case 'kv':
+      return [...asciiBytes(kvLine(op.t, op.v)), LF];
+    case 'qr':
+      return qrRaster(op.t, QR_TARGET_DOTS);
+    case 'line':
+      return ruleBar(op.ch === '=' ? 4 : 2);
+  }
+}
+
+/** A solid bar across the paper, with a little feed above and below. */
+function ruleBar(rows: number): number[] {
+  const bar = rasterBlock(PAPER_BYTES, rows, new Uint8Array(PAPER_BYTES * rows).fill(0xff));
+  return [ESC, 0x4a, 0x08, ...bar, ESC, 0x4a, 0x0a];
+}
+
+/** GS v 0 in normal density: width in bytes and height in rows, each low byte first, then the rows. */
+export function rasterBlock(widthBytes: number, height: number, data: ArrayLike<number>): number[] {
+  const out = [
+    GS,
+    0x76,
+    0x30,
+    0x00,
+    widthBytes & 0xff,
+    widthBytes >> 8,
+    height & 0xff,
+    height >> 8,
+  ];
+  append(out, data);
+  return out;
+}
+
+/**
+ * The QR symbol of a text as a raster about `target` dots wide: a 4-module quiet zone on every
+ * side, each module a square of whole dots, the most significant bit the leftmost dot.
+ */
+export function qrRaster(text: string, target: number): number[] {
+  const matrix = qrMatrix(text);
+  const n = matrix.length;
+  const scale = Math.max(1, Math.floor(target / (n + 2 * QR_QUIET_MODULES)));
+  const dots = (n + 2 * QR_QUIET_MODULES) * scale;
+  const rowBytes = Math.ceil(dots / 8);
+  const data = new Uint8Array(rowBytes * dots);
+  for (let y = 0; y < dots; y++) {
+    const row = Math.floor(y / scale) - QR_QUIET_MODULES;
+    if (row < 0 || row >= n) continue;
+    for (let x = 0; x < dots; x++) {
+      const col = Math.floor(x / scale) - QR_QUIET_MODULES;
+      if (col >= 0 && col < n && matrix[row][col]) data[y * rowBytes + (x >> 3)] |= 0x80 >> (x & 7);
+    }
+  }
+  const out = rasterBlock(rowBytes, dots, data);
+  out.push(LF);
+  return out;
+}
+
+function append(out: number[], more: ArrayLike<number>): void {
+  for (let i = 0; i < more.length; i++) out.push(more[i]);
+}

@@ -1,0 +1,84 @@
+import { asciiBytes, htmlText, kvLine, printerText } from './printerText';
+
+describe('printerText', () => {
+  it.each([
+    ['nothing is the empty text', null, ''],
+    ['undefined is the empty text', undefined, ''],
+    ['a number in plain decimal', 12.5, '12.5'],
+    ['cedi amounts spell GHS', 'GH₵ 1,234.50', 'GHS 1,234.50'],
+    ['a lone cedi sign spells GHS', '₵5', 'GHS5'],
+    ['the route arrow', 'Accra → Kumasi', 'Accra > Kumasi'],
+    ['middle dot and bullet', 'A · B • C', 'A - B - C'],
+    ['the times sign', 'Fare × 2', 'Fare x 2'],
+    ['accents dropped', 'Ánàs Ñúñez Çé', 'Anas Nunez Ce'],
+    ['letters without an ASCII base stay', 'Kɔfi Ɛsi', 'Kɔfi Ɛsi'],
+  ])('%s', (_, value, expected) => {
+    expect(printerText(value)).toBe(expected);
+  });
+});
+
+describe('asciiBytes', () => {
+  it.each([
+    ['an accented letter is its base letter', 'é', [0x65]],
+    ['a letter without an ASCII base is one "?"', 'ɔ', [0x3f]],
+    ['a character outside the BMP is one "?", not two', 'a😀b', [0x61, 0x3f, 0x62]],
+    ['a control character is "?"', 'a\tb\u007f', [0x61, 0x3f, 0x62, 0x3f]],
+    ['a line feed stays', 'a\nb', [0x61, 0x0a, 0x62]],
+    ['printable ASCII edges', ' ~', [0x20, 0x7e]],
+    ['the cedi sign after mapping', 'GH₵ 5', [0x47, 0x48, 0x53, 0x20, 0x35]],
+  ])('%s', (_, value, expected) => {
+    expect(asciiBytes(value)).toEqual(expected);
+  });
+});
+
+describe('htmlText', () => {
+  it('escapes markup characters, leaves quotes, and maps signs first', () => {
+    expect(htmlText('<b class="x">Tom & Jerry\'s</b> → GH₵')).toBe(
+      '&lt;b class="x"&gt;Tom &amp; Jerry\'s&lt;/b&gt; &gt; GHS',
+    );
+  });
+});
+
+describe('kvLine', () => {
+  it.each([
+    [
+      '4 + 14 characters: 14 spaces between',
+      'Date',
+      'Fri 7 Mar 2025',
+      `Date${' '.repeat(14)}Fri 7 Mar 2025`,
+    ],
+    [
+      '31 characters together: one space',
+      'K'.repeat(15),
+      'V'.repeat(16),
+      `${'K'.repeat(15)} ${'V'.repeat(16)}`,
+    ],
+    [
+      'exactly 32: the value on the next line, flush right',
+      'K'.repeat(16),
+      'V'.repeat(16),
+      `${'K'.repeat(16)}\n${' '.repeat(16)}${'V'.repeat(16)}`,
+    ],
+    [
+      '13 + 20: key, then 12 spaces and the value',
+      'Arrives (est)',
+      'V'.repeat(20),
+      `Arrives (est)\n${' '.repeat(12)}${'V'.repeat(20)}`,
+    ],
+    [
+      'a value of 32 or more starts at the left edge, uncut',
+      'Key',
+      'V'.repeat(40),
+      `Key\n${'V'.repeat(40)}`,
+    ],
+    ['an empty value leaves the key alone', 'Key', null, `Key${' '.repeat(29)}`],
+  ])('%s', (_, key, value, expected) => {
+    expect(kvLine(key, value)).toBe(expected);
+  });
+
+  it('counts columns after mapping: an accent or a non-BMP character is one column', () => {
+    expect(kvLine('Café', 'Kɔfi 😀')).toHaveLength(4 + 22 + 7);
+    expect(kvLine('Café', 'Kɔfi 😀')).toBe(`Cafe${' '.repeat(22)}Kɔfi 😀`);
+    expect(kvLine('Total', 'GH₵ 20.00')).toBe(`Total${' '.repeat(18)}GHS 20.00`);
+  });
+});
