@@ -19,7 +19,7 @@ const FACES = [
   'DMSans-Medium',
   'DMSans-Bold',
   'JetBrainsMono-Bold',
-  'material-community',
+  'zamta-icons',
 ];
 // What the sign-in screen draws with: the app name, its texts, labels and inputs, the app mark.
 const SIGN_IN_FACES = [
@@ -27,7 +27,7 @@ const SIGN_IN_FACES = [
   'DMSans-Regular',
   'DMSans-Medium',
   'DMSans-Bold',
-  'material-community',
+  'zamta-icons',
 ];
 
 /** The page's font families by load status. */

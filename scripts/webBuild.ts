@@ -12,7 +12,8 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { join, relative } from 'node:path';
+import { extname, join, relative } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const ROOT = join(__dirname, '..');
 export const WEB_DIR = join(ROOT, 'dist');
@@ -25,6 +26,7 @@ const INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'public',
+  'assets',
 ];
 // Unit tests never reach the bundle, so editing one needs no new export.
 const UNIT_TEST = /\.test\.[jt]sx?$/;
@@ -83,9 +85,38 @@ export function ensureWebBuild(): BuildResult {
     throw new Error(`The web export failed (exit ${run.status ?? run.signal}).`);
   }
   copyFileSync(WASM, join(fresh, 'zxing_reader.wasm'));
+  precompress(fresh);
   writeFileSync(join(fresh, STAMP), hash);
   swapIn(fresh, old);
   return { exported: true, ms: Date.now() - started };
+}
+
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.css',
+  '.html',
+  '.json',
+  '.ttf',
+  '.otf',
+  '.wasm',
+  '.svg',
+  '.map',
+]);
+
+/** Writes a brotli and a gzip copy beside every file that shrinks, once, so the server never compresses per request. */
+function precompress(dir: string) {
+  for (const file of files(dir).filter((f) => COMPRESSIBLE.has(extname(f)))) {
+    const body = readFileSync(file);
+    const brotli = brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    if (brotli.length > body.length * 0.9) continue;
+    writeFileSync(`${file}.br`, brotli);
+    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+  }
 }
 
 /** Puts a finished build in place of dist/. Another run may be swapping at the same moment: then one wins. */

@@ -30,6 +30,14 @@ const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><t
 <p>The booking server is running and answers under <code>/api</code>, but the web app has not been built yet.</p>
 <p>Run <code>npm start</code>, which builds the web app and starts this server.</p></body></html>`;
 
+// Bundles and assets carry a content hash in their names: a new build gives new names.
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.br|\.gz)?$/;
+
+/** Hashed files never change under their name; anything else is asked for again each time. */
+function cachePolicy(path: string): string {
+  return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function webRoutes(app: FastifyInstance, options: WebOptions) {
   const dir = options.webDir ? resolve(options.webDir) : null;
   const built = dir !== null && existsSync(join(dir, 'index.html'));
@@ -49,5 +57,21 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions) {
     app.get(`/${variant}/*`, (_request, reply) => page(reply, variant));
   }
 
-  if (built) await app.register(fastifyStatic, { root: dir!, index: false, wildcard: true });
+  if (built) {
+    // Caches between here and the browser must keep the encodings of a file apart.
+    app.addHook('onSend', async (request, reply) => {
+      if (request.url.startsWith('/api/')) return;
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    });
+    await app.register(fastifyStatic, {
+      root: dir!,
+      index: false,
+      wildcard: true,
+      // The build writes .br and .gz beside each file; the plain file is the fallback.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', cachePolicy(path)),
+    });
+  }
 }

@@ -1,10 +1,14 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { testServer, type TestServer } from './helpers';
 
 const INDEX =
   '<!doctype html><html><head><title>ZAMTA</title></head><body><div id="root"></div><script src="/_expo/static/js/web/entry-abc.js" defer></script></body></html>';
+
+const BUNDLE = '_expo/static/js/web/index-a10dc928ca31ecd057e3b184e7df734c.js';
+const BUNDLE_TEXT = 'console.log("a bundle");'.repeat(50);
 
 const made: string[] = [];
 afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -19,6 +23,9 @@ function exportDir(): string {
   writeFileSync(join(dir, '_expo/static/js/web/entry-abc.js'), 'console.log(1)');
   writeFileSync(join(dir, 'zxing_reader.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  writeFileSync(join(dir, BUNDLE), BUNDLE_TEXT);
+  writeFileSync(join(dir, `${BUNDLE}.br`), brotliCompressSync(BUNDLE_TEXT));
+  writeFileSync(join(dir, `${BUNDLE}.gz`), gzipSync(BUNDLE_TEXT));
   return dir;
 }
 
@@ -59,6 +66,30 @@ describe('with an exported web build', () => {
     'answers %s with 404',
     async (url) => {
       expect((await server.app.inject({ url })).statusCode).toBe(404);
+    },
+  );
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the hashed bundle precompressed for Accept-Encoding %s', async (accepts, encoding) => {
+    const res = await server.app.inject({
+      url: `/${BUNDLE}`,
+      headers: { 'accept-encoding': accepts },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it.each(['/zxing_reader.wasm', '/', '/pos'])(
+    'asks browsers to check %s again each time',
+    async (url) => {
+      const res = await server.app.inject({ url });
+      expect(res.headers['cache-control']).toBe('no-cache');
     },
   );
 

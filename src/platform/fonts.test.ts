@@ -3,5 +3,5 @@ import { FONT_FACES } from './fonts';
 
 it('loads a font under every face name the theme uses, and the icon font', () => {
   const loaded = Object.keys(FONT_FACES);
-  expect(loaded).toEqual(expect.arrayContaining([...Object.values(F), 'material-community']));
+  expect(loaded).toEqual(expect.arrayContaining([...Object.values(F), 'zamta-icons']));
 });

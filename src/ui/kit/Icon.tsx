@@ -1,7 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
-/** A glyph name of the icon font; the compiler refuses names the font lacks. */
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import iconFont from '../../../assets/fonts/ZamtaIcons.ttf';
+import glyphs from './iconGlyphs.json';
 
-export const Icon = MaterialCommunityIcons;
+/** A glyph name of the app's icon font; the compiler refuses names the font lacks (`npm run icons` adds them). */
+export type IconName = keyof typeof glyphs;
+
+/** The icon font cut down to the glyphs the apps name. */
+export const Icon = createIconSet(glyphs, 'zamta-icons', iconFont);

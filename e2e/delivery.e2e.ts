@@ -1,0 +1,41 @@
+import { expect, test } from './fixtures';
+
+test('the search screen draws while the icon font is still on its way, and the icons follow', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/ZamtaIcons*.ttf', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('search-screen')).toBeVisible();
+  await expect(page.getByTestId('app-loader')).toHaveCount(0);
+
+  release();
+  await expect
+    .poll(() => page.evaluate(() => document.fonts.check('16px "zamta-icons"', '\u{F00E7}')))
+    .toBe(true);
+});
+
+test('the bundle comes compressed and cached for good, the page itself fresh each time', async ({
+  page,
+}) => {
+  const pageResponse = await page.goto('/');
+  expect(pageResponse?.headers()['cache-control']).toBe('no-cache');
+  const bundle = await page.locator('script[src*="/_expo/static/js/"]').getAttribute('src');
+  const response = await page.request.get(bundle!, { headers: { 'accept-encoding': 'br, gzip' } });
+  expect(response.headers()['content-encoding']).toBe('br');
+  expect(response.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+  // The icon font holds only the glyphs the apps name.
+  const font = await page.request.get(
+    await page.evaluate(() => {
+      const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
+      const face = rules.find((rule) => rule.cssText.includes('zamta-icons'))!.cssText;
+      return face.match(/url\("?([^")]+)"?\)/)![1];
+    }),
+    { headers: { 'accept-encoding': 'identity' } },
+  );
+  expect((await font.body()).length).toBeLessThan(40_000);
+});
