@@ -31,7 +31,7 @@ test('the bundle comes compressed and cached for good, the page itself fresh eac
   // The icon font holds only the glyphs the apps name.
   const font = await page.request.get(
     await page.evaluate(() => {
-      const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
+      const rules = Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules));
       const face = rules.find((rule) => rule.cssText.includes('zamta-icons'))!.cssText;
       return face.match(/url\("?([^")]+)"?\)/)![1];
     }),
