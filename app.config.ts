@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withSettingsGradle } from 'expo/config-plugins';
 
 import VARIANT_DATA from './src/app/variants.json';
 
@@ -15,6 +16,26 @@ const NEARBY_DEVICES = [
 
 // The camera module asks for the microphone too; no variant records sound.
 const NEVER_USED = ['android.permission.RECORD_AUDIO'];
+
+// The local module in modules/pos-printer; autolinking names a module folder without a package.json by the folder.
+const PRINTER_MODULE = 'pos-printer';
+const USE_MODULES = 'expoAutolinking.useExpoModules()';
+
+/** Keeps the printer module out of the Android project of an app that has no printer. */
+const withoutPrinterModule: ConfigPlugin = (config) =>
+  withSettingsGradle(config, (settings) => {
+    const exclude = `expoAutolinking.exclude = ['${PRINTER_MODULE}']`;
+    const contents = settings.modResults.contents;
+    if (!contents.includes(USE_MODULES)) {
+      throw new Error(
+        `settings.gradle has no "${USE_MODULES}" to exclude the printer module from.`,
+      );
+    }
+    if (!contents.includes(exclude)) {
+      settings.modResults.contents = contents.replace(USE_MODULES, `${exclude}\n${USE_MODULES}`);
+    }
+    return settings;
+  });
 
 function selectedVariant() {
   const app = process.env.APP || process.env.EXPO_PUBLIC_APP || 'customer';
@@ -49,7 +70,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   if (native.notifications) {
     plugins.push(['expo-notifications', { color: native.accent }]);
   }
-  return {
+  const expo: ExpoConfig = {
     ...config,
     name: native.name,
     slug: 'zamta',
@@ -73,4 +94,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       apiUrl: process.env.API_URL || process.env.EXPO_PUBLIC_API_URL || '',
     },
   };
+  return native.printer ? expo : withoutPrinterModule(expo);
 };

@@ -15,5 +15,5 @@ for app in customer teller pos station stationpos management; do
     echo "prebuild failed for $app"
     exit 1
   }
-  APP=$app node "$root/scripts/check-manifest.js" android/app/src/main/AndroidManifest.xml android/app/build.gradle
+  APP=$app node "$root/scripts/check-manifest.js" android
 done
