@@ -1,5 +1,6 @@
 import {
   addMinutes,
+  arrivalDayShift,
   dayLabel,
   depMillis,
   durationText,
@@ -8,6 +9,7 @@ import {
   fmtDateTime,
   fmtTime,
   label,
+  seatCount,
   seatRows,
   ticketFromScan,
   tierFor,
@@ -61,6 +63,24 @@ describe('times and days', () => {
     [1440, '23:30'],
   ])('addMinutes from 23:30 by %p is %p', (minutes, expected) => {
     expect(addMinutes('2025-03-07T23:30', minutes)).toBe(expected);
+  });
+
+  it.each<[string, number | null, string]>([
+    ['2025-03-07T20:00', 239, ''],
+    ['2025-03-07T20:00', 240, '+1 day'],
+    ['2025-03-07T23:30', 30, '+1 day'],
+    ['2025-03-07T05:30', 1440 * 2, '+2 days'],
+    ['2025-03-07T05:30', null, ''],
+  ])('arrivalDayShift from %p after %p minutes is %p', (departure, minutes, expected) => {
+    expect(arrivalDayShift(departure, minutes)).toBe(expected);
+  });
+
+  it.each([
+    [1, '1 seat'],
+    [2, '2 seats'],
+    [10, '10 seats'],
+  ])('seatCount(%p) is %p', (seats, expected) => {
+    expect(seatCount(seats)).toBe(expected);
   });
 
   it.each<[number | undefined | null, string]>([

@@ -81,6 +81,20 @@ export function addMinutes(departure: string, minutes?: number | null): string {
   return utcClock(new Date(depMillis(departure) + (minutes || 0) * MINUTE_MS));
 }
 
+/** "+1 day" (or more) when an arrival falls on a later day than its departure, else the empty text. */
+export function arrivalDayShift(departure: string, minutes?: number | null): string {
+  const start = depMillis(departure);
+  const end = start + (minutes || 0) * MINUTE_MS;
+  const days = Math.floor(end / DAY_MS) - Math.floor(start / DAY_MS);
+  if (!(days > 0)) return '';
+  return `+${days} ${days === 1 ? 'day' : 'days'}`;
+}
+
+/** "1 seat", "2 seats". */
+export function seatCount(seats: number): string {
+  return `${seats} ${seats === 1 ? 'seat' : 'seats'}`;
+}
+
 /** "2h 30m", "2h", or the empty text for no duration. */
 export function durationText(minutes?: number | null): string {
   if (!minutes) return '';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { addMinutes, durationText, fmtTime, money } from '../core/format';
+import { addMinutes, arrivalDayShift, durationText, fmtTime, money } from '../core/format';
 import type { SearchTrip } from '../core/records';
 import { Card } from './kit/Card';
 import { Chip } from './kit/Chip';
@@ -30,6 +30,7 @@ export function TripCard({ trip, onPress }: { trip: TripCardTrip; onPress: () =>
   const full = seats <= 0;
   const short = seats <= SHORT_OF_SEATS;
   const seatsLine = full ? 'Full' : `${seats} of ${trip.capacity} seats left`;
+  const shift = arrivalDayShift(trip.departure, trip.duration_min);
   return (
     <Card
       testID={`trip-card-${trip.id}`}
@@ -66,6 +67,11 @@ export function TripCard({ trip, onPress }: { trip: TripCardTrip; onPress: () =>
           <T s={12} c={C.slate} numberOfLines={1}>
             {trip.destination_city}
           </T>
+          {shift ? (
+            <T f="bold" s={11} c={C.amber} testID={`trip-arrival-day-${trip.id}`}>
+              {shift}
+            </T>
+          ) : null}
         </View>
       </View>
       <View style={styles.footer}>

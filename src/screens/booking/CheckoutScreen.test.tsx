@@ -286,7 +286,7 @@ describe('insurance, totals and the demo note', () => {
     expect(text('checkout-total')).toBe('GH₵ 150.00');
     press('insurance-option');
     expect(text('checkout-total')).toBe('GH₵ 165.00');
-    expect(screen.getByText('3 seat(s) + insurance')).toBeTruthy();
+    expect(screen.getByText('3 seats + insurance')).toBeTruthy();
     fireEvent(screen.getByTestId('insurance-switch'), 'valueChange', false);
     expect(text('checkout-total')).toBe('GH₵ 150.00');
     press('insurance-option');
@@ -303,7 +303,7 @@ describe('insurance, totals and the demo note', () => {
   ])('shows no insurance with %s and sends insurance false', async (_name, settings) => {
     await openCheckout({ settings });
     expect(screen.queryByTestId('insurance-option')).toBeNull();
-    expect(screen.getByText('2 seat(s)')).toBeTruthy();
+    expect(screen.getByText('2 seats')).toBeTruthy();
     fillPassengers();
     press('payment-method-momo');
     expect(screen.getByTestId('payment-simulated-note')).toBeTruthy();
@@ -467,6 +467,9 @@ describe('where the answer leads', () => {
       (await screen.findByTestId('awaiting-probe')).props.children as string,
     );
     expect(awaiting).toMatchObject({ code: 'ZMAB12CD', mode });
+    // Remembered before any wait: a reload now must still find the booking in My tickets.
+    expect((await getRecent()).map((r) => r.code)).toEqual(mode === 'public' ? ['ZMAB12CD'] : []);
+    expect(notifyBooking).not.toHaveBeenCalled();
     if ('checkout_url' in fields) {
       expect(openInBrowser).toHaveBeenCalledWith('https://pay.example/checkout/1');
     } else expect(openInBrowser).not.toHaveBeenCalled();

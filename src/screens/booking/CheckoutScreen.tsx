@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ApiError, api } from '../../core/api';
-import { fmtTime, money } from '../../core/format';
+import { fmtTime, money, seatCount } from '../../core/format';
 import { paths } from '../../core/paths';
 import type { Booking, PaymentMethod, TripDetail } from '../../core/records';
 import { useAuth } from '../../core/session';
@@ -11,7 +11,7 @@ import { Btn, Field, Screen, Section, T, toast } from '../../ui/kit';
 import { Header } from '../../ui/Header';
 import { useNav, type ScreenProps } from '../../ui/navigator';
 import { C } from '../../ui/theme';
-import { afterBooked } from './afterBooked';
+import { afterBooked, rememberBooking } from './afterBooked';
 import {
   DemoNote,
   InsuranceOption,
@@ -105,6 +105,7 @@ export function CheckoutScreen({ params }: ScreenProps<CheckoutParams>) {
         total,
       });
       const booking = await api<Booking>(paths.bookings(), { method: 'POST', body });
+      await rememberBooking(booking, mode);
       if (booking.checkout_url) {
         await openInBrowser(booking.checkout_url);
         nav.replace('awaiting', { code: booking.code, mode });
@@ -141,7 +142,7 @@ export function CheckoutScreen({ params }: ScreenProps<CheckoutParams>) {
       footer={
         <>
           <View style={styles.totalLine}>
-            <T c={C.slate}>{`${seats.length} seat(s)` + (insured ? ' + insurance' : '')}</T>
+            <T c={C.slate}>{seatCount(seats.length) + (insured ? ' + insurance' : '')}</T>
             <T f="bold" s={18} testID="checkout-total">
               {money(total)}
             </T>

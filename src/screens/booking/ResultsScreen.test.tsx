@@ -105,7 +105,7 @@ describe('ResultsScreen', () => {
     expect(queriesTo('/public/trips/search')).toHaveLength(1);
   });
 
-  it('empties the list on a change of day, and a failed load after that keeps the loader', async () => {
+  it('empties the list on a change of day, and a failed load after that offers "Try again"', async () => {
     serve({ [today]: [trip('t1'), trip('t2')] });
     await open();
     await waitFor(() => expect(cards()).toEqual(['trip-card-t1', 'trip-card-t2']));
@@ -113,9 +113,13 @@ describe('ResultsScreen', () => {
     fireEvent.press(screen.getByTestId(`results-date-${tomorrow}`));
     expect(cards()).toEqual([]);
     expect(loading()).toBe(true);
-    expect(await screen.findByText('Search is down')).toBeOnTheScreen();
-    expect(loading()).toBe(true);
+    expect(await screen.findByTestId('load-error-message')).toHaveTextContent('Search is down');
+    expect(loading()).toBe(false);
     expect(screen.queryByTestId('results-empty')).toBeNull();
+    expect(screen.getByTestId('header-back-button')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('load-retry-button'));
+    expect(loading()).toBe(true);
+    expect(await screen.findByTestId('load-error-message')).toHaveTextContent('Search is down');
   });
 
   it('keeps the list through pull-to-refresh, whether it succeeds or fails', async () => {

@@ -5,7 +5,8 @@ import { fmtDate } from '../../core/format';
 import { paths } from '../../core/paths';
 import type { DayText, Id, SearchTrip, Station } from '../../core/records';
 import { Header } from '../../ui/Header';
-import { Empty, Loader, Pills, Screen, toast } from '../../ui/kit';
+import { LoadError, useLoadFailure } from '../../ui/FirstLoad';
+import { Empty, Loader, Pills, Screen } from '../../ui/kit';
 import { useNav, type ScreenProps } from '../../ui/navigator';
 import { useStations } from '../../ui/stations';
 import { TripCard } from '../../ui/TripCard';
@@ -23,6 +24,7 @@ export function ResultsScreen({ params }: ScreenProps<ResultsParams>) {
   const stations = useStations();
   const [day, setDay] = useState(date);
   const [trips, setTrips] = useState<SearchTrip[] | null>(null);
+  const { failure, loaded, failed, reset } = useLoadFailure();
   // An answer for a day no longer shown is dropped, so a slow answer cannot overwrite the newer day.
   const shownDay = useRef(day);
 
@@ -32,11 +34,15 @@ export function ResultsScreen({ params }: ScreenProps<ResultsParams>) {
         params: { origin_id: from, destination_id: to, date: forDay },
       }).then(
         (list) => {
-          if (shownDay.current === forDay) setTrips(list);
+          if (shownDay.current !== forDay) return;
+          setTrips(list);
+          loaded();
         },
-        (e: Error) => toast(e.message, 'error'),
+        (e: Error) => {
+          if (shownDay.current === forDay) failed(e);
+        },
       ),
-    [from, to],
+    [from, to, loaded, failed],
   );
 
   useEffect(() => {
@@ -48,6 +54,7 @@ export function ResultsScreen({ params }: ScreenProps<ResultsParams>) {
   const chooseDay = (next: DayText) => {
     if (next === day) return;
     setTrips(null);
+    reset();
     setDay(next);
   };
 
@@ -67,7 +74,15 @@ export function ResultsScreen({ params }: ScreenProps<ResultsParams>) {
       onRefresh={() => load(day)}
     >
       <Pills options={DATE_OPTIONS} value={day} onChange={chooseDay} testPrefix="results-date" />
-      {trips === null ? (
+      {trips === null && failure !== null ? (
+        <LoadError
+          message={failure}
+          onRetry={() => {
+            reset();
+            load(day);
+          }}
+        />
+      ) : trips === null ? (
         <Loader />
       ) : trips.length === 0 ? (
         <Empty

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { API_URL } from '../../app/config';
-import { addMinutes, fmtDate, fmtTime, money } from '../../core/format';
+import { addMinutes, arrivalDayShift, fmtDate, fmtTime, money } from '../../core/format';
 import type { Booking, Passenger } from '../../core/records';
 import { Chip, Icon, T } from '../../ui/kit';
 import { A, C } from '../../ui/theme';
@@ -42,7 +42,14 @@ export function TicketCard({ booking, passenger }: { booking: Booking; passenger
           <Fact label="Date" value={fmtDate(trip.departure, true)} />
           <Fact
             label="Departs · Arrives"
-            value={`${fmtTime(trip.departure)} · ${addMinutes(trip.departure, trip.duration_min)}`}
+            value={[
+              fmtTime(trip.departure),
+              '·',
+              addMinutes(trip.departure, trip.duration_min),
+              arrivalDayShift(trip.departure, trip.duration_min),
+            ]
+              .filter(Boolean)
+              .join(' ')}
           />
           <Fact label="Passenger" value={passenger.name} />
           <Fact label="Phone" value={maskPhone(passenger.phone)} />

@@ -180,10 +180,18 @@ describe('actions', () => {
     expect(screen.queryByTestId('ticket-screen')).toBeNull();
   });
 
-  it('a failed load shows why and keeps the loader', async () => {
-    await openTicket({ status: 404, body: { detail: 'Booking not found' } });
-    expect(screen.getByTestId('toast')).toHaveTextContent('Booking not found');
-    expect(screen.queryByTestId('ticket-screen')).toBeNull();
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  it('a failed first load shows why under the header, and "Try again" loads again', async () => {
+    let answer: { status?: number; body: unknown } = {
+      status: 404,
+      body: { detail: 'Booking not found' },
+    };
+    await openTicket(() => answer);
+    expect(screen.getByTestId('load-error-message')).toHaveTextContent('Booking not found');
+    expect(screen.getByText('Your ticket')).toBeOnTheScreen();
+    expect(screen.getByTestId('header-back-button')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    answer = { body: booking() };
+    fireEvent.press(screen.getByTestId('load-retry-button'));
+    expect(await screen.findByTestId('ticket-screen')).toBeOnTheScreen();
   });
 });

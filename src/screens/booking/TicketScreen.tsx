@@ -5,7 +5,8 @@ import { api } from '../../core/api';
 import { money } from '../../core/format';
 import { paths } from '../../core/paths';
 import type { Booking } from '../../core/records';
-import { Btn, Card, Icon, KV, Loader, Screen, StatusChip, T, toast } from '../../ui/kit';
+import { Btn, Card, Icon, KV, Screen, StatusChip, T, toast } from '../../ui/kit';
+import { FirstLoad, useLoadFailure } from '../../ui/FirstLoad';
 import { Header } from '../../ui/Header';
 import { useNav, type ScreenProps } from '../../ui/navigator';
 import { C } from '../../ui/theme';
@@ -19,10 +20,15 @@ export function TicketScreen({ params }: ScreenProps<TicketParams>) {
   const nav = useNav();
   const [booking, setBooking] = useState<Booking>();
   const [sending, setSending] = useState(false);
+  const { failure, loaded, failed, reset } = useLoadFailure();
 
   const load = useCallback(
-    () => api<Booking>(paths.booking(code)).then(setBooking, showError),
-    [code],
+    () =>
+      api<Booking>(paths.booking(code)).then((fresh) => {
+        setBooking(fresh);
+        loaded();
+      }, failed),
+    [code, loaded, failed],
   );
 
   useEffect(() => {
@@ -43,7 +49,13 @@ export function TicketScreen({ params }: ScreenProps<TicketParams>) {
     }
   };
 
-  if (!booking) return <Loader full />;
+  if (!booking) {
+    const retry = () => {
+      reset();
+      load();
+    };
+    return <FirstLoad title="Your ticket" sub={code} error={failure} onRetry={retry} />;
+  }
   const { trip } = booking;
   return (
     <Screen

@@ -49,11 +49,19 @@ function storeRecent(list: RecentBooking[]) {
   stores.set('plain:zm_recent', JSON.stringify(list));
 }
 
-async function open(token: string | null, mine: { status?: number; body: unknown }) {
-  const sent = fakeServer({ 'GET /auth/me': { body: ama }, 'GET /me/bookings': mine });
+async function open(
+  token: string | null,
+  mine: { status?: number; body: unknown },
+  bookings: Booking[] = [],
+) {
+  const sent = fakeServer({
+    'GET /auth/me': { body: ama },
+    'GET /me/bookings': mine,
+    ...Object.fromEntries(bookings.map((b) => [`GET /bookings/${b.code}`, { body: b }])),
+  });
   await renderApp(
     [{ key: 'tickets', label: 'My tickets', icon: 'ticket', screen: TicketsScreen }],
-    { ticket: probe('ticket') },
+    { ticket: probe('ticket'), awaiting: probe('awaiting') },
     token,
   );
   await screen.findByTestId('tickets-screen');
@@ -65,15 +73,39 @@ const rows = () => screen.queryAllByTestId(/^my-booking-/).map((r) => r.props.te
 beforeEach(() => stores.clear());
 
 describe('TicketsScreen list', () => {
-  it("lists a guest's recent bookings in stored order, without status or total, asking no server", async () => {
-    storeRecent([recent('ZMNEW001', { seats: 2 }), recent('ZMOLD002')]);
-    const sent = await open(null, { body: [] });
-    await waitFor(() => expect(rows()).toEqual(['ZMNEW001', 'ZMOLD002']));
+  it("lists a guest's recent bookings in stored order, each with its current status and total", async () => {
+    storeRecent([recent('ZMNEW001', { seats: 2 }), recent('ZMOLD002'), recent('ZMGONE03')]);
+    const sent = await open(null, { body: [] }, [
+      booking('ZMNEW001', { status: 'reserved', total: 240 }),
+      booking('ZMOLD002'),
+    ]);
+    await waitFor(() => expect(rows()).toEqual(['ZMNEW001', 'ZMOLD002', 'ZMGONE03']));
     const row = within(screen.getByTestId('my-booking-ZMNEW001'));
+    await waitFor(() => expect(row.getByText('RESERVED')).toBeOnTheScreen());
     expect(row.getByText('Accra → Kumasi')).toBeOnTheScreen();
-    expect(row.getByText('Thu 7 Mar · 08:30 · 2 seat(s)')).toBeOnTheScreen();
-    expect(row.queryByText(/CONFIRMED|GH₵/)).toBeNull();
+    expect(row.getByText('Thu 7 Mar · 08:30 · 2 seats · GH₵ 240.00')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('my-booking-ZMOLD002')).getByText('CONFIRMED'),
+    ).toBeOnTheScreen();
+    // One the server cannot find now still shows what the phone knows of it.
+    const gone = within(screen.getByTestId('my-booking-ZMGONE03'));
+    expect(gone.getByText('Thu 7 Mar · 08:30 · 1 seat')).toBeOnTheScreen();
+    expect(gone.queryByText(/CONFIRMED|GH₵/)).toBeNull();
     expect(sent.map((r) => r.path)).not.toContain('/me/bookings');
+  });
+
+  it('opens a booking still waiting for its payment on the payment wait, others on the ticket', async () => {
+    storeRecent([recent('ZMWAIT01'), recent('ZMPAID02')]);
+    await open(null, { body: [] }, [
+      booking('ZMWAIT01', { status: 'pending_payment', payment_status: 'pending' }),
+      booking('ZMPAID02'),
+    ]);
+    await screen.findByText('PENDING PAYMENT');
+    fireEvent.press(screen.getByTestId('my-booking-ZMWAIT01'));
+    expect(probeParams('awaiting')).toEqual({ code: 'ZMWAIT01', mode: 'public' });
+    fireEvent.press(screen.getByTestId('probe-awaiting'));
+    fireEvent.press(await screen.findByTestId('my-booking-ZMPAID02'));
+    expect(probeParams('ticket')).toEqual({ code: 'ZMPAID02' });
   });
 
   it('puts the account bookings first and lists a booking known to both once, as the server row', async () => {
@@ -84,7 +116,7 @@ describe('TicketsScreen list', () => {
     await waitFor(() => expect(rows()).toEqual(['ZMSRV001', 'ZMBOTH01', 'ZMPHONE1']));
     const both = within(screen.getByTestId('my-booking-ZMBOTH01'));
     expect(both.getByText('Tamale → Accra')).toBeOnTheScreen();
-    expect(both.getByText('Sat 9 Mar · 05:30 · 2 seat(s) · GH₵ 120.00')).toBeOnTheScreen();
+    expect(both.getByText('Sat 9 Mar · 05:30 · 2 seats · GH₵ 120.00')).toBeOnTheScreen();
     expect(both.getByText('CONFIRMED')).toBeOnTheScreen();
     expect(
       within(screen.getByTestId('my-booking-ZMSRV001')).getByText('RESERVED'),
@@ -106,15 +138,16 @@ describe('TicketsScreen list', () => {
   });
 
   it('says so when there is nothing to list, and reloads on return from a ticket', async () => {
-    await open('token', { body: [] });
+    await open('token', { body: [] }, [booking('ZMAB12CD')]);
     expect(await screen.findByTestId('tickets-empty')).toHaveTextContent(
       /No tickets yet\s*Tickets you book on this phone show up here\.$/,
     );
     fireEvent.changeText(screen.getByTestId('find-code-input'), 'ZMAB12CD');
     fireEvent.press(screen.getByTestId('find-code-button'));
-    storeRecent([recent('ZMAB12CD')]);
+    await screen.findByTestId('probe-ticket');
+    storeRecent([recent('ZMAB12CD', { to: 'Tamale' })]);
     fireEvent.press(screen.getByTestId('probe-ticket'));
-    await waitFor(() => expect(rows()).toEqual(['ZMAB12CD']));
+    expect(await screen.findByText('Accra → Tamale')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('my-booking-ZMAB12CD'));
     expect(probeParams('ticket')).toEqual({ code: 'ZMAB12CD' });
   });
@@ -127,7 +160,7 @@ describe('TicketsScreen find by code', () => {
     ['zmab', 'ZMAB'],
     ['  zmab12cd-05  ', 'ZMAB12CD'],
   ])('%j opens %j', async (typed, code) => {
-    await open(null, { body: [] });
+    await open(null, { body: [] }, [booking('ZMAB'), booking('ZMAB12CD')]);
     fireEvent.changeText(screen.getByTestId('find-code-input'), typed);
     const find = screen.getByTestId('find-code-button');
     if (code === null) {
@@ -135,6 +168,24 @@ describe('TicketsScreen find by code', () => {
       return;
     }
     fireEvent.press(find);
-    expect(probeParams('ticket')).toEqual({ code });
+    await waitFor(() => expect(probeParams('ticket')).toEqual({ code }));
+  });
+
+  it('says under the field that a code names no booking, then finds a known one and keeps it', async () => {
+    await open(null, { body: [] }, [booking('ZMAB12CD')]);
+    fireEvent.changeText(screen.getByTestId('find-code-input'), 'zmnope99');
+    fireEvent.press(screen.getByTestId('find-code-button'));
+    expect(await screen.findByTestId('find-code-error')).toHaveTextContent(
+      'No booking has the code ZMNOPE99. Check it against your SMS.',
+    );
+    expect(screen.queryByTestId('probe-ticket')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('find-code-input'), 'ZMAB12CD');
+    expect(screen.queryByTestId('find-code-error')).toBeNull();
+    fireEvent.press(screen.getByTestId('find-code-button'));
+    await waitFor(() => expect(probeParams('ticket')).toEqual({ code: 'ZMAB12CD' }));
+    expect(JSON.parse(stores.get('plain:zm_recent')).map((r: RecentBooking) => r.code)).toEqual([
+      'ZMAB12CD',
+    ]);
   });
 });

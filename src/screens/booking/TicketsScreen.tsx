@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { api } from '../../core/api';
-import { fmtDate, fmtTime, money } from '../../core/format';
+import { ApiError, api } from '../../core/api';
+import { fmtDate, fmtTime, money, seatCount } from '../../core/format';
 import { paths } from '../../core/paths';
-import { getRecent } from '../../core/recent';
+import { getRecent, saveRecent, type RecentBooking } from '../../core/recent';
 import type { Booking } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { Header } from '../../ui/Header';
@@ -18,11 +18,26 @@ function bookingCode(typed: string): string {
   return typed.trim().toUpperCase().split('-')[0];
 }
 
+/** The phone's bookings as the server has them now; one that cannot be looked up is left out. */
+function currentOf(recent: readonly RecentBooking[]): Promise<Booking[]> {
+  return Promise.all(recent.map((r) => api<Booking>(paths.booking(r.code)).catch(() => null))).then(
+    (list) => list.filter((b): b is Booking => b !== null),
+  );
+}
+
+function notFoundText(code: string, e: unknown): string {
+  return e instanceof ApiError && e.status === 404
+    ? `No booking has the code ${code}. Check it against your SMS.`
+    : (e as Error).message;
+}
+
 export function TicketsScreen() {
   const { user } = useAuth();
   const { push, focusTick } = useNav();
   const [rows, setRows] = useState<TicketRow[] | null>(null);
   const [typed, setTyped] = useState('');
+  const [finding, setFinding] = useState(false);
+  const [findError, setFindError] = useState<string>();
 
   // The account's list is a bonus: without it the phone's own bookings still show.
   const load = useCallback(
@@ -30,7 +45,16 @@ export function TicketsScreen() {
       Promise.all([
         user ? api<Booking[]>(paths.myBookings()).catch((): Booking[] => []) : [],
         getRecent(),
-      ]).then(([server, recent]) => setRows(ticketRows(server, recent))),
+      ])
+        .then(([server, recent]) => {
+          const listed = new Set(server.map((b) => b.code));
+          return Promise.all([
+            server,
+            recent,
+            currentOf(recent.filter((r) => !listed.has(r.code))),
+          ]);
+        })
+        .then(([server, recent, current]) => setRows(ticketRows(server, recent, current))),
     [user],
   );
 
@@ -38,8 +62,29 @@ export function TicketsScreen() {
     load();
   }, [load, focusTick]);
 
-  const open = (code: string) => push('ticket', { code });
+  // A booking still waiting for its Mobile Money approval goes back to waiting for it.
+  const open = (row: TicketRow) =>
+    row.status === 'pending_payment'
+      ? push('awaiting', { code: row.code, mode: 'public' })
+      : push('ticket', { code: row.code });
 
+  // Looked up here first, so a code that names no booking is said under the field it was typed in.
+  const find = async () => {
+    const code = bookingCode(typed);
+    setFinding(true);
+    try {
+      const booking = await api<Booking>(paths.booking(code));
+      await saveRecent(booking).catch(() => undefined);
+      setFindError(undefined);
+      push('ticket', { code: booking.code });
+    } catch (e) {
+      setFindError(notFoundText(code, e));
+    } finally {
+      setFinding(false);
+    }
+  };
+
+  const canFind = typed.trim().length >= 4 && !finding;
   return (
     <Screen
       testID="tickets-screen"
@@ -53,21 +98,34 @@ export function TicketsScreen() {
         <View style={styles.findRow}>
           <Field
             value={typed}
-            onChangeText={(text) => setTyped(text.toUpperCase())}
+            onChangeText={(text) => {
+              setTyped(text.toUpperCase());
+              setFindError(undefined);
+            }}
             autoCapitalize="characters"
             autoCorrect={false}
             placeholder="ZMAB12CD"
             accessibilityLabel="Booking code"
             style={styles.codeField}
+            returnKeyType="search"
+            onSubmitEditing={() => {
+              if (canFind) find();
+            }}
             testID="find-code-input"
           />
           <Btn
             title="Find"
-            disabled={typed.trim().length < 4}
-            onPress={() => open(bookingCode(typed))}
+            disabled={!canFind}
+            busy={finding}
+            onPress={find}
             testID="find-code-button"
           />
         </View>
+        {findError ? (
+          <T s={12} c={C.rose} testID="find-code-error" accessibilityLiveRegion="polite">
+            {findError}
+          </T>
+        ) : null}
       </Card>
       {rows === null ? (
         <Loader />
@@ -79,14 +137,14 @@ export function TicketsScreen() {
           testID="tickets-empty"
         />
       ) : (
-        rows.map((row) => <BookingRow key={row.code} row={row} onPress={() => open(row.code)} />)
+        rows.map((row) => <BookingRow key={row.code} row={row} onPress={() => open(row)} />)
       )}
     </Screen>
   );
 }
 
 function BookingRow({ row, onPress }: { row: TicketRow; onPress: () => void }) {
-  const when = `${fmtDate(row.departure)} · ${fmtTime(row.departure)} · ${row.seats} seat(s)`;
+  const when = `${fmtDate(row.departure)} · ${fmtTime(row.departure)} · ${seatCount(row.seats)}`;
   return (
     <Card testID={`my-booking-${row.code}`} onPress={onPress} style={styles.row}>
       <View style={styles.rowHead}>

@@ -131,12 +131,23 @@ describe('TripScreen', () => {
     await waitFor(() => expect(footerLine()).toHaveTextContent(/^Seat 3$/));
   });
 
-  it('keeps the full-screen loader after a failed first load', async () => {
-    serve({ status: 404, body: { detail: 'Trip not found' } });
+  it('shows a failed first load under its header, and "Try again" loads again', async () => {
+    const state = serve({ status: 404, body: { detail: 'Trip not found' } });
     await open();
-    expect(await screen.findByText('Trip not found')).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
-    expect(screen.queryByTestId('trip-screen')).toBeNull();
-    expect(screen.queryByTestId('header-back-button')).toBeNull();
+    expect(await screen.findByTestId('load-error-message')).toHaveTextContent('Trip not found');
+    expect(screen.getByText('Choose your seats')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    state.answer = trip();
+    fireEvent.press(screen.getByTestId('load-retry-button'));
+    expect(await screen.findByTestId('trip-screen')).toBeOnTheScreen();
+    expect(queriesTo('/public/trips/trp%2F1')).toHaveLength(2);
+  });
+
+  it('leaves a failed first load by its back button', async () => {
+    serve({ status: 503, body: { detail: 'Down for maintenance' } });
+    await open();
+    await screen.findByTestId('load-error');
+    fireEvent.press(screen.getByTestId('header-back-button'));
+    expect(await screen.findByTestId('start-tab')).toBeOnTheScreen();
   });
 });

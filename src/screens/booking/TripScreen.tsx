@@ -5,8 +5,9 @@ import { api } from '../../core/api';
 import { fmtDate, fmtTime, money } from '../../core/format';
 import { paths } from '../../core/paths';
 import type { Id, TripDetail } from '../../core/records';
+import { FirstLoad, useLoadFailure } from '../../ui/FirstLoad';
 import { Header } from '../../ui/Header';
-import { Btn, Chip, Loader, Screen, T, toast } from '../../ui/kit';
+import { Btn, Chip, Screen, T } from '../../ui/kit';
 import { useNav, type ScreenProps } from '../../ui/navigator';
 import { C, GREY } from '../../ui/theme';
 import type { BookingMode } from './checkoutRules';
@@ -21,6 +22,7 @@ export function TripScreen({ params }: ScreenProps<TripParams>) {
   const { push, focusTick } = useNav();
   const [trip, setTrip] = useState<TripDetail | null>(null);
   const [selected, setSelected] = useState<number[]>([]);
+  const { failure, loaded, failed, reset } = useLoadFailure();
 
   // Every answer also frees the selection of seats booked meanwhile; a failure keeps what is shown.
   const load = useCallback(
@@ -28,11 +30,12 @@ export function TripScreen({ params }: ScreenProps<TripParams>) {
       api<TripDetail>(paths.trip(tripId), { params: { from_id: from, to_id: to } }).then(
         (fresh) => {
           setTrip(fresh);
+          loaded();
           setSelected((seats) => dropTaken(seats, fresh.taken_seats ?? []));
         },
-        (e: Error) => toast(e.message, 'error'),
+        failed,
       ),
-    [tripId, from, to],
+    [tripId, from, to, loaded, failed],
   );
 
   // Also on every return from a screen above, which may have seen seats go.
@@ -40,7 +43,13 @@ export function TripScreen({ params }: ScreenProps<TripParams>) {
     load();
   }, [load, focusTick]);
 
-  if (!trip) return <Loader full />;
+  if (!trip) {
+    const retry = () => {
+      reset();
+      load();
+    };
+    return <FirstLoad title="Choose your seats" error={failure} onRetry={retry} />;
+  }
 
   const toggle = (seat: number) => setSelected((seats) => toggleSeat(seats, seat));
   const proceed = () => push('checkout', { trip, seats: selected, mode });

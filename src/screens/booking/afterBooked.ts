@@ -5,19 +5,26 @@ import type { Nav } from '../../ui/navigator';
 import type { BookingMode } from './checkoutRules';
 import { notifyBooking } from './notifications';
 
+/**
+ * Puts a customer's booking on the phone's recent list, as soon as the server has made it: a
+ * reload or a closed tab during the payment wait must not lose a booking that may yet be paid.
+ */
+export async function rememberBooking(booking: Booking, mode: BookingMode): Promise<void> {
+  if (mode === 'teller') return;
+  try {
+    await saveRecent(booking);
+  } catch {
+    // The booking is made; a full or broken store must not keep its ticket from showing.
+  }
+}
+
 /** The last step of every successful booking: remember it on the phone, tell the user, show the ticket. */
 export async function afterBooked(
   booking: Booking,
   nav: Pick<Nav, 'replace'>,
   mode: BookingMode,
 ): Promise<void> {
-  if (mode !== 'teller') {
-    try {
-      await saveRecent(booking);
-    } catch {
-      // The booking is made and paid for; a full or broken store must not keep its ticket from showing.
-    }
-    if (APP === 'customer') void notifyBooking(booking);
-  }
+  await rememberBooking(booking, mode);
+  if (mode !== 'teller' && APP === 'customer') void notifyBooking(booking);
   nav.replace('ticket', { code: booking.code, sold: mode === 'teller' });
 }

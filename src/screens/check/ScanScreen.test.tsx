@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ScanScreen } from './ScanScreen';
 import { current, ParamsProbe, renderApp, staff } from './testApp';
@@ -27,12 +27,21 @@ function TripsProbe() {
   return null;
 }
 
+const KNOWN = { body: { valid: true, reason: 'Paid ticket for seat 5', code: 'ZMAB12CD' } };
+
 async function openScanTab() {
   mockCamera.read = null;
-  await renderApp(
+  return renderApp(
     [{ key: 'scan', label: 'Scan', icon: 'qrcode-scan', screen: ScanScreen }],
     { verify: ParamsProbe, scan: ScanScreen },
-    { user: staff('teller') },
+    {
+      user: staff('teller'),
+      routes: {
+        'GET /public/verify/ZMAB12CD-05': KNOWN,
+        'GET /public/verify/ZMAB12CD': KNOWN,
+        'GET /public/verify/ZMNOPE99-01': { status: 404, body: { detail: 'Ticket not found' } },
+      },
+    },
   );
 }
 
@@ -68,23 +77,40 @@ describe('reading a code', () => {
       if (source === 'entered') pressEnter();
       else fireEvent.press(checkButton());
     }
-    expect(openedTickets()).toEqual(['ZMAB12CD-05']);
+    await waitFor(() => expect(openedTickets()).toEqual(['ZMAB12CD-05']));
   });
 
-  it.each([
-    ['camera', 'https://example.com/'],
-    ['typed', 'AB-1'],
-  ])('%s %j is refused with a message and opens nothing', async (source, text) => {
+  it('refuses a camera code that is no ticket with a message and opens nothing', async () => {
     await openScanTab();
-    if (source === 'camera') act(() => mockCamera.read!(text));
-    else {
-      type(text);
-      expect(checkButton()).not.toBeDisabled();
-      fireEvent.press(checkButton());
-    }
+    act(() => mockCamera.read!('https://example.com/'));
     expect(screen.getByTestId('toast')).toHaveTextContent(NOT_A_TICKET);
     expect(openedTickets()).toEqual([]);
     expect(screen.getByTestId('scan-screen')).toBeVisible();
+  });
+
+  const NO_CODE = 'Type a ticket number such as ZMAB12CD-05, or a booking code';
+  it.each([
+    ['AB-1', NO_CODE, 0],
+    ['hello world', NO_CODE, 0],
+    ['zmnope99-01', 'No ticket or booking has the number ZMNOPE99-01', 1],
+  ])('says under the field that typed %j names no ticket', async (text, why, lookups) => {
+    const sent = await openScanTab();
+    type(text);
+    fireEvent.press(checkButton());
+    expect(await screen.findByTestId('manual-ticket-error')).toHaveTextContent(why);
+    expect(openedTickets()).toEqual([]);
+    expect(sent.filter((r) => r.path.startsWith('/public/verify/'))).toHaveLength(lookups);
+  });
+
+  it('checks a known number in the same form after an unknown one', async () => {
+    await openScanTab();
+    type('ZMNOPE99-01');
+    fireEvent.press(checkButton());
+    await screen.findByTestId('manual-ticket-error');
+    type('ZMAB12CD-05');
+    expect(screen.queryByTestId('manual-ticket-error')).toBeNull();
+    fireEvent.press(checkButton());
+    await waitFor(() => expect(openedTickets()).toEqual(['ZMAB12CD-05']));
   });
 
   it.each([
@@ -112,7 +138,7 @@ describe('reading a code', () => {
     await openScanTab();
     type('zmab12cd');
     fireEvent.press(checkButton());
-    expect(openedTickets()).toEqual(['ZMAB12CD']);
+    await waitFor(() => expect(openedTickets()).toEqual(['ZMAB12CD']));
     act(() => current.nav!.pop());
     expect(screen.getByTestId('manual-ticket-input')).toHaveDisplayValue('zmab12cd');
   });

@@ -1,11 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ApiError, api } from '../../core/api';
 import { ticketFromScan } from '../../core/format';
+import { paths } from '../../core/paths';
 import { AppBar } from '../../ui/AppBar';
 import { Header } from '../../ui/Header';
 import { Btn, Card, Field, Screen, T, toast } from '../../ui/kit';
 import { useNav, type ScreenProps } from '../../ui/navigator';
+import { C } from '../../ui/theme';
 import { Scanner } from './Scanner';
 
 export type ScanParams = { back?: boolean };
@@ -17,6 +20,8 @@ const NOT_A_TICKET = 'This QR code is not a ZAMTA ticket';
 export function ScanScreen({ params }: ScreenProps<ScanParams>) {
   const nav = useNav();
   const [typed, setTyped] = useState('');
+  const [checking, setChecking] = useState(false);
+  const [typedError, setTypedError] = useState<string>();
   // While a verify screen opened from here is on top, the camera (still running underneath) would
   // otherwise open the same ticket again every time the read lock reopens. Any return lifts it.
   const covered = useRef(false);
@@ -37,9 +42,31 @@ export function ScanScreen({ params }: ScreenProps<ScanParams>) {
     if (!covered.current) check(text);
   };
 
-  const canCheck = typed.trim().length >= 4;
-  const checkTyped = () => {
-    if (canCheck) check(typed);
+  const canCheck = typed.trim().length >= 4 && !checking;
+  // A typed number is looked up here first, so one that names no ticket is said under the field.
+  const checkTyped = async () => {
+    if (!canCheck) return;
+    const text = typed.trim();
+    // Typed words are not a code, even though a scan would take the last of them.
+    const ticket = /\s/.test(text) ? null : ticketFromScan(text);
+    if (!ticket) {
+      setTypedError('Type a ticket number such as ZMAB12CD-05, or a booking code');
+      return;
+    }
+    setChecking(true);
+    try {
+      await api(paths.verify(ticket));
+      setTypedError(undefined);
+      check(ticket);
+    } catch (e) {
+      setTypedError(
+        e instanceof ApiError && e.status === 404
+          ? `No ticket or booking has the number ${ticket}`
+          : (e as Error).message,
+      );
+    } finally {
+      setChecking(false);
+    }
   };
 
   const active = nav.tab === 'scan' || !!params.back;
@@ -57,7 +84,10 @@ export function ScanScreen({ params }: ScreenProps<ScanParams>) {
           <Field
             style={styles.input}
             value={typed}
-            onChangeText={setTyped}
+            onChangeText={(text) => {
+              setTyped(text);
+              setTypedError(undefined);
+            }}
             placeholder="ZMAB12CD-05"
             autoCapitalize="characters"
             autoCorrect={false}
@@ -69,10 +99,16 @@ export function ScanScreen({ params }: ScreenProps<ScanParams>) {
           <Btn
             title="Check"
             disabled={!canCheck}
+            busy={checking}
             onPress={checkTyped}
             testID="manual-ticket-check-button"
           />
         </View>
+        {typedError ? (
+          <T s={12} c={C.rose} testID="manual-ticket-error" accessibilityLiveRegion="polite">
+            {typedError}
+          </T>
+        ) : null}
       </Card>
     </Screen>
   );

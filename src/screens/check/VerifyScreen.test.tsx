@@ -100,12 +100,20 @@ describe('showing a result', () => {
     expect(screen.queryByTestId('board-button-2') !== null).toBe(offered);
   });
 
-  it('stays on the loader after a failed first check', async () => {
-    const sent = await open({ [VERIFY]: { status: 404, body: { detail: 'Ticket not found' } } });
-    expect(await screen.findByTestId('toast')).toHaveTextContent('Ticket not found');
-    expect(sent.some((r) => r.path === `/public/verify/${TICKET}`)).toBe(true);
-    expect(screen.queryByTestId('verify-screen')).toBeNull();
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  it('shows a failed first check under its header, and "Try again" checks again', async () => {
+    let answer: { status?: number; body: unknown } = {
+      status: 404,
+      body: { detail: 'Ticket not found' },
+    };
+    const sent = await open({ [VERIFY]: () => answer });
+    expect(await screen.findByTestId('load-error-message')).toHaveTextContent('Ticket not found');
+    expect(screen.getByText(TICKET)).toBeOnTheScreen();
+    expect(screen.getByTestId('header-back-button')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    answer = { body: result() };
+    fireEvent.press(screen.getByTestId('load-retry-button'));
+    expect(await screen.findByTestId('verify-screen')).toBeOnTheScreen();
+    expect(sent.filter((r) => r.path === `/public/verify/${TICKET}`)).toHaveLength(2);
   });
 });
 

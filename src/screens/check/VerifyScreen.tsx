@@ -7,7 +7,8 @@ import { paths } from '../../core/paths';
 import type { BookingTrip } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { Header } from '../../ui/Header';
-import { Btn, Card, Chip, Icon, Loader, Screen, T, toast } from '../../ui/kit';
+import { FirstLoad, useLoadFailure } from '../../ui/FirstLoad';
+import { Btn, Card, Chip, Icon, Screen, T, toast } from '../../ui/kit';
 import type { ScreenProps } from '../../ui/navigator';
 import { C } from '../../ui/theme';
 import { mayBoard, type VerifyPassenger, type VerifyResult } from './verifyResult';
@@ -22,17 +23,28 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
   const { ticket } = params;
   const { user } = useAuth();
   const [result, setResult] = useState<VerifyResult | null>(null);
+  const { failure, loaded, failed: loadFailed, reset } = useLoadFailure();
 
-  // On failure the screen keeps what it shows: the loader, or the last result.
+  // On failure a shown result stays; before the first result the failure is shown with a retry.
   const load = useCallback(
-    () => api<VerifyResult>(paths.verify(ticket)).then(setResult, failed),
-    [ticket],
+    () =>
+      api<VerifyResult>(paths.verify(ticket)).then((fresh) => {
+        setResult(fresh);
+        loaded();
+      }, loadFailed),
+    [ticket, loaded, loadFailed],
   );
   useEffect(() => {
     load();
   }, [load]);
 
-  if (!result) return <Loader full />;
+  if (!result) {
+    const retry = () => {
+      reset();
+      load();
+    };
+    return <FirstLoad title={ticket} sub="Ticket check" error={failure} onRetry={retry} />;
+  }
 
   // No busy state: each press sends its own board call.
   const board = (p: VerifyPassenger) => {
