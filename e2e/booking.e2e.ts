@@ -7,7 +7,7 @@ import { expect, keepOffline, test } from './fixtures';
 
 // Trips of tomorrow's Accra → Kumasi list; each test books its own, from the back of the bus, so tests
 // running side by side (here and in other files) do not take each other's seats.
-const TRIP = { momo: 3, declined: 6, cash: 1, race: 5 } as const;
+const TRIP = { momo: 3, declined: 6, cash: 1, race: 5, reload: 4 } as const;
 
 async function openTrip(page: Page, index: number, day = todayStr(1)) {
   await page.goto('/');
@@ -116,6 +116,31 @@ test('a guest books two seats, pays by Mobile Money and gets two scannable ticke
   await expect(page.getByTestId(`my-booking-${code}`)).toBeVisible();
 });
 
+test('a reload during the Mobile Money wait loses nothing: My tickets opens the wait again', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openTrip(page, TRIP.reload);
+  const seats = await takeSeats(page, 1);
+  await page.getByTestId('seat-continue-button').click();
+  await fillPassengers(page, seats);
+  await payByMomo(page, '020 555 4321');
+  await expect(page.getByTestId('awaiting-payment')).toBeVisible();
+  const code = (await page.getByText(/^Booking ZM/).textContent())!.split(' ')[1];
+
+  await page.reload();
+  await page.getByTestId('tab-tickets').click();
+  const row = page.getByTestId(`my-booking-${code}`);
+  await expect(row).toBeVisible();
+  await row.click();
+  await expect(
+    page.getByTestId('ticket-screen').or(page.getByTestId('awaiting-payment')),
+  ).toBeVisible();
+  await expect(page.getByTestId('ticket-status-banner')).toContainText('Ticket confirmed', {
+    timeout: 30_000,
+  });
+});
+
 test('a declined Mobile Money payment returns to the trip with the seats still chosen', async ({
   page,
 }) => {
@@ -133,6 +158,17 @@ test('a declined Mobile Money payment returns to the trip with the seats still c
   await expect(page.getByTestId('toast')).toHaveText('Payment was not completed');
   await expect(page.getByTestId('seat-total')).toHaveText(total!);
   for (const seat of seats) await expect(page.getByTestId(`seat-button-${seat}`)).toBeEnabled();
+
+  // The passengers' details come back as typed.
+  await page.getByTestId('seat-continue-button').click();
+  for (const [i, seat] of seats.entries()) {
+    await expect(page.getByTestId(`passenger-name-input-${seat}`)).toHaveValue(
+      `Akua Owusu ${i + 1}`,
+    );
+    await expect(page.getByTestId(`passenger-phone-input-${seat}`)).toHaveValue(
+      `024 765 43${i}${i}`,
+    );
+  }
 });
 
 test('a reservation paid in cash later ends on the amber ticket', async ({ page }) => {

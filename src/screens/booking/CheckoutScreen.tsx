@@ -25,24 +25,33 @@ import {
   bookingRequest,
   checkoutTotal,
   initialPassengers,
+  passengerDetails,
   passengersComplete,
   paymentReady,
   type BookingMode,
+  type PassengerDetails,
   type PassengerEntry,
   type PaymentDetails,
   type PublicSettings,
 } from './checkoutRules';
 
-export type CheckoutParams = { trip: TripDetail; seats: number[]; mode: BookingMode };
+export type CheckoutParams = {
+  trip: TripDetail;
+  seats: number[];
+  mode: BookingMode;
+  /** What an earlier checkout of this trip had typed, and where to keep what this one types. */
+  details?: readonly PassengerDetails[];
+  keepDetails?: (details: PassengerDetails[]) => void;
+};
 
 type Settings = { insurance_fee: number; payments_live: boolean };
 const NO_SETTINGS: Settings = { insurance_fee: 0, payments_live: false };
 
 export function CheckoutScreen({ params }: ScreenProps<CheckoutParams>) {
-  const { trip, seats, mode } = params;
+  const { trip, seats, mode, details, keepDetails } = params;
   const nav = useNav();
   const { user } = useAuth();
-  const [passengers, setPassengers] = useState(() => initialPassengers(seats, user, mode));
+  const [passengers, setPassengers] = useState(() => initialPassengers(seats, user, mode, details));
   const [settings, setSettings] = useState(NO_SETTINGS);
   const [insurance, setInsurance] = useState(false);
   const [method, setMethod] = useState<PaymentMethod | null>(null);
@@ -55,6 +64,11 @@ export function CheckoutScreen({ params }: ScreenProps<CheckoutParams>) {
   const [showErrors, setShowErrors] = useState(false);
   // The button is disabled while busy, but a second tap can land before that render.
   const sending = useRef(false);
+
+  // The trip screen keeps the details, so a declined payment or a step back does not lose them.
+  useEffect(() => {
+    keepDetails?.(passengerDetails(passengers));
+  }, [passengers, keepDetails]);
 
   useEffect(() => {
     api<PublicSettings>(paths.settings())

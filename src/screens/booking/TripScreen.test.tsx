@@ -5,6 +5,7 @@ import { fakeServer } from '../../app/testServer';
 import type { TripDetail } from '../../core/records';
 import { tripDetail } from './bookingFixtures';
 import { probe, probeParams, pushOnStart, queriesTo, renderApp } from './testApp';
+import { CheckoutScreen } from './CheckoutScreen';
 import { TripScreen, type TripParams } from './TripScreen';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
@@ -84,7 +85,12 @@ describe('TripScreen', () => {
       expect(footerLine()).toHaveTextContent('Seat 3, 7, 12');
       expect(total()).toHaveTextContent('GH₵ 361.50');
       fireEvent.press(screen.getByTestId('seat-continue-button'));
-      expect(probeParams('checkout')).toEqual({ trip: loaded, seats: [3, 7, 12], mode });
+      expect(probeParams('checkout')).toEqual({
+        trip: loaded,
+        seats: [3, 7, 12],
+        mode,
+        details: [],
+      });
     },
   );
 
@@ -93,11 +99,32 @@ describe('TripScreen', () => {
     await open();
     await screen.findByTestId('trip-screen');
     tap(3, 4, 5, 6, 7, 8, 9, 10, 11, 12);
+    expect(screen.queryByTestId('toast')).toBeNull();
     tap(13);
     expect(footerLine()).toHaveTextContent('Seat 3, 4, 5, 6, 7, 8, 9, 10, 11, 12');
     expect(screen.getByTestId('seat-button-13')).not.toBeSelected();
+    expect(screen.getByTestId('toast')).toHaveTextContent('A booking holds at most 10 seats');
     tap(5, 13);
     expect(footerLine()).toHaveTextContent('Seat 3, 4, 6, 7, 8, 9, 10, 11, 12, 13');
+  });
+
+  it('gives the next checkout of the trip the passengers as typed in the last one', async () => {
+    serve(trip());
+    await renderApp(
+      [pushOnStart('trip', { tripId: 'trp/1', mode: 'public', from: 'acc-x', to: 'kms-y' })],
+      { trip: TripScreen, checkout: CheckoutScreen },
+    );
+    await screen.findByTestId('trip-screen');
+    tap(3, 7);
+    fireEvent.press(screen.getByTestId('seat-continue-button'));
+    fireEvent.changeText(await screen.findByTestId('passenger-name-input-3'), 'Akua Owusu');
+    fireEvent.changeText(screen.getByTestId('passenger-phone-input-7'), '024 765 4321');
+    fireEvent.press(screen.getByTestId('header-back-button'));
+    tap(7, 9);
+    fireEvent.press(await screen.findByTestId('seat-continue-button'));
+    expect(await screen.findByTestId('passenger-name-input-3')).toHaveDisplayValue('Akua Owusu');
+    // Kept by position: the second passenger moved from seat 7 to seat 9.
+    expect(screen.getByTestId('passenger-phone-input-9')).toHaveDisplayValue('024 765 4321');
   });
 
   it('reloads on return from checkout and drops the seats booked meanwhile', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api } from '../../core/api';
@@ -7,13 +7,13 @@ import { paths } from '../../core/paths';
 import type { Id, TripDetail } from '../../core/records';
 import { FirstLoad, useLoadFailure } from '../../ui/FirstLoad';
 import { Header } from '../../ui/Header';
-import { Btn, Chip, Screen, T } from '../../ui/kit';
+import { Btn, Chip, Screen, T, toast } from '../../ui/kit';
 import { useNav, type ScreenProps } from '../../ui/navigator';
 import { C, GREY } from '../../ui/theme';
-import type { BookingMode } from './checkoutRules';
+import type { BookingMode, PassengerDetails } from './checkoutRules';
 import { SeatLegend } from './SeatLegend';
 import { SeatMap } from './SeatMap';
-import { dropTaken, toggleSeat } from './seatSelection';
+import { MAX_SEATS, dropTaken, overSeatLimit, toggleSeat } from './seatSelection';
 
 export type TripParams = { tripId: Id; mode: BookingMode; from: Id; to: Id };
 
@@ -22,6 +22,11 @@ export function TripScreen({ params }: ScreenProps<TripParams>) {
   const { push, focusTick } = useNav();
   const [trip, setTrip] = useState<TripDetail | null>(null);
   const [selected, setSelected] = useState<number[]>([]);
+  // The passengers' details of the last checkout, for the next one: a declined payment comes back here.
+  const details = useRef<PassengerDetails[]>([]);
+  const keepDetails = useCallback((list: PassengerDetails[]) => {
+    details.current = list;
+  }, []);
   const { failure, loaded, failed, reset } = useLoadFailure();
 
   // Every answer also frees the selection of seats booked meanwhile; a failure keeps what is shown.
@@ -51,8 +56,12 @@ export function TripScreen({ params }: ScreenProps<TripParams>) {
     return <FirstLoad title="Choose your seats" error={failure} onRetry={retry} />;
   }
 
-  const toggle = (seat: number) => setSelected((seats) => toggleSeat(seats, seat));
-  const proceed = () => push('checkout', { trip, seats: selected, mode });
+  const toggle = (seat: number) => {
+    if (overSeatLimit(selected, seat)) toast(`A booking holds at most ${MAX_SEATS} seats`, 'info');
+    setSelected((seats) => toggleSeat(seats, seat));
+  };
+  const proceed = () =>
+    push('checkout', { trip, seats: selected, mode, details: details.current, keepDetails });
 
   return (
     <Screen

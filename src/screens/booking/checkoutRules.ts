@@ -6,6 +6,8 @@ import type { Id, PaymentMethod, TripDetail, User } from '../../core/records';
 export type BookingMode = 'public' | 'teller';
 
 export type PassengerEntry = { seat: number; name: string; phone: string; email: string };
+/** What was typed for one passenger, kept by position when the seats change under it. */
+export type PassengerDetails = Omit<PassengerEntry, 'seat'>;
 
 /** One record for every method; only the chosen method's fields matter. */
 export type PaymentDetails = {
@@ -30,18 +32,28 @@ export const EMPTY_PAYMENT: PaymentDetails = {
   tendered: '',
 };
 
-/** One empty entry per seat; a signed-in customer booking for themselves fills the first. */
+/**
+ * One entry per seat: what an earlier checkout of the trip kept for that position, else empty; a
+ * signed-in customer booking for themselves fills an empty first one.
+ */
 export function initialPassengers(
   seats: number[],
   user: User | null | undefined,
   mode: BookingMode,
+  kept: readonly PassengerDetails[] = [],
 ): PassengerEntry[] {
   const own = mode !== 'teller' && user?.role === 'customer' ? user : null;
-  return seats.map((seat, i) =>
-    i === 0 && own
+  return seats.map((seat, i) => {
+    if (kept[i]) return { seat, ...kept[i] };
+    return i === 0 && own
       ? { seat, name: own.name, phone: own.phone, email: own.email ?? '' }
-      : { seat, name: '', phone: '', email: '' },
-  );
+      : { seat, name: '', phone: '', email: '' };
+  });
+}
+
+/** The typed details of each entry, in position order. */
+export function passengerDetails(entries: readonly PassengerEntry[]): PassengerDetails[] {
+  return entries.map(({ name, phone, email }) => ({ name, phone, email }));
 }
 
 // Amounts are added up in whole pesewas: 55.7 × 3 in floating point is 167.10000000000002, and a
