@@ -40,7 +40,8 @@ export function decodeQr({ widthBytes, height, data }: Raster): string | null {
 const SIZE_NAME: Record<number, string> = { 0x00: '0', 0x01: '1', 0x11: '2' };
 
 /**
- * One entry per operation: "{L|C}{size} {text}" for text, "{L|C}{size} ={rows}" for a rule,
+ * One entry per operation: "{L|C}{size} {text}" for text, "{L|C}{size} [= rule]" for the 4-row bar
+ * and "[- rule]" for the 2-row one,
  * "{L|C}{size} qr {dots} {decoded text}" for a QR code. Fails on any byte the encoder should not send.
  */
 export function listing(stream: readonly number[]): string[] {
@@ -64,8 +65,9 @@ export function listing(stream: readonly number[]): string[] {
       const bar = readRaster(stream, at + 3);
       expect(bar.widthBytes).toBe(48);
       expect(bar.data.every((byte) => byte === 0xff)).toBe(true);
+      expect([2, 4]).toContain(bar.height);
       expect(stream.slice(bar.end, bar.end + 3)).toEqual(hex('1B 4A 0A'));
-      entries.push(`${prefix} =${bar.height}`);
+      entries.push(`${prefix} [${bar.height === 4 ? '=' : '-'} rule]`);
       at = bar.end + 3;
     } else if (stream[at] === 0x1d) {
       const raster = readRaster(stream, at);
