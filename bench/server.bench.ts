@@ -1,6 +1,7 @@
 // Figures of the reference booking server on a fresh database with the full sales history:
 // start-up, search, seat map, booking and the management overview. Prints; never fails a build.
 import { build } from '../server/src/app';
+import { relaxedLimits } from '../server/src/limits';
 import { DEMO_PASSWORD } from '../server/src/seed/network';
 import { money } from '../src/core/format';
 
@@ -26,7 +27,8 @@ async function timed<T>(label: string, runs: number, fn: (i: number) => Promise<
 
 async function main() {
   const started = process.hrtime.bigint();
-  const app = await build({ database: ':memory:', history: true });
+  // One process books forty seats with one phone: the hold bounds would stop it.
+  const app = await build({ database: ':memory:', history: true, limits: relaxedLimits() });
   console.log(`start-up with 90 days of history     ${ms(started).toFixed(0)} ms`);
 
   const tomorrow = new Date(Date.now() + DAY).toISOString().slice(0, 10);

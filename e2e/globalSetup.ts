@@ -30,8 +30,13 @@ export default async function globalSetup() {
     port,
     host: '127.0.0.1',
     database: join(dataDir, 'zamta.db'),
-    // Simulated Mobile Money approves after 3 s instead of 8, so payment roads finish sooner.
-    env: { LOG_LEVEL: 'warn', ZM_MOMO_SECONDS: process.env.ZM_MOMO_SECONDS ?? '3' },
+    // Simulated Mobile Money approves after 3 s instead of 8, so payment roads finish sooner. Every
+    // browser of the run comes from one address, so the per-address limits are raised.
+    env: {
+      LOG_LEVEL: 'warn',
+      ZM_MOMO_SECONDS: process.env.ZM_MOMO_SECONDS ?? '3',
+      ZM_LIMITS: 'relaxed',
+    },
     quiet: true,
   });
   await waitForServer(origin, server);

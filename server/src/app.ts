@@ -1,10 +1,14 @@
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import './types';
 import { callerOf } from './auth/guard';
 import { openDatabase } from './db/open';
 import { HttpError, type Issue, ValidationFailed } from './errors';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { requestLogger } from './logging';
+import { lookupGuard } from './lookups';
 import { makeRepos } from './repos';
 import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/bookings';
@@ -34,6 +38,56 @@ export interface BuildOptions {
   history?: boolean;
   /** Development host flags for the served pages. */
   devFlags?: boolean;
+  /** Limits other than the defaults (tests acting from one address raise them). */
+  limits?: Partial<Limits>;
+}
+
+/** The largest real request is a booking of ten passengers, a few kilobytes. */
+const BODY_LIMIT = 32 * 1024;
+/** A request must arrive whole within this; a stalled upload is cut off. */
+const REQUEST_TIMEOUT_MS = 15_000;
+/** A connection that stays silent this long is closed. */
+const IDLE_TIMEOUT_MS = 30_000;
+
+/** The web app's styles are set from script and its QR reader compiles WebAssembly. */
+const CONTENT_SECURITY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'", "'unsafe-inline'", "'wasm-unsafe-eval'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  mediaSrc: ["'self'", 'blob:'],
+  workerSrc: ["'self'", 'blob:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  // Plain HTTP is how the server runs on a counter's network; asking for HTTPS would break it.
+  upgradeInsecureRequests: null,
+};
+
+const STATUS_TEXT: Record<string, string> = {
+  '400': 'Bad request',
+  '408': 'Request timed out',
+  '413': 'Request body is too large',
+  '414': 'Address is too long',
+  '431': 'Request headers are too large',
+};
+
+/** Refusals the HTTP parser makes before any route runs, in the same shape as every other one. */
+function clientError(error: Error & { code?: string }, socket: import('node:net').Socket) {
+  if (!socket.writable) return socket.destroy();
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const body = JSON.stringify({ detail: STATUS_TEXT[status] });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 const LOCATION: Record<string, string> = {
@@ -62,8 +116,18 @@ function schemaIssues(error: FastifyError): Issue[] {
 
 export async function build(options: BuildOptions = {}) {
   const now = options.now ?? Date.now;
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: requestLogger(options.logger),
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    clientErrorHandler: clientError,
+    // A malformed or overlong address, refused by the router before any route runs.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode === 414 ? 414 : 400;
+      reply.code(status).send({ detail: STATUS_TEXT[status] });
+    },
     // A scanned link may end in a slash.
     routerOptions: { ignoreTrailingSlash: true },
     // Values are taken as sent: a null or true never stands in for a number (a shift closed on
@@ -71,15 +135,15 @@ export async function build(options: BuildOptions = {}) {
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: true } },
   });
   const momoMs = (options.momoSeconds ?? 8) * 1000;
-  const { db } = openDatabase(
+  const { db } = await openDatabase(
     options.database ?? ':memory:',
     options.demoPassword ?? DEMO_PASSWORD,
     now(),
     (fresh) => {
-      if (options.history) seedHistory({ db: fresh, now, momoMs });
+      if (options.history) seedHistory({ db: fresh, now, momoMs, limits });
     },
   );
-  const ctx = { db, now, momoMs };
+  const ctx = { db, now, momoMs, limits };
   const repos = makeRepos(ctx);
 
   // Trips run from yesterday to six days ahead; a new day adds its trips on the first request.
@@ -95,7 +159,9 @@ export async function build(options: BuildOptions = {}) {
   app.decorate('repos', repos);
   app.decorate('db', db);
   app.decorate('now', now);
+  app.decorate('limits', limits);
   app.decorateRequest('caller', null);
+  app.decorateRequest('staleToken', false);
   app.addHook('onClose', async () => db.close());
 
   // Clients send the JSON content type on every request, bodiless ones included.
@@ -127,6 +193,20 @@ export async function build(options: BuildOptions = {}) {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not found' }));
 
+  await app.register(helmet, {
+    contentSecurityPolicy: { directives: CONTENT_SECURITY },
+    // HTTPS, where there is any, ends at a proxy in front, which sets its own transport policy.
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `Too many requests. Try again in ${context.after}.`),
+  });
+  app.decorate('lookup', lookupGuard(app));
+
   await app.register(cors, {
     origin: options.corsOrigins ?? ['http://localhost:8081', 'http://127.0.0.1:8081'],
     methods: ['GET', 'POST', 'PATCH'],
@@ -135,10 +215,14 @@ export async function build(options: BuildOptions = {}) {
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request) => {
+      api.addHook('onRequest', async (request, reply) => {
         keepTripsCurrent();
         repos.bookings.advance();
-        request.caller = callerOf(request, repos.users);
+        const { user, stale } = callerOf(request, repos.users);
+        request.caller = user;
+        request.staleToken = stale;
+        // Answers of the interface carry bookings, accounts and takings: never kept by a cache.
+        reply.header('cache-control', 'no-store');
       });
       await api.register(authRoutes);
       await api.register(publicRoutes);

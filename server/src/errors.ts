@@ -34,3 +34,6 @@ export const valueIssue = (loc: (string | number)[], msg: string): Issue => ({
 /** A rule of ours broken by one field of the request. */
 export const invalid = (loc: (string | number)[], msg: string) =>
   new ValidationFailed([valueIssue(loc, msg)]);
+
+/** A start the server refuses (a database it will not use, a setting it cannot read): one line saying what to do. */
+export class StartRefused extends Error {}

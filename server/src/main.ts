@@ -2,6 +2,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { build } from './app';
+import { StartRefused } from './errors';
+import { parseLimits } from './limits';
+import { DEMO_PASSWORD, demoPasswordOpens } from './seed/network';
 
 const list = (text: string) =>
   text
@@ -9,8 +12,12 @@ const list = (text: string) =>
     .map((s) => s.trim())
     .filter(Boolean);
 
+const LOOPBACK = /^(127(\.\d{1,3}){3}|::1|localhost)$/;
+
 async function main() {
   const port = Number(process.env.PORT ?? 8080);
+  // Only this machine reaches the server unless HOST opens it to a network.
+  const host = process.env.HOST ?? '127.0.0.1';
   const database = process.env.ZM_DB ?? 'data/zamta.db';
   mkdirSync(dirname(database), { recursive: true });
   const started = Date.now();
@@ -23,10 +30,23 @@ async function main() {
     history: true,
     devFlags: process.env.ZM_DEV_FLAGS === '1',
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
+    limits: parseLimits(process.env.ZM_LIMITS),
   });
-  await app.listen({ port, host: process.env.HOST ?? '0.0.0.0' });
+  if (
+    !LOOPBACK.test(host) &&
+    process.env.ZM_ALLOW_DEMO_PASSWORD !== '1' &&
+    (await demoPasswordOpens(app.db))
+  ) {
+    await app.close();
+    throw new StartRefused(
+      `Refusing to listen on ${host}: the demo accounts in ${database} still take the published password "${DEMO_PASSWORD}". Start a new database with ZM_DEMO_PASSWORD set to a password of your own, or set ZM_ALLOW_DEMO_PASSWORD=1 to open it anyway.`,
+    );
+  }
+  await app.listen({ port, host });
   app.log.info(`ready in ${Date.now() - started} ms`);
-  console.log(`ZAMTA booking server on http://localhost:${port} (database ${database})`);
+  console.log(
+    `ZAMTA booking server on http://${host.includes(':') ? `[${host}]` : host}:${port} (database ${database})`,
+  );
   // Payments also settle whenever they are read; this only moves idle ones along.
   const tick = setInterval(() => app.repos.bookings.advance(), 5000);
   tick.unref();
@@ -40,6 +60,8 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(error);
+  // A refused start says in one line what is wrong and what to do; anything else is a fault.
+  if (error instanceof StartRefused) console.error(error.message);
+  else console.error(error);
   process.exit(1);
 });

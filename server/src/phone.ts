@@ -11,3 +11,10 @@ export function maskPhone(phone: string): string {
   if (!phone) return '';
   return `${phone.slice(0, 3)}****${phone.slice(-3)}`;
 }
+
+/** An e-mail as a stranger holding the booking code may see it: first letter and domain. */
+export function maskEmail(email: string | null): string | null {
+  if (!email) return email;
+  const at = email.lastIndexOf('@');
+  return at > 0 ? `${email[0]}****${email.slice(at)}` : '****';
+}

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import type { Limits } from './limits';
+import type { LookupHooks } from './lookups';
 import type { Repos } from './repos';
 import type { UserRow } from './repos/users';
 
@@ -7,8 +9,13 @@ declare module 'fastify' {
     repos: Repos;
     db: Database;
     now: () => number;
+    limits: Limits;
+    /** The route hooks of every endpoint that takes a booking code or ticket number. */
+    lookup: LookupHooks;
   }
   interface FastifyRequest {
     caller: UserRow | null;
+    /** A token came with the request but no longer opens a session. */
+    staleToken: boolean;
   }
 }

@@ -31,6 +31,7 @@ export async function verifyPageRoutes(app: FastifyInstance) {
   app.get<{ Params: { ticket: string } }>(
     '/verify/:ticket',
     {
+      ...app.lookup,
       schema: {
         params: { type: 'object', properties: { ticket: { type: 'string', maxLength: 100 } } },
       },

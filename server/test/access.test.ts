@@ -20,7 +20,9 @@ const CALLERS: Caller[] = [
 ];
 
 // Each request is built so that an admitted caller gets a definite answer (often 404 for an
-// unknown record): what matters is that the others are stopped first, with 401 or 403.
+// unknown record): what matters is that the others are stopped first, with 401 or 403. A token
+// that no longer opens a session is a guest where guests are served; a booking, which would be
+// sold at the counter or online by who asks, is refused.
 const NOPE = 'ZMNOPE00';
 const MATRIX: [string, (seat: number) => InjectOptions, number[]][] = [
   //                                                                                   guest cust tell  sm   adm  mgr  bad
@@ -28,32 +30,32 @@ const MATRIX: [string, (seat: number) => InjectOptions, number[]][] = [
   [
     'GET /public/stations',
     () => ({ url: '/api/public/stations' }),
-    [200, 200, 200, 200, 200, 200, 401],
+    [200, 200, 200, 200, 200, 200, 200],
   ],
   [
     'GET /public/settings',
     () => ({ url: '/api/public/settings' }),
-    [200, 200, 200, 200, 200, 200, 401],
+    [200, 200, 200, 200, 200, 200, 200],
   ],
   [
     'GET /public/trips/search',
     () => ({ url: '/api/public/trips/search?origin_id=acc&date=2027-03-10' }),
-    [200, 200, 200, 200, 200, 200, 401],
+    [200, 200, 200, 200, 200, 200, 200],
   ],
   [
     'GET /public/trips/{id}',
     () => ({ url: `/api/public/trips/${TRIPS.express}?from_id=acc&to_id=kms` }),
-    [200, 200, 200, 200, 200, 200, 401],
+    [200, 200, 200, 200, 200, 200, 200],
   ],
   [
     'GET /public/verify/{ticket}',
     () => ({ url: `/api/public/verify/${NOPE}` }),
-    [404, 404, 404, 404, 404, 404, 401],
+    [404, 404, 404, 404, 404, 404, 404],
   ],
   [
     'GET /public/stations/{id}/board',
     () => ({ url: '/api/public/stations/acc/board' }),
-    [200, 200, 200, 200, 200, 200, 401],
+    [200, 200, 200, 200, 200, 200, 200],
   ],
   [
     'POST /bookings',
@@ -63,17 +65,17 @@ const MATRIX: [string, (seat: number) => InjectOptions, number[]][] = [
   [
     'GET /bookings/{code}',
     () => ({ url: `/api/bookings/${NOPE}` }),
-    [404, 404, 404, 404, 404, 404, 401],
+    [404, 404, 404, 404, 404, 404, 404],
   ],
   [
     'GET /payments/{code}/status',
     () => ({ url: `/api/payments/${NOPE}/status` }),
-    [404, 404, 404, 404, 404, 404, 401],
+    [404, 404, 404, 404, 404, 404, 404],
   ],
   [
     'POST /bookings/{code}/sms',
     () => ({ method: 'POST', url: `/api/bookings/${NOPE}/sms` }),
-    [404, 404, 404, 404, 404, 404, 401],
+    [404, 404, 404, 404, 404, 404, 404],
   ],
   [
     'POST /bookings/{code}/collect',

@@ -1,5 +1,6 @@
 import { ACCOUNTS, expectValidationError, PASSWORD, testServer, type TestServer } from './helpers';
 import { MINUTE } from '../src/time';
+import { bookingBody } from './fixtures';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -38,14 +39,6 @@ describe('sign-in', () => {
     expect(res.json()).toEqual({ detail: 'Wrong e-mail, phone or password' });
   });
 
-  it('locks an identifier for 15 minutes after five failures, even for the right password', async () => {
-    for (let i = 0; i < 5; i++) expect((await login('0241000005', 'nope')).statusCode).toBe(401);
-    expect((await login('manager@zamta.demo', PASSWORD)).statusCode).toBe(200);
-    expect((await login('0241000005', PASSWORD)).statusCode).toBe(429);
-    server.clock.advance(15 * MINUTE + 1);
-    expect((await login('0241000005', PASSWORD)).statusCode).toBe(200);
-  });
-
   it('expires a token after 30 days', async () => {
     const { token } = (await login(ACCOUNTS.customer, PASSWORD)).json();
     const me = () =>
@@ -67,6 +60,51 @@ describe('sign-in', () => {
     });
     expect(res.statusCode).toBe(401);
     expect(typeof res.json().detail).toBe('string');
+  });
+});
+
+describe('sessions', () => {
+  const me = (token: string) =>
+    server.app.inject({ url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } });
+  const logout = (headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'POST', url: '/api/auth/logout', headers });
+
+  it('signs out by revoking the token, and only that one', async () => {
+    const first = (await login(ACCOUNTS.customer, PASSWORD)).json().token;
+    const second = (await login(ACCOUNTS.customer, PASSWORD)).json().token;
+    const res = await logout({ authorization: `Bearer ${first}` });
+    expect(res.statusCode).toBe(204);
+    expect(await me(first)).toMatchObject({ statusCode: 401 });
+    expect((await me(first)).json()).toEqual({
+      detail: 'Your session has expired. Sign in again.',
+    });
+    expect((await me(second)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a token that is already gone', { authorization: 'Bearer gone' }],
+  ])('answers a sign-out with %s as done', async (_, headers) => {
+    expect((await logout(headers)).statusCode).toBe(204);
+  });
+
+  it('serves a stale token as a guest on public answers, and refuses it where an account is needed', async () => {
+    const token = (await login(ACCOUNTS.teller, PASSWORD)).json().token;
+    await logout({ authorization: `Bearer ${token}` });
+    const stale = { authorization: `Bearer ${token}` };
+    const stations = await server.app.inject({ url: '/api/public/stations', headers: stale });
+    expect(stations.statusCode).toBe(200);
+    const shift = await server.app.inject({ url: '/api/teller/shift/current', headers: stale });
+    expect(shift.statusCode).toBe(401);
+    expect(shift.json().detail).toBe('Your session has expired. Sign in again.');
+    // A sale by a teller whose session ended must not turn into an online reservation.
+    const sale = await server.app.inject({
+      method: 'POST',
+      url: '/api/bookings',
+      headers: stale,
+      payload: bookingBody({}, [{ seat: 44 }]),
+    });
+    expect(sale.statusCode).toBe(401);
   });
 });
 

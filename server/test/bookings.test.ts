@@ -226,7 +226,14 @@ describe('booking request', () => {
       [3, `${b.code}-01`, 'Passenger 2'],
       [9, `${b.code}-02`, 'Ama Owusu'],
     ]);
-    expect((await get(`/api/bookings/${b.code}`)).json()).toEqual(b);
+    // Whoever holds only the code sees the phones as the ticket card shows them.
+    expect((await get(`/api/bookings/${b.code}`)).json()).toEqual({
+      ...b,
+      passengers: b.passengers.map((p: { phone: string }) => ({
+        ...p,
+        phone: `${p.phone.slice(0, 3)}****${p.phone.slice(-3)}`,
+      })),
+    });
     expect(await seatsOf(TRIPS.express, 'acc', 'kms')).toEqual([3, 9]);
   });
 
@@ -463,7 +470,7 @@ describe('ticket SMS', () => {
     for (let i = 0; i < 3; i++) {
       const res = await send();
       expect(res.statusCode).toBe(200);
-      expect(res.json()).toEqual({ sent_to: ['0241000100', '0241000200'] });
+      expect(res.json()).toEqual({ sent_to: ['024****100', '024****200'] });
       server.clock.advance(MINUTE);
     }
     expect((await send()).statusCode).toBe(429);

@@ -1,5 +1,6 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { build, type BuildOptions } from '../src/app';
+import { relaxedLimits } from '../src/limits';
 
 export const PASSWORD = 'zamta-demo';
 
@@ -17,6 +18,7 @@ export type Account = keyof typeof ACCOUNTS;
 /** 07:00 UTC on a Wednesday: the morning departures are still ahead. */
 export const START = Date.parse('2027-03-10T07:00:00Z');
 
+/** A server on the test clock; its limits are raised unless a test asks for the real ones. */
 export async function testServer(options: BuildOptions = {}) {
   let time = START;
   const clock = {
@@ -25,7 +27,7 @@ export async function testServer(options: BuildOptions = {}) {
       time += ms;
     },
   };
-  const app = await build({ now: clock.now, webDir: null, ...options });
+  const app = await build({ now: clock.now, webDir: null, limits: relaxedLimits(), ...options });
   const tokens = new Map<Account, string>();
 
   async function tokenOf(account: Account): Promise<string> {

@@ -130,7 +130,18 @@ const MIGRATIONS: string[] = [
   `,
   // Each resend is one numbered send, so the limit counts sends, not phones.
   `ALTER TABLE sms_outbox ADD COLUMN send_no INTEGER NOT NULL DEFAULT 0;`,
+  // Wrong passwords count per address and identifier together; unpaid online holds per address.
+  `
+  ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  DROP INDEX login_failures_identifier;
+  CREATE INDEX login_failures_key ON login_failures(address, identifier, at);
+  ALTER TABLE bookings ADD COLUMN client_address TEXT;
+  CREATE INDEX bookings_reserved ON bookings(hold_until) WHERE status = 'reserved';
+  `,
 ];
+
+/** The schema version this server writes: the number of its migrations. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
 
 export function migrate(db: Database): void {
   const applied = db.pragma('user_version', { simple: true }) as number;

@@ -1,20 +1,24 @@
 // Bookings from request to boarding: seats held per segment, the simulated payment provider,
 // counter sales on the teller's shift, loyalty miles, verification and boarding.
 import type { Booking, BookingStatus, BookingTrip } from '../../../src/core/records';
+import type { Statement } from 'better-sqlite3';
 import type { Wire } from '../wire';
+import { isStaff } from '../auth/guard';
 import { randomInt } from 'node:crypto';
 import type { Ctx } from '../context';
 import {
   conflict,
   forbidden,
   HttpError,
+  invalid,
   type Issue,
   notFound,
   ValidationFailed,
   valueIssue,
 } from '../errors';
 import { cedis } from '../money';
-import { maskPhone, normalPhone } from '../phone';
+import { nameProblem, normalName } from '../names';
+import { maskEmail, maskPhone, normalPhone } from '../phone';
 import { hhmm, isoOf, isoOrNull, MINUTE } from '../time';
 import type { NetworkRepo, TripRow } from './network';
 import type { UserRow } from './users';
@@ -98,8 +102,9 @@ function checkRequest(body: BookingRequest): Issue[] {
   const issues: Issue[] = [];
   const seen = new Set<number>();
   body.passengers.forEach((p, i) => {
-    if (p.name.trim().length < 2)
-      issues.push(valueIssue(['body', 'passengers', i, 'name'], "Enter the passenger's name"));
+    const badName =
+      normalName(p.name).length < 2 ? "Enter the passenger's name" : nameProblem(p.name);
+    if (badName) issues.push(valueIssue(['body', 'passengers', i, 'name'], badName));
     if (!normalPhone(p.phone))
       issues.push(
         valueIssue(['body', 'passengers', i, 'phone'], 'Enter a valid Ghana phone number'),
@@ -122,8 +127,15 @@ function keptRef(method: Method, ref: BookingRequest['payment_ref']) {
   return ref.tendered == null ? {} : { tendered: ref.tendered, change: ref.change ?? null };
 }
 
+/** Phones and e-mails in full, or masked as the ticket card shows them. */
+type Contacts = 'full' | 'masked';
+
+/** Staff and the account that booked see the contacts in full; anyone else holding the code, masked. */
+const contactsFor = (b: BookingRow, viewer: UserRow | null): Contacts =>
+  isStaff(viewer) || (viewer !== null && viewer.id === b.user_id) ? 'full' : 'masked';
+
 export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
-  const { db, now, momoMs } = ctx;
+  const { db, now, momoMs, limits } = ctx;
   const byCode = db.prepare('SELECT * FROM bookings WHERE code = ?');
   const passengersOf = db.prepare('SELECT * FROM passengers WHERE booking_code = ? ORDER BY seat');
   const userName = db.prepare('SELECT name FROM users WHERE id = ?');
@@ -170,11 +182,18 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
   const dueQuery = db.prepare(
     `SELECT * FROM bookings WHERE status = 'pending_payment' AND (decide_at <= ? OR hold_until <= ?)`,
   );
+  const lapsedQuery = db.prepare(
+    "SELECT code FROM bookings WHERE status = 'reserved' AND hold_until <= ?",
+  );
   function advance() {
     const at = now();
-    if (!dueQuery.get(at, at)) return;
+    if (!dueQuery.get(at, at) && !lapsedQuery.get(at)) return;
     // Read again under the write lock: another connection may have settled them meanwhile.
     db.transaction(() => {
+      for (const { code } of lapsedQuery.all(at) as { code: string }[])
+        db.prepare("UPDATE bookings SET status = 'expired', hold_until = NULL WHERE code = ?").run(
+          code,
+        );
       for (const b of dueQuery.all(at, at) as BookingRow[]) {
         const decided =
           b.decide_at != null &&
@@ -204,17 +223,17 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
     } satisfies Wire<BookingTrip>;
   }
 
-  const passengerForm = (p: PassengerRow) => ({
+  const passengerForm = (p: PassengerRow, contacts: Contacts = 'full') => ({
     seat: p.seat,
     name: p.name,
-    phone: p.phone,
-    email: p.email,
+    phone: contacts === 'full' ? p.phone : maskPhone(p.phone),
+    email: contacts === 'full' ? p.email : maskEmail(p.email),
     ticket_no: p.ticket_no,
     boarded: p.boarded_at != null,
     boarded_at: isoOrNull(p.boarded_at),
   });
 
-  function record(b: BookingRow) {
+  function record(b: BookingRow, contacts: Contacts = 'full') {
     const trip = network.trip(b.trip_id);
     const teller = b.teller_id ? (userName.get(b.teller_id) as { name: string }).name : null;
     return {
@@ -231,11 +250,50 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
       created_at: isoOf(b.created_at),
       paid_at: isoOrNull(b.paid_at),
       trip: tripForm(trip, b),
-      passengers: (passengersOf.all(b.code) as PassengerRow[]).map(passengerForm),
+      passengers: (passengersOf.all(b.code) as PassengerRow[]).map((p) =>
+        passengerForm(p, contacts),
+      ),
     } satisfies Wire<Booking>;
   }
 
-  function create(caller: UserRow | null, body: BookingRequest) {
+  const heldQuery = (where: string) =>
+    db
+      .prepare(
+        `SELECT COUNT(*) FROM passengers p JOIN bookings b ON b.code = p.booking_code
+         JOIN trips t ON t.id = b.trip_id
+         WHERE b.channel = 'online' AND b.status IN ('reserved', 'pending_payment') AND ${where}`,
+      )
+      .pluck();
+  const held = {
+    phoneOnTrip: heldQuery('b.trip_id = ? AND p.phone = ?'),
+    phoneOnDay: heldQuery('substr(t.departure, 1, 10) = ? AND p.phone = ?'),
+    addressOnTrip: heldQuery('b.trip_id = ? AND b.client_address = ?'),
+    addressOnDay: heldQuery('substr(t.departure, 1, 10) = ? AND b.client_address = ?'),
+  };
+
+  /** Unpaid online seats are bounded per phone number and per address, on one bus and on one day. */
+  function checkHolds(trip: TripRow, phones: string[], address: string) {
+    const day = trip.departure.slice(0, 10);
+    const over = (query: Statement, key: string, value: string, adding: number, most: number) =>
+      (query.get(key, value) as number) + adding > most;
+    const perPhone = new Map<string, number>();
+    for (const phone of phones) perPhone.set(phone, (perPhone.get(phone) ?? 0) + 1);
+    const { unpaidSeatsPerTrip: perTrip, unpaidSeatsPerDay: perDay } = limits;
+    const refuse = (what: string) =>
+      new HttpError(429, `${what}. Pay for your reservations or ask at the counter.`);
+    for (const [phone, seats] of perPhone) {
+      if (over(held.phoneOnTrip, trip.id, phone, seats, perTrip))
+        throw refuse(`One phone number may hold at most ${perTrip} unpaid seats on a bus`);
+      if (over(held.phoneOnDay, day, phone, seats, perDay))
+        throw refuse(`One phone number may hold at most ${perDay} unpaid seats a day`);
+    }
+    if (over(held.addressOnTrip, trip.id, address, phones.length, perTrip))
+      throw refuse(`At most ${perTrip} unpaid seats on a bus may be held from one connection`);
+    if (over(held.addressOnDay, day, address, phones.length, perDay))
+      throw refuse(`At most ${perDay} unpaid seats a day may be held from one connection`);
+  }
+
+  function create(caller: UserRow | null, body: BookingRequest, address: string) {
     const issues = checkRequest(body);
     if (issues.length) throw new ValidationFailed(issues);
     const counter = caller?.role === 'teller';
@@ -274,6 +332,16 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
 
         const shift = counter ? openShiftOf(caller!.id) : undefined;
         if (counter && !shift) throw conflict('Open a shift before selling at the counter');
+        const momo = body.payment_method === 'momo';
+        const reserved = body.payment_method === 'cash' && !counter;
+        const lapsesAt = seg.departsAt - limits.reservationLapseMs;
+        if (reserved && lapsesAt <= now())
+          throw invalid(
+            ['body', 'payment_method'],
+            `Reservations close ${limits.reservationLapseMs / MINUTE} minutes before departure: pay now, or buy the ticket at the counter`,
+          );
+        const phones = body.passengers.map((p) => normalPhone(p.phone)!);
+        if (momo || reserved) checkHolds(trip, phones, address);
 
         const seats = body.passengers.length;
         // Insurance is sold only while it has a price.
@@ -282,13 +350,11 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
         const at = now();
         let newCodeValue = newCode();
         while (row(newCodeValue)) newCodeValue = newCode();
-        const momo = body.payment_method === 'momo';
-        const reserved = body.payment_method === 'cash' && !counter;
         db.prepare(
           `INSERT INTO bookings (code, trip_id, from_seq, to_seq, user_id, teller_id, shift_id, loyalty_user_id,
              channel, status, payment_status, payment_method, payment_ref, fare, insurance, insurance_total, total,
-             created_at, hold_until, decide_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             created_at, hold_until, decide_at, client_address)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           newCodeValue,
           trip.id,
@@ -308,8 +374,9 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
           fee * seats,
           (seg.fare + fee) * seats,
           at,
-          momo ? at + HOLD_MS : null,
+          momo ? at + HOLD_MS : reserved ? lapsesAt : null,
           momo ? at + momoMs : null,
+          counter ? null : address,
         );
         const insertPassenger = db.prepare(
           'INSERT INTO passengers (booking_code, seat, name, phone, email, ticket_no) VALUES (?, ?, ?, ?, ?, ?)',
@@ -320,7 +387,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
             insertPassenger.run(
               newCodeValue,
               p.seat,
-              p.name.trim(),
+              normalName(p.name),
               normalPhone(p.phone),
               p.email?.trim() || null,
               ticketNo(newCodeValue, i),
@@ -445,10 +512,11 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
     }).immediate();
   }
 
-  function resendSms(code: string) {
+  function resendSms(code: string, viewer: UserRow | null) {
     return db
       .transaction(() => {
         const b = mustRow(code);
+        const contacts = contactsFor(b, viewer);
         const since = now() - SMS_WINDOW;
         const sends = db
           .prepare(
@@ -483,7 +551,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
             at,
           );
         }
-        return { sent_to: phones };
+        return { sent_to: contacts === 'full' ? phones : phones.map(maskPhone) };
       })
       .immediate();
   }
@@ -495,7 +563,10 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
     board,
     collect,
     resendSms,
-    get: (code: string) => record(mustRow(code)),
+    get: (code: string, viewer: UserRow | null) => {
+      const b = mustRow(code);
+      return record(b, contactsFor(b, viewer));
+    },
     row: mustRow,
     record,
     status: (code: string) => {
@@ -507,7 +578,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
         db
           .prepare('SELECT * FROM bookings WHERE user_id = ? ORDER BY created_at DESC')
           .all(userId) as BookingRow[]
-      ).map(record),
+      ).map((b) => record(b)),
     settings: () => ({
       insurance_fee: cedis(insuranceFee()),
       payments_live: (setting.get('payments_live') as { value: string }).value === 'true',

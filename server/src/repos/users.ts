@@ -4,7 +4,7 @@ import type { Ctx } from '../context';
 import { conflict, HttpError } from '../errors';
 import { checkPassword, hashPassword, newToken, tokenHash } from '../auth/passwords';
 import { normalPhone } from '../phone';
-import { DAY, MINUTE } from '../time';
+import { DAY, HOUR, MINUTE } from '../time';
 
 export interface UserRow {
   id: string;
@@ -18,8 +18,13 @@ export interface UserRow {
 }
 
 const TOKEN_LIFETIME = 30 * DAY;
-const THROTTLE_WINDOW = 15 * MINUTE;
-const THROTTLE_LIMIT = 5;
+/** Wrong passwords older than this are forgotten. */
+const FAILURE_MEMORY = DAY;
+const LONGEST_WAIT = HOUR;
+
+/** After the allowed failures the wait doubles with each further one: 1, 2, 4 ... 60 minutes. */
+const waitAfter = (failures: number, allowed: number) =>
+  failures < allowed ? 0 : Math.min(LONGEST_WAIT, MINUTE * 2 ** (failures - allowed));
 
 export const userRecord = (u: UserRow): User => ({
   id: u.id,
@@ -39,7 +44,7 @@ function normalIdentifier(identifier: string): string {
 }
 
 export function usersRepo(ctx: Ctx) {
-  const { db, now } = ctx;
+  const { db, now, limits } = ctx;
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const byIdentifier = db.prepare('SELECT * FROM users WHERE email = ? OR phone = ?');
   const bySession = db.prepare(
@@ -60,29 +65,54 @@ export function usersRepo(ctx: Ctx) {
   return {
     byToken: (token: string) => bySession.get(tokenHash(token), now()) as UserRow | undefined,
 
-    login(identifier: string, password: string) {
-      const key = normalIdentifier(identifier);
-      const since = now() - THROTTLE_WINDOW;
+    /**
+     * Wrong passwords count per address and account (or typed identifier when there is no such
+     * account), so that nobody can lock someone else out from elsewhere; an unknown account costs
+     * the same hashing work and gets the same message as a wrong password.
+     */
+    async login(identifier: string, password: string, address: string) {
+      const typed = normalIdentifier(identifier);
+      const user = byIdentifier.get(typed, typed) as UserRow | undefined;
+      const key = user?.id ?? typed;
       const failures = db
-        .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE identifier = ? AND at > ?')
-        .get(key, since) as { n: number };
-      if (failures.n >= THROTTLE_LIMIT)
-        throw new HttpError(429, 'Too many failed sign-ins. Try again in 15 minutes.');
-      const user = byIdentifier.get(key, key) as UserRow | undefined;
-      if (!user || !checkPassword(password, user.password_hash)) {
-        // Failures older than the window no longer count; they are dropped as new ones come in.
-        db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
-        db.prepare('INSERT INTO login_failures (identifier, at) VALUES (?, ?)').run(key, now());
+        .prepare(
+          'SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE address = ? AND identifier = ? AND at > ?',
+        )
+        .get(address, key, now() - FAILURE_MEMORY) as { n: number; last: number | null };
+      const waitUntil = (failures.last ?? 0) + waitAfter(failures.n, limits.failedSignIns);
+      if (waitUntil > now()) {
+        const minutes = Math.ceil((waitUntil - now()) / MINUTE);
+        throw new HttpError(
+          429,
+          `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        );
+      }
+      const matches = await checkPassword(password, user?.password_hash);
+      if (!user || !matches) {
+        db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now() - FAILURE_MEMORY);
+        db.prepare('INSERT INTO login_failures (address, identifier, at) VALUES (?, ?, ?)').run(
+          address,
+          key,
+          now(),
+        );
         throw new HttpError(401, 'Wrong e-mail, phone or password');
       }
-      db.prepare('DELETE FROM login_failures WHERE identifier = ?').run(key);
+      db.prepare('DELETE FROM login_failures WHERE address = ? AND identifier = ?').run(
+        address,
+        key,
+      );
       db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now());
       return { token: issueToken(user.id), user };
     },
 
-    register(input: { name: string; phone: string; email: string | null; password: string }) {
+    /** Ends the session of this token; an unknown one is already ended. */
+    logout(token: string) {
+      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+    },
+
+    async register(input: { name: string; phone: string; email: string | null; password: string }) {
       const id = `usr-${randomUUID()}`;
-      const hash = hashPassword(input.password);
+      const hash = await hashPassword(input.password);
       return db
         .transaction(() => {
           if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(input.phone))

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { requireRole } from '../auth/guard';
+import { bearerToken, requireRole } from '../auth/guard';
 import { type Issue, ValidationFailed, valueIssue } from '../errors';
+import { nameProblem, normalName } from '../names';
 import { normalPhone } from '../phone';
 import { userRecord } from '../repos/users';
 import { authAnswer, errors, obj, optStr, user } from '../schemas';
+import { MINUTE } from '../time';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -16,10 +18,11 @@ interface RegisterBody {
 
 function checkRegistration(body: RegisterBody) {
   const issues: Issue[] = [];
-  const name = body.name.trim();
+  const name = normalName(body.name);
   const phone = normalPhone(body.phone);
   const email = body.email?.trim().toLowerCase() || null;
-  if (name.length < 2) issues.push(valueIssue(['body', 'name'], 'Enter your full name'));
+  const badName = name.length < 2 ? 'Enter your full name' : nameProblem(body.name);
+  if (badName) issues.push(valueIssue(['body', 'name'], badName));
   if (!phone) issues.push(valueIssue(['body', 'phone'], 'Enter a valid Ghana phone number'));
   if (email && !EMAIL.test(email))
     issues.push(valueIssue(['body', 'email'], 'Enter a valid e-mail address'));
@@ -31,10 +34,14 @@ function checkRegistration(body: RegisterBody) {
 
 export async function authRoutes(app: FastifyInstance) {
   const { users } = app.repos;
+  // One budget per address for sign-ins and registrations together: a flood is turned away
+  // before any password is hashed.
+  const signInBudget = app.rateLimit({ max: app.limits.signInsPerMinute, timeWindow: MINUTE });
 
   app.post<{ Body: { identifier: string; password: string } }>(
     '/auth/login',
     {
+      onRequest: signInBudget,
       schema: {
         body: obj({
           identifier: { type: 'string', maxLength: 200 },
@@ -44,7 +51,8 @@ export async function authRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const { token, user: found } = users.login(request.body.identifier, request.body.password);
+      const { identifier, password } = request.body;
+      const { token, user: found } = await users.login(identifier, password, request.ip);
       return { token, user: userRecord(found) };
     },
   );
@@ -52,6 +60,7 @@ export async function authRoutes(app: FastifyInstance) {
   app.post<{ Body: RegisterBody }>(
     '/auth/register',
     {
+      onRequest: signInBudget,
       schema: {
         body: obj(
           {
@@ -66,10 +75,16 @@ export async function authRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const { token, user: created } = users.register(checkRegistration(request.body));
+      const { token, user: created } = await users.register(checkRegistration(request.body));
       return { token, user: userRecord(created) };
     },
   );
+
+  app.post('/auth/logout', async (request, reply) => {
+    const token = bearerToken(request);
+    if (token) users.logout(token);
+    return reply.code(204).send();
+  });
 
   app.get(
     '/auth/me',

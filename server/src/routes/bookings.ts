@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireRole } from '../auth/guard';
+import { refuseStaleToken, requireRole } from '../auth/guard';
 import type { BookingRequest, Method } from '../repos/bookings';
 import { booking, errors, id, idParam, list, obj, str } from '../schemas';
 
@@ -49,22 +49,27 @@ const codeParams = idParam('code');
 
 export async function bookingRoutes(app: FastifyInstance) {
   const { bookings } = app.repos;
+  const { lookup } = app;
 
   app.post<{ Body: BookingRequest }>(
     '/bookings',
-    { schema: { body: bookingRequest, response: { 200: booking, ...errors } } },
-    async (request) => bookings.create(request.caller, request.body),
+    {
+      onRequest: refuseStaleToken,
+      schema: { body: bookingRequest, response: { 200: booking, ...errors } },
+    },
+    async (request) => bookings.create(request.caller, request.body, request.ip),
   );
 
   app.get<{ Params: { code: string } }>(
     '/bookings/:code',
-    { schema: { params: codeParams, response: { 200: booking, ...errors } } },
-    async (request) => bookings.get(request.params.code),
+    { ...lookup, schema: { params: codeParams, response: { 200: booking, ...errors } } },
+    async (request) => bookings.get(request.params.code, request.caller),
   );
 
   app.get<{ Params: { code: string } }>(
     '/payments/:code/status',
     {
+      ...lookup,
       schema: { params: codeParams, response: { 200: obj({ code: str, status: str }), ...errors } },
     },
     async (request) => bookings.status(request.params.code),
@@ -72,8 +77,11 @@ export async function bookingRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { code: string } }>(
     '/bookings/:code/sms',
-    { schema: { params: codeParams, response: { 200: obj({ sent_to: list(str) }), ...errors } } },
-    async (request) => bookings.resendSms(request.params.code),
+    {
+      ...lookup,
+      schema: { params: codeParams, response: { 200: obj({ sent_to: list(str) }), ...errors } },
+    },
+    async (request) => bookings.resendSms(request.params.code, request.caller),
   );
 
   app.post<{ Params: { code: string }; Body: { method: Method } }>(
@@ -88,7 +96,7 @@ export async function bookingRoutes(app: FastifyInstance) {
     },
     async (request) => {
       bookings.collect(request.params.code, request.body.method, request.caller!);
-      return bookings.get(request.params.code);
+      return bookings.get(request.params.code, request.caller);
     },
   );
 
@@ -104,7 +112,7 @@ export async function bookingRoutes(app: FastifyInstance) {
     },
     async (request) => {
       bookings.board(request.params.code, request.body.ticket_no, request.caller!);
-      return bookings.get(request.params.code);
+      return bookings.get(request.params.code, request.caller);
     },
   );
 

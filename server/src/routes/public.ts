@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { STAFF_ROLES } from '../auth/guard';
-import type { Role } from '../../../src/core/records';
+import { isStaff } from '../auth/guard';
 import {
   bool,
   day,
@@ -117,14 +116,11 @@ export async function publicRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { ticket: string } }>(
     '/public/verify/:ticket',
-    { schema: { params: idParam('ticket'), response: { 200: verifyResult, ...errors } } },
-    async (request) => {
-      const role = request.caller?.role as Role | undefined;
-      return bookings.verify(
-        request.params.ticket,
-        role !== undefined && STAFF_ROLES.includes(role),
-      );
+    {
+      ...app.lookup,
+      schema: { params: idParam('ticket'), response: { 200: verifyResult, ...errors } },
     },
+    async (request) => bookings.verify(request.params.ticket, isStaff(request.caller)),
   );
 
   app.get<{ Params: { id: string } }>(

@@ -1,6 +1,6 @@
 // The bus network every fresh database starts with: stations, routes, bus types, fleet, staff.
 import type { Database } from 'better-sqlite3';
-import { hashPassword, NO_PASSWORD } from '../auth/passwords';
+import { checkPassword, NO_PASSWORD } from '../auth/passwords';
 import { type Random, seededRandom } from './random';
 
 export const STATIONS = [
@@ -301,7 +301,7 @@ const OWNERS = [
 /** The travel insurance price per passenger (pesewas) a fresh database starts with. */
 export const INSURANCE_FEE = 500;
 
-export function seedNetwork(db: Database, demoPassword: string, createdAt: number): void {
+export function seedNetwork(db: Database, demoHash: string, createdAt: number): void {
   const r = seededRandom(20260101);
   const insertStation = db.prepare(
     'INSERT INTO stations (id, code, city, name) VALUES (?, ?, ?, ?)',
@@ -394,8 +394,6 @@ export function seedNetwork(db: Database, demoPassword: string, createdAt: numbe
     `INSERT INTO users (id, name, phone, email, role, station_id, password_hash, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  // The demo accounts share one published password, so they can share its hash.
-  const demoHash = hashPassword(demoPassword);
   for (const u of DEMO_USERS)
     insertUser.run(u.id, u.name, u.phone, u.email, u.role, u.station, demoHash, createdAt);
   // Tellers of the other stations exist for the sales history; they cannot sign in.
@@ -428,4 +426,16 @@ export function seedNetwork(db: Database, demoPassword: string, createdAt: numbe
   const insertSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
   insertSetting.run('insurance_fee', String(INSURANCE_FEE));
   insertSetting.run('payments_live', 'false');
+}
+
+/** Whether a demo account still opens with the published password. */
+export async function demoPasswordOpens(db: Database): Promise<boolean> {
+  const hashes = db
+    .prepare(
+      `SELECT DISTINCT password_hash FROM users WHERE id IN (${DEMO_USERS.map(() => '?').join(', ')})`,
+    )
+    .pluck()
+    .all(...DEMO_USERS.map((u) => u.id)) as string[];
+  for (const hash of hashes) if (await checkPassword(DEMO_PASSWORD, hash)) return true;
+  return false;
 }

@@ -1,0 +1,129 @@
+// The database file is checked before the server uses it; a file it refuses is named in one line.
+import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import {
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+  closeSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from '../src/app';
+import { APPLICATION_ID } from '../src/db/open';
+import { SCHEMA_VERSION } from '../src/db/migrations';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zm-start-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A database file this server made and closed again. */
+async function ourDatabase(): Promise<string> {
+  const file = join(dir, 'zamta.db');
+  const app = await build({ database: file, webDir: null });
+  await app.close();
+  // Fold the write-ahead log into the file, so the file alone is the database.
+  const db = new Database(file);
+  db.pragma('journal_mode = DELETE');
+  db.close();
+  return file;
+}
+
+const startRefusal = (file: string) =>
+  build({ database: file, webDir: null }).then(
+    async (app) => {
+      await app.close();
+      return null;
+    },
+    (error: Error) => error.message,
+  );
+
+describe('start-up refuses', () => {
+  it('a damaged file', async () => {
+    const file = await ourDatabase();
+    const size = statSync(file).size;
+    const fd = openSync(file, 'r+');
+    // Overwrite 64 pages in the middle with noise.
+    const noise = Buffer.alloc(64 * 4096, 0x5a);
+    writeSync(fd, noise, 0, noise.length, Math.floor(size / 2 / 4096) * 4096);
+    closeSync(fd);
+    expect(await startRefusal(file)).toMatch(
+      new RegExp(`^${file} is damaged \\(.+\\): restore it from a backup, or move it away`),
+    );
+  });
+
+  it('a file of a newer schema version', async () => {
+    const file = await ourDatabase();
+    const db = new Database(file);
+    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    db.close();
+    expect(await startRefusal(file)).toBe(
+      `${file} has schema version ${SCHEMA_VERSION + 1}, newer than this server's ${SCHEMA_VERSION}: run the newer server, or set ZM_DB to another file.`,
+    );
+  });
+
+  it('a SQLite file of another application, leaving it untouched', async () => {
+    const file = join(dir, 'other.db');
+    const db = new Database(file);
+    db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+    db.close();
+    expect(await startRefusal(file)).toBe(
+      `${file} is not a ZAMTA booking database: set ZM_DB to another file.`,
+    );
+    const after = new Database(file);
+    expect(
+      after.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all(),
+    ).toEqual(['notes']);
+    after.close();
+  });
+
+  it('a file that is not a database at all', async () => {
+    const file = join(dir, 'notes.txt');
+    writeFileSync(file, 'shopping list\n'.repeat(100));
+    expect(await startRefusal(file)).toMatch(new RegExp(`^${file} is not a SQLite database: `));
+  });
+});
+
+describe('start-up accepts', () => {
+  it('its own database again, stamped with its application id', async () => {
+    const file = await ourDatabase();
+    expect(await startRefusal(file)).toBeNull();
+    const db = new Database(file);
+    expect(db.pragma('application_id', { simple: true })).toBe(APPLICATION_ID);
+    db.close();
+  });
+
+  it('a database of an earlier server that had no application id yet', async () => {
+    const file = await ourDatabase();
+    const db = new Database(file);
+    db.pragma('application_id = 0');
+    db.close();
+    expect(await startRefusal(file)).toBeNull();
+  });
+});
+
+it('prints one line naming the file when the server start is refused', () => {
+  const file = join(dir, 'other.db');
+  const db = new Database(file);
+  db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY)');
+  db.close();
+  let stderr = '';
+  try {
+    execFileSync(
+      join(__dirname, '../../node_modules/.bin/tsx'),
+      [join(__dirname, '../src/main.ts')],
+      {
+        env: { ...process.env, ZM_DB: file, PORT: '0', ZM_WEB_DIR: dir },
+        stdio: 'pipe',
+      },
+    );
+  } catch (error) {
+    stderr = String((error as { stderr: Buffer }).stderr);
+  }
+  expect(stderr).toBe(`${file} is not a ZAMTA booking database: set ZM_DB to another file.\n`);
+});
