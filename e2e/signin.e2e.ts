@@ -104,6 +104,7 @@ test.describe('the offline guard', () => {
   test.fail();
   test('fails a test whose page reaches for the internet', async ({ page }) => {
     await page.goto('/teller');
-    await page.evaluate(() => fetch('https://fonts.example.com/font.woff2').catch(() => undefined));
+    // The server's content policy already stops a fetch from its pages; a navigation still leaves.
+    await page.goto('https://fonts.example.com/font.woff2').catch(() => undefined);
   });
 });

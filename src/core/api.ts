@@ -1,9 +1,13 @@
 import { API_URL } from '../app/config';
 import { keyValue } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
+import { paths } from './paths';
 
 const TOKEN_KEY = 'zm_token';
 const NO_CONNECTION = 'No connection. Check your internet and try again.';
+const SESSION_EXPIRED = 'Your session has expired. Sign in again.';
+/** Sign-in answers 401 for a wrong password; that says nothing about the session held. */
+const SIGN_IN_PATHS: string[] = [paths.login(), paths.register()];
 
 /** A failure with a message fit for the user; `status` is absent when no answer arrived. */
 export class ApiError extends Error {
@@ -24,6 +28,17 @@ export interface ApiOptions {
 }
 
 let token: string | null = null;
+
+const noListener = () => undefined;
+let sessionExpired: () => void = noListener;
+
+/** Called when the server no longer takes the token that a request carried; returns the unsubscribe. */
+export function onSessionExpired(listener: () => void): () => void {
+  sessionExpired = listener;
+  return () => {
+    if (sessionExpired === listener) sessionExpired = noListener;
+  };
+}
 
 function queryString(params?: Record<string, QueryValue>): string {
   if (!params) return '';
@@ -70,7 +85,8 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     throw new ApiError('Not found');
   }
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
+  const sentToken = token;
+  if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
   let response: Response;
   try {
     response = await fetch(`${API_URL}/api${path}${queryString(options.params)}`, {
@@ -89,6 +105,16 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   }
   const value = parseBody(text);
   if (response.status >= 200 && response.status < 300) return value as T;
+  // Only when the token is still the one held: a sign-in since then keeps its new session.
+  if (
+    response.status === 401 &&
+    sentToken &&
+    sentToken === token &&
+    !SIGN_IN_PATHS.includes(path)
+  ) {
+    sessionExpired();
+    throw new ApiError(SESSION_EXPIRED, 401);
+  }
   throw new ApiError(errorMessage(value, response.status), response.status);
 }
 

@@ -7,6 +7,7 @@ const seg = (value: Id) => encodeURIComponent(String(value));
 export const paths = {
   login: () => '/auth/login',
   register: () => '/auth/register',
+  logout: () => '/auth/logout',
   me: () => '/auth/me',
 
   stations: () => '/public/stations',

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { fakeServer } from '../app/testServer';
-import { loadToken, setToken } from './api';
+import { api, loadToken, setToken } from './api';
 import type { User } from './records';
 import { AuthProvider, useAuth, type Session } from './session';
 
@@ -134,5 +134,56 @@ describe('operations', () => {
     me = { status: 500, body: {} };
     await expect(held.session!.refresh()).rejects.toThrow('Request failed (500)');
     expect(screen.getByTestId('who')).toHaveTextContent('Kofi B. Boateng');
+  });
+
+  it('logout tells the server to revoke the token, without waiting for an answer', async () => {
+    await setToken('good');
+    const sent = fakeServer({ 'GET /auth/me': { body: kofi } });
+    await start();
+    // The server never answers the sign-out: the device is signed out all the same.
+    const fetched = global.fetch as jest.Mock;
+    const answered = fetched.getMockImplementation()!;
+    fetched.mockImplementation((url: string, init: RequestInit) =>
+      url.endsWith('/auth/logout') ? new Promise(() => undefined) : answered(url, init),
+    );
+    await act(() => held.session!.logout());
+    expect(screen.getByTestId('who')).toHaveTextContent('nobody');
+    expect(await loadToken()).toBeNull();
+    expect(fetched.mock.calls.at(-1)).toEqual([
+      expect.stringMatching(/\/api\/auth\/logout$/),
+      expect.objectContaining({
+        method: 'POST',
+        headers: expect.objectContaining({ Authorization: 'Bearer good' }),
+      }),
+    ]);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('an account call refused for an ended session signs the device out with that message', async () => {
+    await setToken('good');
+    fakeServer({
+      'GET /auth/me': { body: kofi },
+      'GET /teller/shift/current': { status: 401, body: { detail: 'Sign in first' } },
+    });
+    await start();
+    await act(async () => {
+      await expect(api('/teller/shift/current')).rejects.toMatchObject({
+        message: 'Your session has expired. Sign in again.',
+        status: 401,
+      });
+    });
+    expect(screen.getByTestId('who')).toHaveTextContent('nobody');
+    expect(await loadToken()).toBeNull();
+  });
+
+  it('a wrong password while signed in leaves the session alone', async () => {
+    await setToken('good');
+    fakeServer({
+      'GET /auth/me': { body: kofi },
+      'POST /auth/login': { status: 401, body: { detail: 'Wrong e-mail, phone or password' } },
+    });
+    await start();
+    await expect(held.session!.login('x', 'y')).rejects.toThrow('Wrong e-mail, phone or password');
+    expect(screen.getByTestId('who')).toHaveTextContent('Kofi Boateng');
   });
 });

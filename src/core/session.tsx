@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { api, loadToken, setToken } from './api';
+import { api, loadToken, onSessionExpired, setToken } from './api';
 import { paths } from './paths';
 import type { AuthAnswer, User } from './records';
 
@@ -50,6 +50,16 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     restoreUser().then(setUser);
   }, []);
 
+  // A call the server refused for an ended session signs the device out; the caller shows why.
+  useEffect(
+    () =>
+      onSessionExpired(() => {
+        setToken(null).catch(() => undefined);
+        setUser(null);
+      }),
+    [],
+  );
+
   const signIn = useCallback(async (path: string, body: object) => {
     const answer = await api<AuthAnswer>(path, { method: 'POST', body });
     await setToken(answer.token);
@@ -67,6 +77,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    // The server forgets the token too, as far as it can be told: signing out never waits for it.
+    api(paths.logout(), { method: 'POST' }).catch(() => undefined);
     try {
       await setToken(null);
     } finally {
