@@ -198,7 +198,8 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
     expect(screen.getByTestId('login-identifier-input').props.value).toBe('someone@zamta.demo');
     expect(held.session!.user).toBeNull();
-    expect(sent.map((r) => r.path)).toEqual(['/auth/login']);
+    // The token just issued is revoked on the server too.
+    expect(sent.map((r) => r.path)).toEqual(['/auth/login', '/auth/logout']);
     expect(stores.size).toBe(0);
   });
 
