@@ -5,6 +5,7 @@ import { AuthProvider } from '../core/session';
 import { useAppFonts } from '../platform/fonts';
 import { DialogHost, Loader, ToastHost } from '../ui/kit';
 import { C } from '../ui/theme';
+import { VirtualPrinterView } from '../ui/VirtualPrinterView';
 import { AppGate } from './AppGate';
 
 export function App() {
@@ -15,6 +16,7 @@ export function App() {
       <View style={styles.statusBand}>
         <View style={styles.area}>
           {fontsReady ? <AppGate /> : <Loader full testID="app-loader" />}
+          <VirtualPrinterView />
           <ToastHost />
           <DialogHost />
         </View>

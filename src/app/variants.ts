@@ -24,3 +24,6 @@ export const ROLES: Partial<Record<string, readonly Role[]>> = Object.fromEntrie
 export function isVariant(value: unknown): value is Variant {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(VARIANT_DATA, value);
 }
+
+/** The apps of the handheld terminal with its 58 mm printer. */
+export const PRINTING: Record<Variant, boolean> = table((v) => v.printer);
