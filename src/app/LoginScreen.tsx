@@ -121,7 +121,7 @@ export function LoginScreen({ roles, allowRegister = false, embedded = false }: 
         <View style={styles.mark}>
           <Icon name="bus-side" size={34} color={WHITE} />
         </View>
-        <T f="display" s={28} accessibilityRole="header">
+        <T f="display" s={28} role="heading" aria-level={1}>
           {APP_NAMES[VARIANT]}
         </T>
         <T c={C.slate} style={styles.center}>

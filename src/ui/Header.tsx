@@ -46,7 +46,7 @@ export function BarTitles({
   return (
     <View style={styles.titles}>
       {above}
-      <T f="display" s={20} numberOfLines={1} testID={titleID} accessibilityRole="header">
+      <T f="display" s={20} numberOfLines={1} testID={titleID} role="heading" aria-level={1}>
         {title}
       </T>
       {sub ? (

@@ -68,10 +68,8 @@ export function StationPicker({
     <>
       <Pressable
         testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={
-          chosen ? `${label}: ${chosen.city}, ${chosen.name}` : `${label}: ${shown}`
-        }
+        role="button"
+        aria-label={chosen ? `${label}: ${chosen.city}, ${chosen.name}` : `${label}: ${shown}`}
         onPress={() => setOpen(true)}
         style={styles.box}
       >
@@ -97,7 +95,7 @@ export function StationPicker({
         <View style={styles.sheet}>
           <View style={styles.head}>
             <IconBtn icon="close" label="Close" testID={`${testID}-close`} onPress={close} />
-            <T f="display" s={20} accessibilityRole="header">
+            <T f="display" s={20} role="heading" aria-level={2}>
               {label}
             </T>
           </View>
@@ -107,7 +105,7 @@ export function StationPicker({
               onChangeText={setSearch}
               placeholder="Search city or station"
               autoCorrect={false}
-              accessibilityLabel="Search city or station"
+              aria-label="Search city or station"
               testID={`${testID}-search`}
             />
           </View>
@@ -145,9 +143,9 @@ function StationRow({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={`${station.city}, ${station.name}`}
-      accessibilityState={{ selected }}
+      role="button"
+      aria-label={`${station.city}, ${station.name}`}
+      aria-selected={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.box, pressed && { borderColor: A }]}
     >

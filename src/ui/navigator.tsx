@@ -6,10 +6,11 @@ import {
   useState,
   type ComponentType,
 } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useSystemBack } from '../platform/backButton';
 import { A, C } from './theme';
+import { Choice } from './kit/Choice';
 import { Icon, type IconName } from './kit/Icon';
 import { T } from './kit/T';
 
@@ -136,28 +137,30 @@ type TabBarProps = {
 
 function TabBar({ tabs, current, onSelect }: TabBarProps) {
   return (
-    <View testID="tab-bar" accessibilityRole="tablist" style={styles.bar}>
-      {tabs.map((t) => {
-        const on = t.key === current;
-        return (
-          <Pressable
-            key={t.key}
-            testID={`tab-${t.key}`}
-            accessibilityRole="tab"
-            accessibilityLabel={t.label}
-            accessibilityState={{ selected: on }}
-            onPress={() => onSelect(t.key)}
-            style={styles.tab}
-          >
-            <View style={[styles.pill, on && { backgroundColor: A + '18' }]}>
-              <Icon name={t.icon} size={22} color={on ? A : C.muted} />
-            </View>
-            <T f={on ? 'bold' : 'medium'} s={11} c={on ? A : C.slate}>
-              {t.label}
-            </T>
-          </Pressable>
-        );
-      })}
+    <View role="navigation" aria-label="Sections">
+      <View testID="tab-bar" role="tablist" style={styles.bar}>
+        {tabs.map((t) => {
+          const on = t.key === current;
+          return (
+            <Choice
+              key={t.key}
+              testID={`tab-${t.key}`}
+              role="tab"
+              on={on}
+              label={t.label}
+              onPress={() => onSelect(t.key)}
+              style={styles.tab}
+            >
+              <View style={[styles.pill, on && { backgroundColor: A + '18' }]}>
+                <Icon name={t.icon} size={22} color={on ? A : C.muted} />
+              </View>
+              <T f={on ? 'bold' : 'medium'} s={11} c={on ? A : C.slate}>
+                {t.label}
+              </T>
+            </Choice>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -174,6 +177,6 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingBottom: 10,
   },
-  tab: { flex: 1, alignItems: 'center', gap: 3 },
+  tab: { flex: 1, minHeight: 44, alignItems: 'center', gap: 3 },
   pill: { paddingHorizontal: 16, paddingVertical: 4, borderRadius: 999 },
 });

@@ -47,8 +47,8 @@ export function ToastHost() {
     <View
       testID="toast"
       pointerEvents="none"
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
+      role="alert"
+      aria-live="polite"
       style={[styles.toast, { backgroundColor: COLOR[current.kind] }]}
     >
       <T f="bold" c={WHITE}>

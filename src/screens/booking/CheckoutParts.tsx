@@ -1,9 +1,9 @@
 // The pieces of the checkout: a passenger's form, the insurance row, the method rows and their details.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { money } from '../../core/format';
 import type { PaymentMethod } from '../../core/records';
-import { Btn, Card, Field, Icon, KV, T, Toggle, type IconName } from '../../ui/kit';
+import { Btn, Card, Choice, Field, Icon, KV, SwitchMark, T, type IconName } from '../../ui/kit';
 import { A, A_SOFT, C } from '../../ui/theme';
 import {
   MOMO_PROVIDERS,
@@ -81,11 +81,13 @@ export function InsuranceOption({
   onChange: (on: boolean) => void;
 }) {
   const all = insuranceTotal(fee, seats);
+  const price = `${money(fee)} per passenger` + (seats > 1 ? ` · ${money(all)} total` : '');
   return (
-    <Pressable
+    <Choice
       testID="insurance-option"
-      accessibilityRole="switch"
-      accessibilityState={{ checked: on }}
+      role="switch"
+      on={on}
+      label={`Add travel insurance, ${price}`}
       onPress={() => onChange(!on)}
       style={[styles.option, on && styles.insured]}
     >
@@ -95,11 +97,11 @@ export function InsuranceOption({
       <View style={styles.grow}>
         <T f="bold">Add travel insurance</T>
         <T s={12} c={C.slate}>
-          {`${money(fee)} per passenger` + (seats > 1 ? ` · ${money(all)} total` : '')}
+          {price}
         </T>
       </View>
-      <Toggle value={on} onChange={onChange} testID="insurance-switch" />
-    </Pressable>
+      <SwitchMark on={on} />
+    </Choice>
   );
 }
 
@@ -127,7 +129,7 @@ function methodLook(method: PaymentMethod, mode: BookingMode, live: boolean): Me
   }
 }
 
-export const METHODS: readonly PaymentMethod[] = ['momo', 'card', 'cash'];
+const METHODS: readonly PaymentMethod[] = ['momo', 'card', 'cash'];
 
 export function MethodOption({
   method,
@@ -144,10 +146,11 @@ export function MethodOption({
 }) {
   const look = methodLook(method, mode, live);
   return (
-    <Pressable
+    <Choice
       testID={`payment-method-${method}`}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: chosen }}
+      role="radio"
+      on={chosen}
+      label={`${look.title}, ${look.line}`}
       onPress={onChoose}
       style={[styles.option, chosen && styles.chosen]}
     >
@@ -165,7 +168,35 @@ export function MethodOption({
         size={22}
         color={chosen ? A : C.muted}
       />
-    </Pressable>
+    </Choice>
+  );
+}
+
+/** The payment methods as one group: arrows move between them. */
+export function MethodChoices({
+  mode,
+  live,
+  method,
+  onChoose,
+}: {
+  mode: BookingMode;
+  live: boolean;
+  method: PaymentMethod | null;
+  onChoose: (method: PaymentMethod) => void;
+}) {
+  return (
+    <View role="radiogroup" aria-label="Payment method" style={styles.methods}>
+      {METHODS.map((m) => (
+        <MethodOption
+          key={m}
+          method={m}
+          mode={mode}
+          live={live}
+          chosen={m === method}
+          onChoose={() => onChoose(m)}
+        />
+      ))}
+    </View>
   );
 }
 
@@ -288,6 +319,7 @@ export function DemoNote() {
 
 const styles = StyleSheet.create({
   form: { gap: 12 },
+  methods: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   seatTag: {
     minWidth: 30,

@@ -284,10 +284,17 @@ describe('insurance, totals and the demo note', () => {
     });
     expect(screen.getByText('GH₵ 5.00 per passenger · GH₵ 15.00 total')).toBeTruthy();
     expect(text('checkout-total')).toBe('GH₵ 150.00');
+    const insurance = () =>
+      screen.getByRole('switch', {
+        name: 'Add travel insurance, GH₵ 5.00 per passenger · GH₵ 15.00 total',
+      });
+    expect(insurance()).not.toBeChecked();
     press('insurance-option');
+    expect(insurance()).toBeChecked();
     expect(text('checkout-total')).toBe('GH₵ 165.00');
     expect(screen.getByText('3 seats + insurance')).toBeTruthy();
-    fireEvent(screen.getByTestId('insurance-switch'), 'valueChange', false);
+    press('insurance-option');
+    expect(insurance()).not.toBeChecked();
     expect(text('checkout-total')).toBe('GH₵ 150.00');
     press('insurance-option');
 

@@ -15,8 +15,7 @@ import { afterBooked, rememberBooking } from './afterBooked';
 import {
   DemoNote,
   InsuranceOption,
-  METHODS,
-  MethodOption,
+  MethodChoices,
   PassengerForm,
   PaymentDetailsForm,
 } from './CheckoutParts';
@@ -187,16 +186,7 @@ export function CheckoutScreen({ params }: ScreenProps<CheckoutParams>) {
         <InsuranceOption fee={fee} seats={seats.length} on={insurance} onChange={setInsurance} />
       ) : null}
       <Section title="Payment">
-        {METHODS.map((m) => (
-          <MethodOption
-            key={m}
-            method={m}
-            mode={mode}
-            live={live}
-            chosen={m === method}
-            onChoose={() => chooseMethod(m)}
-          />
-        ))}
+        <MethodChoices mode={mode} live={live} method={method} onChoose={chooseMethod} />
         <PaymentDetailsForm
           method={method}
           mode={mode}

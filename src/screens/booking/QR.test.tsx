@@ -30,7 +30,7 @@ function drawnRuns() {
 
 describe('QR', () => {
   it('draws a 29-module symbol at size 130 with modules of 4 on a white square of 124', async () => {
-    await render(<QR value={VALUE} size={130} testID="qr" />);
+    await render(<QR value={VALUE} size={130} label="QR code" testID="qr" />);
     expect(StyleSheet.flatten(screen.getByTestId('qr').props.style)).toMatchObject({
       width: 124,
       height: 124,
@@ -45,10 +45,12 @@ describe('QR', () => {
 
   it('encodes again only when the text changes', async () => {
     encode.mockClear();
-    const { rerender } = await render(<QR value={VALUE} size={130} testID="qr" />);
-    await rerender(<QR value={VALUE} size={150} testID="qr" />);
+    const { rerender } = await render(<QR value={VALUE} size={130} label="QR code" testID="qr" />);
+    await rerender(<QR value={VALUE} size={150} label="QR code" testID="qr" />);
     expect(encode).toHaveBeenCalledTimes(1);
-    await rerender(<QR value="http://zamta.test/verify/ZMAB12CD-02" size={150} testID="qr" />);
+    await rerender(
+      <QR value="http://zamta.test/verify/ZMAB12CD-02" size={150} label="QR code" testID="qr" />,
+    );
     expect(encode).toHaveBeenCalledTimes(2);
   });
 });

@@ -92,7 +92,7 @@ describe('ResultsScreen', () => {
     serve({ [third]: [trip('t1', { origin_id: 'acc-x', destination_id: 'kms-y' })] });
     await open({ date: third });
     expect(screen.getByText(fmtDate(third, true))).toBeOnTheScreen();
-    expect(screen.getByTestId(`results-date-${third}`)).toBeSelected();
+    expect(screen.getByTestId(`results-date-${third}`)).toBeChecked();
     fireEvent.press(await screen.findByTestId('trip-card-t1'));
     expect(probeParams('trip')).toEqual({
       tripId: 't1',

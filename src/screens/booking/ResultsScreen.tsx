@@ -73,7 +73,13 @@ export function ResultsScreen({ params }: ScreenProps<ResultsParams>) {
       header={<Header title={title} sub={fmtDate(day, true)} />}
       onRefresh={() => load(day)}
     >
-      <Pills options={DATE_OPTIONS} value={day} onChange={chooseDay} testPrefix="results-date" />
+      <Pills
+        options={DATE_OPTIONS}
+        value={day}
+        onChange={chooseDay}
+        testPrefix="results-date"
+        label="Day"
+      />
       {trips === null && failure !== null ? (
         <LoadError
           message={failure}

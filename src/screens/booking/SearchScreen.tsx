@@ -66,7 +66,13 @@ export function SearchScreen() {
             />
           </View>
         </View>
-        <Pills options={DATE_OPTIONS} value={date} onChange={setDate} testPrefix="date-pill" />
+        <Pills
+          options={DATE_OPTIONS}
+          value={date}
+          onChange={setDate}
+          testPrefix="date-pill"
+          label="Day"
+        />
         <Btn
           title="Search buses"
           icon="magnify"
@@ -94,7 +100,7 @@ function SearchHero() {
           EARN 1 MILE PER GH₵
         </T>
       </View>
-      <T f="display" s={28} c={WHITE} accessibilityRole="header">
+      <T f="display" s={28} c={WHITE} role="heading" aria-level={1}>
         {user ? `Akwaaba, ${firstName(user.name)}` : 'Travel Ghana, the easy way'}
       </T>
       <T c={WHITE} style={styles.heroLine}>

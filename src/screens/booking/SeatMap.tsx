@@ -107,7 +107,7 @@ function PlanCell({ cell, seat }: { cell: SeatCell; seat: DrawSeat }) {
 
 function FixtureCell({ icon, caption }: { icon: IconName; caption: string }) {
   return (
-    <View style={[styles.cell, styles.fixture]} accessibilityLabel={caption}>
+    <View style={[styles.cell, styles.fixture]} aria-label={caption}>
       <Icon name={icon} size={16} color={C.slate} />
       <T f="bold" s={7} c={C.slate}>
         {caption}
@@ -158,9 +158,10 @@ function SeatButton({
   return (
     <Pressable
       testID={`seat-button-${seat}`}
-      accessibilityRole="button"
-      accessibilityLabel={`Seat ${seat}`}
-      accessibilityState={{ selected: state === 'selected', disabled: locked }}
+      role="checkbox"
+      aria-label={`Seat ${seat}`}
+      aria-checked={state === 'selected'}
+      aria-disabled={locked}
       disabled={locked}
       onPress={() => onToggle?.(seat)}
       style={({ pressed }) => [

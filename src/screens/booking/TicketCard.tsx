@@ -75,7 +75,12 @@ export function TicketCard({ booking, passenger }: { booking: Booking; passenger
           </View>
         </View>
         <View style={styles.qrSide}>
-          <QR value={ticketLink(no)} size={130} testID={`ticket-qr-${no}`} />
+          <QR
+            value={ticketLink(no)}
+            label={`QR code, ticket ${no}`}
+            size={130}
+            testID={`ticket-qr-${no}`}
+          />
           <T f="mono" s={11} style={styles.ticketNo}>
             {no}
           </T>

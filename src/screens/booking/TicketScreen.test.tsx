@@ -5,9 +5,15 @@ import type { Booking } from '../../core/records';
 import { AuthProvider } from '../../core/session';
 import { ToastHost } from '../../ui/kit';
 import { C } from '../../ui/theme';
+import { qrMatrix } from '../../platform/qr';
 import { booking, passenger } from './bookingFixtures';
 import { TicketScreen } from './TicketScreen';
 import { TestStack } from './testStack';
+
+jest.mock('../../platform/qr', () => {
+  const actual = jest.requireActual('../../platform/qr');
+  return { qrMatrix: jest.fn(actual.qrMatrix) };
+});
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
 
@@ -109,11 +115,16 @@ describe('ticket card', () => {
       expect(card.getByText(value)).toBeTruthy();
     }
     expect(textOf('ticket-seat-ZMAB12CD-03')).toBe(3);
-    expect(screen.getByTestId('ticket-qr-ZMAB12CD-03').props.accessibilityLabel).toBe(
-      'http://zamta.test/verify/ZMAB12CD-03',
-    );
-    expect(screen.getByTestId('ticket-qr-ZMAB12CD-12').props.accessibilityLabel).toBe(
-      'http://zamta.test/verify/ZMAB12CD-12',
+    for (const no of ['ZMAB12CD-03', 'ZMAB12CD-12']) {
+      const qr = screen.getByRole('img', { name: `QR code, ticket ${no}` });
+      expect(qr.props.testID).toBe(`ticket-qr-${no}`);
+    }
+    const encoded = (qrMatrix as jest.Mock).mock.calls.map(([text]) => text);
+    expect(encoded).toEqual(
+      expect.arrayContaining([
+        'http://zamta.test/verify/ZMAB12CD-03',
+        'http://zamta.test/verify/ZMAB12CD-12',
+      ]),
     );
     expect(
       within(screen.getByTestId('ticket-card-ZMAB12CD-12')).getByText('123****234'),

@@ -105,7 +105,7 @@ export function TicketsScreen() {
             autoCapitalize="characters"
             autoCorrect={false}
             placeholder="ZMAB12CD"
-            accessibilityLabel="Booking code"
+            aria-label="Booking code"
             style={styles.codeField}
             returnKeyType="search"
             onSubmitEditing={() => {

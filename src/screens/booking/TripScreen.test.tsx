@@ -102,7 +102,7 @@ describe('TripScreen', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
     tap(13);
     expect(footerLine()).toHaveTextContent('Seat 3, 4, 5, 6, 7, 8, 9, 10, 11, 12');
-    expect(screen.getByTestId('seat-button-13')).not.toBeSelected();
+    expect(screen.getByTestId('seat-button-13')).not.toBeChecked();
     expect(screen.getByTestId('toast')).toHaveTextContent('A booking holds at most 10 seats');
     tap(5, 13);
     expect(footerLine()).toHaveTextContent('Seat 3, 4, 6, 7, 8, 9, 10, 11, 12, 13');

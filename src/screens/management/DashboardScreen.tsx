@@ -198,7 +198,7 @@ export function DashboardScreen() {
       header={<AppBar title="Financial overview" sub="All stations · live figures" />}
       onRefresh={() => load(days)}
     >
-      <Pills options={PERIODS} value={days} onChange={choose} testPrefix="period" />
+      <Pills options={PERIODS} value={days} onChange={choose} testPrefix="period" label="Period" />
       {overview ? <Figures o={overview} /> : <Loader testID="dashboard-loader" />}
     </Screen>
   );

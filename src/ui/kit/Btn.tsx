@@ -55,9 +55,10 @@ export function Btn({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled: !!(disabled || busy), busy: !!busy }}
+      role="button"
+      aria-label={title}
+      aria-disabled={!!(disabled || busy)}
+      aria-busy={!!busy}
       disabled={disabled || busy}
       onPress={onPress}
       style={({ pressed }) => [
@@ -100,10 +101,9 @@ export function IconBtn({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
       onPress={onPress}
-      hitSlop={6}
       style={({ pressed }) => [styles.round, pressed && styles.pressed]}
     >
       <Icon name={icon} size={20} color={color} />
@@ -119,14 +119,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  small: { minHeight: 38, borderRadius: 999, paddingHorizontal: 14 },
+  small: { minHeight: 44, borderRadius: 999, paddingHorizontal: 14 },
   inner: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   pressed: { transform: [{ scale: 0.97 }] },
   disabled: { opacity: 0.45 },
   round: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     borderWidth: 1,
     borderColor: C.line,
     backgroundColor: C.card,

@@ -22,8 +22,8 @@ export function Card({ children, style, onPress, testID, accessibilityLabel }: C
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      role="button"
+      aria-label={accessibilityLabel}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && { borderColor: A }, style]}
     >

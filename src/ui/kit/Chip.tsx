@@ -11,7 +11,7 @@ export function Chip({ text, bg = C.soft, fg = A, testID }: ChipProps) {
     <View
       testID={testID}
       accessibilityRole="text"
-      accessibilityLabel={text}
+      aria-label={text}
       style={[styles.chip, { backgroundColor: bg }]}
     >
       <T f="bold" s={11} c={fg}>

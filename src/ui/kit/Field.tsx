@@ -29,7 +29,7 @@ export function Field({ label, error, style, testID, onFocus, onBlur, ...input }
         </T>
       ) : null}
       <TextInput
-        accessibilityLabel={label}
+        aria-label={label}
         placeholderTextColor={C.muted}
         {...input}
         testID={testID}

@@ -1,3 +1,4 @@
+import type { ComponentProps } from 'react';
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import iconFont from '../../../assets/fonts/ZamtaIcons.ttf';
@@ -7,4 +8,13 @@ import glyphs from './iconGlyphs.json';
 export type IconName = keyof typeof glyphs;
 
 /** The icon font cut down to the glyphs the apps name. */
-export const Icon = createIconSet(glyphs, 'zamta-icons', iconFont);
+const IconFont = createIconSet(glyphs, 'zamta-icons', iconFont);
+
+type IconProps = ComponentProps<typeof IconFont>;
+
+/** A glyph, hidden from screen readers: the control or text beside it carries the words. */
+export function Icon(props: IconProps) {
+  return <IconFont aria-hidden {...props} />;
+}
+
+Icon.font = IconFont.font;

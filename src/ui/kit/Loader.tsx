@@ -5,7 +5,7 @@ import { A, C } from '../theme';
 export function Loader({ full, testID }: { full?: boolean; testID?: string }) {
   return (
     <View testID={testID} style={full ? styles.full : styles.inline}>
-      <ActivityIndicator size="large" color={A} accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" color={A} aria-label="Loading" />
     </View>
   );
 }

@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { A, C, WHITE } from '../theme';
+import { Choice } from './Choice';
 import { T } from './T';
 
 export type PillKey = string | number;
@@ -11,11 +12,21 @@ export type PillsProps<K extends PillKey> = {
   value: K | null | undefined;
   onChange: (key: K) => void;
   testPrefix: string;
+  /** What the group chooses, for screen readers ("Period", "Day"). */
+  label?: string;
 };
 
-export function Pills<K extends PillKey>({ options, value, onChange, testPrefix }: PillsProps<K>) {
+export function Pills<K extends PillKey>({
+  options,
+  value,
+  onChange,
+  testPrefix,
+  label,
+}: PillsProps<K>) {
   return (
     <ScrollView
+      role="radiogroup"
+      aria-label={label}
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
@@ -23,19 +34,19 @@ export function Pills<K extends PillKey>({ options, value, onChange, testPrefix 
       {options.map((o) => {
         const selected = o.key === value;
         return (
-          <Pressable
+          <Choice
             key={String(o.key)}
             testID={`${testPrefix}-${o.key}`}
-            accessibilityRole="button"
-            accessibilityLabel={o.label}
-            accessibilityState={{ selected }}
+            role="radio"
+            on={selected}
+            label={o.label}
             onPress={() => onChange(o.key)}
             style={[styles.pill, selected ? styles.on : styles.off]}
           >
             <T f="bold" s={13} c={selected ? WHITE : C.ink}>
               {o.label}
             </T>
-          </Pressable>
+          </Choice>
         );
       })}
     </ScrollView>
@@ -44,7 +55,13 @@ export function Pills<K extends PillKey>({ options, value, onChange, testPrefix 
 
 const styles = StyleSheet.create({
   row: { gap: 8, paddingVertical: 2 },
-  pill: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 9 },
+  pill: {
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 16,
+  },
   on: { backgroundColor: A, borderColor: A },
   off: { backgroundColor: WHITE, borderColor: C.line },
 });

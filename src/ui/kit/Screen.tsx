@@ -30,30 +30,33 @@ export function Screen({ header, children, footer, onRefresh, testID, pad = true
   return (
     <View testID={testID} style={styles.page}>
       {header}
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={pad ? st.pad : undefined}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          refresh ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              colors={[A]}
-              tintColor={A}
-            />
-          ) : undefined
-        }
-      >
-        {children}
-      </ScrollView>
-      {footer ? <View style={styles.footer}>{footer}</View> : null}
+      <View role="main" style={styles.main}>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={pad ? st.pad : undefined}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            refresh ? (
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={refresh}
+                colors={[A]}
+                tintColor={A}
+              />
+            ) : undefined
+          }
+        >
+          {children}
+        </ScrollView>
+        {footer ? <View style={styles.footer}>{footer}</View> : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.bg },
+  main: { flex: 1 },
   scroll: { flex: 1 },
   footer: {
     backgroundColor: C.card,

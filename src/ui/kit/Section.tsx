@@ -15,7 +15,7 @@ export function Section({ title, right, children, style }: SectionProps) {
   return (
     <View style={[styles.section, style]}>
       <View style={styles.head}>
-        <T f="bold" s={11} c={C.slate} style={styles.title} accessibilityRole="header">
+        <T f="bold" s={11} c={C.slate} style={styles.title} role="heading" aria-level={2}>
           {title.toUpperCase()}
         </T>
         {right}

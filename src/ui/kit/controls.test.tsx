@@ -10,6 +10,9 @@ import { Field } from './Field';
 import { Pills, type PillOption } from './Pills';
 import { Screen } from './Screen';
 import { Section } from './Section';
+import { Toggle } from './Toggle';
+import { Choice, type ChoiceRole } from './Choice';
+import { useState } from 'react';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
 
@@ -38,7 +41,7 @@ describe('Btn', () => {
     ['teller', 52],
     ['pos', 58],
     ['stationpos', 58],
-  ])('in the %s build is at least %d high, small ones 38', async (app, height) => {
+  ])('in the %s build is at least %d high, small ones 44', async (app, height) => {
     testConfig.APP = app;
     await render(
       <>
@@ -47,7 +50,7 @@ describe('Btn', () => {
       </>,
     );
     expect(screen.getByRole('button', { name: 'Big' })).toHaveStyle({ minHeight: height });
-    expect(screen.getByRole('button', { name: 'Little' })).toHaveStyle({ minHeight: 38 });
+    expect(screen.getByRole('button', { name: 'Little' })).toHaveStyle({ minHeight: 44 });
   });
 });
 
@@ -114,9 +117,57 @@ describe('Field', () => {
   });
 });
 
-it('Section shows its title upper-cased', async () => {
+it('Section shows its title upper-cased, as a level-2 heading', async () => {
   await render(<Section title="Manifest · 3 paid" />);
-  expect(screen.getByText('MANIFEST · 3 PAID')).toBeOnTheScreen();
+  expect(screen.getByRole('heading', { name: 'MANIFEST · 3 PAID' })).toHaveProp('aria-level', 2);
+});
+
+describe('what a screen reader is told of a choice, before and after a press', () => {
+  function Switchable({ role }: { role: ChoiceRole }) {
+    const [on, setOn] = useState(false);
+    return <Choice role={role} on={on} label="Add travel insurance" onPress={() => setOn(!on)} />;
+  }
+
+  it.each([
+    ['switch', 'checked'],
+    ['checkbox', 'checked'],
+    ['radio', 'checked'],
+    ['tab', 'selected'],
+  ] as const)('a %s tells whether it is %s', async (role, state) => {
+    await render(<Switchable role={role} />);
+    const control = (on: boolean) =>
+      screen.getByRole(role, { name: 'Add travel insurance', [state]: on });
+    fireEvent.press(control(false));
+    expect(control(true)).toBeOnTheScreen();
+  });
+
+  it('a Toggle is one switch with its name, at least 44 square', async () => {
+    const onChange = jest.fn();
+    await render(<Toggle value label="Print automatically" onChange={onChange} testID="auto" />);
+    const toggle = screen.getByRole('switch', { name: 'Print automatically', checked: true });
+    expect(toggle).toHaveStyle({ minWidth: 44, minHeight: 44 });
+    fireEvent.press(toggle);
+    expect(onChange).toHaveBeenCalledWith(false);
+  });
+
+  it('pills are radios of one named group, each 44 high', async () => {
+    await render(
+      <Pills
+        options={[
+          { key: 7, label: '7 days' },
+          { key: 30, label: '30 days' },
+        ]}
+        value={30}
+        onChange={jest.fn()}
+        testPrefix="period"
+        label="Period"
+      />,
+    );
+    expect(screen.getByRole('radio', { name: '30 days', checked: true })).toHaveStyle({
+      minHeight: 44,
+    });
+    expect(screen.getByRole('radio', { name: '7 days', checked: false })).toBeOnTheScreen();
+  });
 });
 
 describe('Screen', () => {
