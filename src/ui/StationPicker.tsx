@@ -69,7 +69,6 @@ export function StationPicker({
       <Pressable
         testID={testID}
         role="button"
-        aria-label={chosen ? `${label}: ${chosen.city}, ${chosen.name}` : `${label}: ${shown}`}
         onPress={() => setOpen(true)}
         style={styles.box}
       >

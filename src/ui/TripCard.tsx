@@ -35,7 +35,6 @@ export function TripCard({ trip, onPress }: { trip: TripCardTrip; onPress: () =>
     <Card
       testID={`trip-card-${trip.id}`}
       onPress={full ? undefined : onPress}
-      accessibilityLabel={`${fmtTime(trip.departure)} ${trip.origin_city} to ${trip.destination_city}, ${seatsLine}, ${money(trip.fare)}`}
       style={full ? styles.full : undefined}
     >
       <View style={styles.top}>

@@ -1,0 +1,106 @@
+// What a screen-reader or keyboard user meets on the main screens, checked by axe-core.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { todayStr } from '../src/core/format';
+import { DEMO, expect, signIn, test } from './fixtures';
+
+/** Serious and critical findings, leaving out colour contrast: the palette is the design's. */
+async function seriousFindings(page: Page, screen: string) {
+  await expect(page.getByTestId(screen)).toBeVisible();
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${screen}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+async function searchAccraKumasi(page: Page) {
+  await page.getByTestId('origin-picker').click();
+  await page.getByTestId('origin-picker-option-ACC').click();
+  await page.getByTestId('destination-picker').click();
+  await page.getByTestId('destination-picker-option-KMS').click();
+  await page.getByTestId(`date-pill-${todayStr(2)}`).click();
+  await page.getByTestId('search-submit-button').click();
+}
+
+test('the passengers road, from search to ticket, has no serious finding', async ({ page }) => {
+  const found: string[] = [];
+  await page.goto('/');
+  found.push(...(await seriousFindings(page, 'search-screen')));
+  await searchAccraKumasi(page);
+  found.push(...(await seriousFindings(page, 'results-screen')));
+  await page.locator('[data-testid^="trip-card-"]').nth(2).click();
+  found.push(...(await seriousFindings(page, 'trip-screen')));
+  const seat = page.locator('[data-testid^="seat-button-"]:not([aria-disabled="true"])').last();
+  await seat.click();
+  await page.getByTestId('seat-continue-button').click();
+  found.push(...(await seriousFindings(page, 'checkout-screen')));
+  const seatNo = (await page
+    .locator('[data-testid^="passenger-name-input-"]')
+    .getAttribute('data-testid'))!
+    .split('-')
+    .pop();
+  await page.getByTestId(`passenger-name-input-${seatNo}`).fill('Akua Owusu');
+  await page.getByTestId(`passenger-phone-input-${seatNo}`).fill('024 765 4300');
+  await page.getByTestId('payment-method-cash').click();
+  await page.getByTestId('checkout-submit-button').click();
+  found.push(...(await seriousFindings(page, 'ticket-screen')));
+  expect(found).toEqual([]);
+});
+
+test('the sign-in and scan screens have no serious finding', async ({ page }) => {
+  const found: string[] = [];
+  await page.goto('/station');
+  found.push(...(await seriousFindings(page, 'login-screen')));
+  await signIn(page, '/station', DEMO.stationMaster);
+  found.push(...(await seriousFindings(page, 'scan-screen')));
+  expect(found).toEqual([]);
+});
+
+test('the dashboard has no serious finding', async ({ page }) => {
+  await signIn(page, '/management', DEMO.manager);
+  expect(await seriousFindings(page, 'dashboard-screen')).toEqual([]);
+});
+
+test('Space picks a payment method and switches the insurance; arrows move between methods', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await searchAccraKumasi(page);
+  await page.locator('[data-testid^="trip-card-"]').nth(3).click();
+  await page.locator('[data-testid^="seat-button-"]:not([aria-disabled="true"])').last().click();
+  await page.getByTestId('seat-continue-button').click();
+
+  const momo = page.getByRole('radio', { name: /^Mobile Money/ });
+  const card = page.getByRole('radio', { name: /^Debit \/ Credit card/ });
+  await momo.focus();
+  await page.keyboard.press('Space');
+  await expect(momo).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('ArrowDown');
+  await expect(card).toBeFocused();
+  await expect(card).toHaveAttribute('aria-checked', 'true');
+  await expect(momo).toHaveAttribute('aria-checked', 'false');
+
+  const insurance = page.getByRole('switch', { name: /^Add travel insurance/ });
+  await insurance.focus();
+  await page.keyboard.press('Space');
+  await expect(insurance).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Enter');
+  await expect(insurance).toHaveAttribute('aria-checked', 'false');
+});
+
+test('the tab bar is navigation, tells the current tab, and arrows move along it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const nav = page.getByRole('navigation');
+  await expect(nav).toHaveCount(1);
+  const tabs = nav.getByRole('tab');
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+  await tabs.first().focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(tabs.nth(1)).toBeFocused();
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
+});
