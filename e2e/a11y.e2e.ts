@@ -1,5 +1,5 @@
 // What a screen-reader or keyboard user meets on the main screens, checked by axe-core.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { todayStr } from '../src/core/format';

@@ -66,12 +66,7 @@ export function StationPicker({
 
   return (
     <>
-      <Pressable
-        testID={testID}
-        role="button"
-        onPress={() => setOpen(true)}
-        style={styles.box}
-      >
+      <Pressable testID={testID} role="button" onPress={() => setOpen(true)} style={styles.box}>
         <View style={styles.tile}>
           <Icon name={icon} size={20} color={A} />
         </View>
