@@ -78,6 +78,7 @@ export const passenger = obj(
     boarded_at: optStr,
     payment_status: str,
     channel: str,
+    leg: optStr,
   },
   ['seat', 'name', 'phone', 'ticket_no', 'boarded'],
 );

@@ -1,5 +1,5 @@
 import { expectValidationError, testServer, type TestServer } from './helpers';
-import { book, bookingBody, openShift } from './fixtures';
+import { book, bookingBody, openShift, TRIPS } from './fixtures';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -127,6 +127,54 @@ describe('the shift', () => {
     expect((await current()).status).toBe('open');
   });
 
+  it.each([1, 2])(
+    'refuses to close while %i of its sales await their Mobile Money payment',
+    async (count) => {
+      await openShift(server);
+      const pending = [];
+      for (let seat = 1; seat <= count; seat++)
+        pending.push(
+          await book(
+            server,
+            'teller',
+            { payment_method: 'momo', payment_ref: { provider: 'MTN MoMo', number: '0241234567' } },
+            [{ seat }],
+          ),
+        );
+      const codes = pending.map((b) => b.code);
+      const res = await close({ declared_cash: 0 });
+      expect(res.statusCode).toBe(409);
+      expect(res.json().detail).toBe(
+        count === 1
+          ? `Sale ${codes[0]} is still waiting for its Mobile Money payment. Wait until the payment is approved or declined, then close the shift.`
+          : `Sales ${codes[0]} and ${codes[1]} are still waiting for their Mobile Money payments. Wait until the payment is approved or declined, then close the shift.`,
+      );
+      expect((await current()).status).toBe('open');
+
+      // Once answered, the sales are on the slip the close gives.
+      server.clock.advance(8000);
+      expect((await close({ declared_cash: 0 })).json().shift).toMatchObject({
+        status: 'closed',
+        tickets: count,
+        momo_total: 100 * count,
+      });
+    },
+  );
+
+  it('closes when a declined sale has nothing left to wait for', async () => {
+    await openShift(server);
+    await book(
+      server,
+      'teller',
+      { payment_method: 'momo', payment_ref: { provider: 'MTN MoMo', number: '0241230000' } },
+      [{ seat: 1 }],
+    );
+    server.clock.advance(8000);
+    const res = await close({ declared_cash: 0 });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().shift).toMatchObject({ tickets: 0, momo_total: 0 });
+  });
+
   it('refuses to close without an open shift', async () => {
     expect((await close({ declared_cash: 0 })).statusCode).toBe(409);
   });
@@ -180,5 +228,39 @@ describe('collecting a reservation', () => {
     expect((await collect('ZMNOPE00')).statusCode).toBe(404);
     expectValidationError(await collect(reserved.code, 'card'), [['body', 'method']]);
     expect((await current()).momo_total).toBe(100);
+  });
+
+  // The clock starts at 07:00 on 2027-03-10; the 18:00 northern bus reaches Tamale at 06:10 next day.
+  it.each([
+    ['late on the day of a bus that never left', 200, TRIPS.express, 'acc', '2027-03-10T23:59:59Z'],
+    ['the day after', 409, TRIPS.express, 'acc', '2027-03-11T00:00:00Z'],
+    [
+      'on the day it leaves a later stop',
+      200,
+      'acc-bga-1800-20270310',
+      'tml',
+      '2027-03-11T12:00:00Z',
+    ],
+  ])('collecting %s answers %i', async (_, status, trip, from, at) => {
+    const reserved = await book(
+      server,
+      null,
+      {
+        trip_id: trip,
+        from_station_id: from,
+        to_station_id: trip === TRIPS.express ? 'kms' : 'bga',
+      },
+      [{ seat: 30 }],
+    );
+    await openShift(server);
+    server.clock.advance(Date.parse(at) - server.app.now());
+    const res = await collect(reserved.code);
+    expect(res.statusCode).toBe(status);
+    if (status === 409) {
+      expect(res.json().detail).toBe(
+        'This reservation was for the bus of 2027-03-10 at 11:00; that day has passed, so it can no longer be paid',
+      );
+      expect((await current()).cash_total).toBe(0);
+    }
   });
 });

@@ -294,6 +294,23 @@ describe('arrivals board', () => {
     (await boardOf(station)).rows.find((r: { trip_id: string }) => r.trip_id === trip);
   const arrive = (who: Who, trip: string, payload: object) =>
     server.injectAs(who, { method: 'POST', url: `/api/admin/trips/${trip}/arrive`, payload });
+  /** Signs the inbound bus out at Kumasi, as the admin, who works everywhere. */
+  async function inboundLeaves() {
+    const { trip } = await manifestOf(inbound, 'admin');
+    const buses = (await server.injectAs('admin', { url: '/api/admin/buses' })).json();
+    const drivers = (await server.injectAs('admin', { url: '/api/admin/drivers' })).json();
+    const bus = buses.find(
+      (b: { bus_type_id: string; active: boolean }) =>
+        b.bus_type_id === trip.bus_type_id && b.active,
+    );
+    const driver = drivers.find((d: { active: boolean }) => d.active);
+    await server.injectAs('admin', {
+      method: 'PATCH',
+      url: `/api/admin/trips/${inbound}`,
+      payload: { bus_id: bus.id, driver_id: driver.id },
+    });
+    expect((await dispatch(inbound, 'admin')).statusCode).toBe(200);
+  }
 
   it('lists buses arriving and passing through, with lateness carried from the sign-out', async () => {
     const board = await boardOf('kms');
@@ -321,7 +338,18 @@ describe('arrivals board', () => {
     expect(board.rows.some((r: { kind: string }) => r.kind === 'departure')).toBe(true);
   });
 
+  it('refuses to mark a bus arrived before it has been signed out', async () => {
+    const res = await arrive('station_master', inbound, { station_id: 'acc' });
+    expect(res.statusCode).toBe(409);
+    const { trip } = await manifestOf(inbound, 'admin');
+    expect(res.json().detail).toBe(
+      `Bus ${trip.bus_number} has not been signed out at Kumasi yet; mark it arrived once it has left`,
+    );
+    expect((await rowOf('acc', inbound)).actual).toBeNull();
+  });
+
   it('records an arrival per station, and undoes it', async () => {
+    await inboundLeaves();
     const res = await arrive('station_master', inbound, { station_id: 'acc', undo: false });
     expect(res.json()).toEqual({
       trip_id: inbound,
@@ -334,6 +362,7 @@ describe('arrivals board', () => {
   });
 
   it('keeps an arrived bus on the board for two hours', async () => {
+    await inboundLeaves();
     await arrive('station_master', inbound, { station_id: 'acc' });
     server.clock.advance(2 * 60 * MINUTE);
     expect(await rowOf('acc', inbound)).toBeDefined();
@@ -346,6 +375,7 @@ describe('arrivals board', () => {
     ['a station off the route', 422, 'admin', { station_id: 'tml' }],
     ['their own station', 200, 'station_master', { station_id: 'acc' }],
   ] as const)('at %s answers %i', async (_, status, who, payload) => {
+    await inboundLeaves();
     expect((await arrive(who, inbound, payload)).statusCode).toBe(status);
   });
 

@@ -141,6 +141,8 @@ export interface Passenger {
   payment_status?: string | null;
   /** Manifest only: the sales channel. */
   channel?: string | null;
+  /** Manifest only, on a trip with stops between its ends: where this passenger rides, "Kumasi → Bolgatanga". */
+  leg?: string | null;
 }
 
 export interface Booking {

@@ -1,6 +1,6 @@
 // The arrivals board of a station and the arrival records behind it.
 import type { Ctx } from '../context';
-import { forbidden, invalid, notFound } from '../errors';
+import { conflict, forbidden, invalid, notFound } from '../errors';
 import { departureMs, departureText, HOUR, isoOf, MINUTE, DAY } from '../time';
 import { type NetworkRepo, TRIP_SQL, type TripRow, UNASSIGNED_BUS } from './network';
 import type { UserRow } from './users';
@@ -71,10 +71,15 @@ export function arrivalsRepo(ctx: Ctx, network: NetworkRepo) {
 
   function arrive(tripId: string, stationId: string, undo: boolean, by: UserRow) {
     const trip = network.trip(tripId);
-    const seq = network.stopsOf(trip.route_id).findIndex((s) => s.station_id === stationId);
+    const stops = network.stopsOf(trip.route_id);
+    const seq = stops.findIndex((s) => s.station_id === stationId);
     if (seq <= 0) throw invalid(['body', 'station_id'], 'This bus does not arrive at that station');
     if (by.role !== 'admin' && by.station_id !== stationId)
       throw forbidden('You can record arrivals only at your own station');
+    if (!undo && trip.signed_out_at == null)
+      throw conflict(
+        `Bus ${trip.bus_number ?? UNASSIGNED_BUS} has not been signed out at ${stops[0].city} yet; mark it arrived once it has left`,
+      );
     if (undo)
       db.prepare('DELETE FROM arrivals WHERE trip_id = ? AND station_id = ?').run(
         tripId,

@@ -19,7 +19,8 @@ import {
 import { cedis } from '../money';
 import { nameProblem, normalName } from '../names';
 import { maskEmail, maskPhone, normalPhone } from '../phone';
-import { hhmm, isoOf, isoOrNull, MINUTE } from '../time';
+import { andList } from '../text';
+import { dayText, departureText, hhmm, isoOf, isoOrNull, MINUTE } from '../time';
 import type { NetworkRepo, TripRow } from './network';
 import type { UserRow } from './users';
 
@@ -93,9 +94,7 @@ export const ticketNo = (code: string, index: number) =>
   `${code}-${String(index + 1).padStart(2, '0')}`;
 
 const seatList = (seats: number[]) =>
-  seats.length === 1
-    ? `Seat ${seats[0]} is`
-    : `Seats ${seats.slice(0, -1).join(', ')} and ${seats[seats.length - 1]} are`;
+  seats.length === 1 ? `Seat ${seats[0]} is` : `Seats ${andList(seats)} are`;
 
 /** The request's own rules, checked before anything is looked up. */
 function checkRequest(body: BookingRequest): Issue[] {
@@ -504,6 +503,15 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
       if (b.status !== 'reserved')
         throw conflict(
           `Only a reservation can be collected; this booking is ${b.status.replace('_', ' ')}`,
+        );
+      const departs = departureText(
+        network.segmentOf(network.trip(b.trip_id), b.from_seq, b.to_seq).departsAt,
+      );
+      // Reservations without a lapse time (seeded, or older than lapsing) outlive a bus that never
+      // signed out; past its day they are stale.
+      if (dayText(now()) > departs.slice(0, 10))
+        throw conflict(
+          `This reservation was for the bus of ${departs.slice(0, 10)} at ${departs.slice(11)}; that day has passed, so it can no longer be paid`,
         );
       const shift = openShiftOf(teller.id);
       if (!shift) throw conflict('Open a shift before collecting payments');

@@ -94,10 +94,15 @@ export function networkRepo(ctx: Ctx) {
     routeStops.set(row.route_id, stops);
   }
   const tripById = db.prepare(`${TRIP_SQL} WHERE t.id = ?`);
+  // A seat sold on two legs that both overlap the segment is still one seat.
   const takenQuery = db.prepare(
-    `SELECT p.seat FROM passengers p JOIN bookings b ON b.code = p.booking_code
+    `SELECT DISTINCT p.seat FROM passengers p JOIN bookings b ON b.code = p.booking_code
      WHERE b.trip_id = ? AND b.status IN (${HOLDING_SQL}) AND b.from_seq < ? AND ? < b.to_seq
      ORDER BY p.seat`,
+  );
+  const heldQuery = db.prepare(
+    `SELECT p.seat, b.from_seq, b.to_seq FROM passengers p JOIN bookings b ON b.code = p.booking_code
+     WHERE b.trip_id = ? AND b.status IN (${HOLDING_SQL})`,
   );
 
   const stopsOf = (routeId: string) => routeStops.get(routeId)!;
@@ -143,6 +148,20 @@ export function networkRepo(ctx: Ctx) {
   const takenSeats = (tripId: string, fromSeq: number, toSeq: number) =>
     (takenQuery.all(tripId, toSeq, fromSeq) as { seat: number }[]).map((r) => r.seat);
 
+  /** Seats taken on the trip's busiest leg (between two neighbouring stops), so never above its capacity. */
+  function bookedSeats(trip: TripRow): number {
+    const legs = stopsOf(trip.route_id)
+      .slice(1)
+      .map(() => new Set<number>());
+    for (const held of heldQuery.all(trip.id) as {
+      seat: number;
+      from_seq: number;
+      to_seq: number;
+    }[])
+      for (let leg = held.from_seq; leg < held.to_seq; leg++) legs[leg].add(held.seat);
+    return Math.max(...legs.map((seats) => seats.size));
+  }
+
   /** A trip as seen by a traveller on one segment of its route. */
   const segmentFields = (trip: TripRow, seg: Segment) => ({
     id: trip.id,
@@ -179,6 +198,7 @@ export function networkRepo(ctx: Ctx) {
     segmentBetween,
     tripStatus,
     takenSeats,
+    bookedSeats,
     segmentFields,
     searchForm,
 

@@ -4,6 +4,7 @@ import type { Wire } from '../wire';
 import type { Ctx } from '../context';
 import { conflict, invalid } from '../errors';
 import { cedis } from '../money';
+import { andList } from '../text';
 import { isoOf, isoOrNull } from '../time';
 import type { NetworkRepo } from './network';
 import type { UserRow } from './users';
@@ -31,6 +32,14 @@ export interface ShiftTotals {
 
 export const expectedCash = (t: ShiftTotals) => t.cash - t.cashRefunds;
 
+function waitingMessage(codes: string[]) {
+  const sales =
+    codes.length === 1
+      ? `Sale ${codes[0]} is still waiting for its Mobile Money payment`
+      : `Sales ${andList(codes)} are still waiting for their Mobile Money payments`;
+  return `${sales}. Wait until the payment is approved or declined, then close the shift.`;
+}
+
 export function shiftsRepo(ctx: Ctx, network: NetworkRepo) {
   const { db, now } = ctx;
   const openOf = db.prepare('SELECT * FROM shifts WHERE teller_id = ? AND closed_at IS NULL');
@@ -47,6 +56,10 @@ export function shiftsRepo(ctx: Ctx, network: NetworkRepo) {
      FROM payments WHERE shift_id = @id`,
   );
   const tellerName = db.prepare('SELECT name FROM users WHERE id = ?');
+  // A payment still being answered would land on the shift after its slip was handed over.
+  const awaitingPayment = db.prepare(
+    "SELECT code FROM bookings WHERE shift_id = ? AND status = 'pending_payment' ORDER BY created_at, rowid",
+  );
 
   const totals = (shiftId: number) => totalsQuery.get({ id: shiftId }) as ShiftTotals;
 
@@ -109,6 +122,8 @@ export function shiftsRepo(ctx: Ctx, network: NetworkRepo) {
         .transaction(() => {
           const open = openOf.get(teller.id) as ShiftRow | undefined;
           if (!open) throw conflict('You have no open shift');
+          const waiting = (awaitingPayment.all(open.id) as { code: string }[]).map((b) => b.code);
+          if (waiting.length) throw conflict(waitingMessage(waiting));
           db.prepare(
             'UPDATE shifts SET closed_at = ?, declared_cash = ?, notes = ? WHERE id = ?',
           ).run(now(), declared, notes.trim() || null, open.id);

@@ -11,7 +11,7 @@ import type { Ctx } from '../context';
 import { conflict, forbidden, type Issue, ValidationFailed, valueIssue } from '../errors';
 import { cedis } from '../money';
 import { addDays, isoOf } from '../time';
-import type { BookingsRepo, PassengerRow } from './bookings';
+import type { BookingRow, BookingsRepo, PassengerRow } from './bookings';
 import { HOLDING_SQL, type NetworkRepo, TRIP_SQL, type TripRow } from './network';
 import { makeSignOut } from './signOut';
 import type { UserRow } from './users';
@@ -44,10 +44,6 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
   const { db, now } = ctx;
   const signOut = makeSignOut(db);
   const origin = (trip: TripRow) => network.stopsOf(trip.route_id)[0];
-  const bookedQuery = db.prepare(
-    `SELECT COUNT(*) AS n FROM passengers p JOIN bookings b ON b.code = p.booking_code
-     WHERE b.trip_id = ? AND b.status IN (${HOLDING_SQL})`,
-  );
   const busesSql = `SELECT b.*, bt.name AS bus_type, bt.capacity FROM buses b JOIN bus_types bt ON bt.id = b.bus_type_id`;
 
   function tripForm(trip: TripRow) {
@@ -64,7 +60,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
       bus_id: trip.bus_id,
       driver_id: trip.driver_id,
       driver_name: trip.driver_name,
-      booked: (bookedQuery.get(trip.id) as { n: number }).n,
+      booked: network.bookedSeats(trip),
       stops: stops.map((s) => ({ city: s.city, station_id: s.station_id })),
     } satisfies StationForm;
   }
@@ -119,13 +115,21 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
     const trip = tripFor(user, tripId);
     const rows = db
       .prepare(
-        `SELECT p.seat, p.name, p.phone, p.email, p.ticket_no, p.boarded_at, b.payment_status, b.channel, b.fare, b.from_seq
+        `SELECT p.seat, p.name, p.phone, p.email, p.ticket_no, p.boarded_at, b.payment_status, b.channel, b.fare, b.from_seq, b.to_seq
          FROM passengers p JOIN bookings b ON b.code = p.booking_code
          WHERE b.trip_id = ? AND b.status IN (${HOLDING_SQL})
          ORDER BY p.seat, b.from_seq`,
       )
-      .all(trip.id) as (PassengerRow & { payment_status: string; channel: string; fare: number })[];
+      .all(trip.id) as (PassengerRow &
+      Pick<BookingRow, 'payment_status' | 'channel' | 'fare' | 'from_seq' | 'to_seq'>)[];
     const paid = rows.filter((r) => r.payment_status === 'paid');
+    const stops = network.stopsOf(trip.route_id);
+    // With stops between the ends one seat may carry several passengers: each row says who rides where.
+    const legOf =
+      stops.length > 2
+        ? (r: Pick<BookingRow, 'from_seq' | 'to_seq'>) =>
+            `${stops[r.from_seq].city} → ${stops[r.to_seq].city}`
+        : () => null;
     return {
       trip: tripForm(trip),
       passengers: rows.map((r) => ({
@@ -137,6 +141,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
         boarded: r.boarded_at != null,
         payment_status: r.payment_status,
         channel: r.channel,
+        leg: legOf(r),
       })),
       paid_count: paid.length,
       revenue: cedis(paid.reduce((sum, r) => sum + r.fare, 0)),
