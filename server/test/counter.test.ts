@@ -230,7 +230,9 @@ describe('collecting a reservation', () => {
     expect((await current()).momo_total).toBe(100);
   });
 
-  // The clock starts at 07:00 on 2027-03-10; the 18:00 northern bus reaches Tamale at 06:10 next day.
+  // Reservations seeded with the demo history, or made before reservations lapsed, carry no lapse
+  // time. The clock starts at 07:00 on 2027-03-10; the 18:00 northern bus reaches Tamale at 06:10
+  // next day.
   it.each([
     ['late on the day of a bus that never left', 200, TRIPS.express, 'acc', '2027-03-10T23:59:59Z'],
     ['the day after', 409, TRIPS.express, 'acc', '2027-03-11T00:00:00Z'],
@@ -241,26 +243,32 @@ describe('collecting a reservation', () => {
       'tml',
       '2027-03-11T12:00:00Z',
     ],
-  ])('collecting %s answers %i', async (_, status, trip, from, at) => {
-    const reserved = await book(
-      server,
-      null,
-      {
-        trip_id: trip,
-        from_station_id: from,
-        to_station_id: trip === TRIPS.express ? 'kms' : 'bga',
-      },
-      [{ seat: 30 }],
-    );
-    await openShift(server);
-    server.clock.advance(Date.parse(at) - server.app.now());
-    const res = await collect(reserved.code);
-    expect(res.statusCode).toBe(status);
-    if (status === 409) {
-      expect(res.json().detail).toBe(
-        'This reservation was for the bus of 2027-03-10 at 11:00; that day has passed, so it can no longer be paid',
+  ])(
+    'collecting a reservation without a lapse time %s answers %i',
+    async (_, status, trip, from, at) => {
+      const reserved = await book(
+        server,
+        null,
+        {
+          trip_id: trip,
+          from_station_id: from,
+          to_station_id: trip === TRIPS.express ? 'kms' : 'bga',
+        },
+        [{ seat: 30 }],
       );
-      expect((await current()).cash_total).toBe(0);
-    }
-  });
+      server.app.db
+        .prepare('UPDATE bookings SET hold_until = NULL WHERE code = ?')
+        .run(reserved.code);
+      await openShift(server);
+      server.clock.advance(Date.parse(at) - server.app.now());
+      const res = await collect(reserved.code);
+      expect(res.statusCode).toBe(status);
+      if (status === 409) {
+        expect(res.json().detail).toBe(
+          'This reservation was for the bus of 2027-03-10 at 11:00; that day has passed, so it can no longer be paid',
+        );
+        expect((await current()).cash_total).toBe(0);
+      }
+    },
+  );
 });
