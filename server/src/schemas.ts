@@ -98,6 +98,8 @@ export const booking = obj(
     created_at: str,
     paid_at: optStr,
     checkout_url: optStr,
+    hold_seconds: optNum,
+    payment_phone: optStr,
     trip,
     passengers: list(passenger),
   },

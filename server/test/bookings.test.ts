@@ -427,6 +427,21 @@ describe('simulated Mobile Money', () => {
     });
   });
 
+  it('tells the wait how long the seats stay held and which phone was asked, masked', async () => {
+    const b = await book(server, 'customer', momo('024 123 4567'));
+    expect(b).toMatchObject({ hold_seconds: 600, payment_phone: '024****567' });
+    server.clock.advance(1500);
+    expect((await get(`/api/bookings/${b.code}`)).json().hold_seconds).toBe(599);
+    server.clock.advance(6500);
+    expect((await get(`/api/bookings/${b.code}`)).json()).toMatchObject({
+      status: 'confirmed',
+      hold_seconds: null,
+      payment_phone: '024****567',
+    });
+    const cash = await book(server, null, { payment_method: 'cash' }, [{ seat: 6, name: 'Kojo' }]);
+    expect(cash).toMatchObject({ hold_seconds: null, payment_phone: null });
+  });
+
   it('declines a number ending in 0000 and frees the seat', async () => {
     const b = await book(server, null, momo('024 123 0000'));
     expect(await seatsOf(TRIPS.express, 'acc', 'kms')).toEqual([5]);

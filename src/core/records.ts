@@ -161,6 +161,10 @@ export interface Booking {
   paid_at?: Instant | null;
   /** Only in the answer to a booking request: the payment page to open. */
   checkout_url?: string | null;
+  /** While a Mobile Money payment waits: the seconds its seats stay held, counted from this answer. */
+  hold_seconds?: number | null;
+  /** The Mobile Money number the payment request went to, masked (024****567). */
+  payment_phone?: string | null;
   trip: BookingTrip;
   passengers: Passenger[];
 }

@@ -232,6 +232,19 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
     boarded_at: isoOrNull(p.boarded_at),
   });
 
+  /** What the payment wait shows: how long the seats stay held, and the phone asked to approve. */
+  function waitFields(b: BookingRow) {
+    const number =
+      b.payment_method === 'momo'
+        ? (JSON.parse(b.payment_ref) as { number?: string | null }).number
+        : null;
+    const held = b.status === 'pending_payment' && b.hold_until != null;
+    return {
+      hold_seconds: held ? Math.max(0, Math.ceil((b.hold_until! - now()) / 1000)) : null,
+      payment_phone: number ? maskPhone(number) : null,
+    };
+  }
+
   function record(b: BookingRow, contacts: Contacts = 'full') {
     const trip = network.trip(b.trip_id);
     const teller = b.teller_id ? (userName.get(b.teller_id) as { name: string }).name : null;
@@ -248,6 +261,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
       teller_name: teller,
       created_at: isoOf(b.created_at),
       paid_at: isoOrNull(b.paid_at),
+      ...waitFields(b),
       trip: tripForm(trip, b),
       passengers: (passengersOf.all(b.code) as PassengerRow[]).map((p) =>
         passengerForm(p, contacts),

@@ -6,6 +6,7 @@ import { AuthProvider } from '../../core/session';
 import { ToastHost } from '../../ui/kit';
 import { AwaitingScreen } from './AwaitingScreen';
 import { booking } from './bookingFixtures';
+import type { Booking } from '../../core/records';
 import type { BookingMode } from './checkoutRules';
 import { holdRequests } from './testApp';
 import { TestStack, probeParams, stack } from './testStack';
@@ -22,19 +23,32 @@ let sent: SentRequest[];
 
 const statusChecks = () => sent.filter((r) => r.path === '/payments/ZMAB12CD/status').length;
 
-async function openWait(mode: BookingMode = 'public') {
+const PENDING = booking({
+  status: 'pending_payment',
+  payment_status: 'pending',
+  total: 240,
+  hold_seconds: 600,
+  payment_phone: '020****234',
+});
+
+async function openWait(mode: BookingMode = 'public', waiting: Booking = PENDING) {
   stores.clear();
   notifyBooking.mockClear();
+  // The booking as it is while waiting, and once the status said confirmed.
+  let confirmed = false;
   sent = fakeServer({
     'GET /auth/me': { status: 401 },
     'GET /payments/ZMAB12CD/status': () => {
       const next = statuses.length > 1 ? statuses.shift()! : statuses[0];
+      confirmed = next === 'confirmed';
       return typeof next === 'number'
         ? { status: next, body: { detail: 'Server trouble' } }
         : { body: { code: 'ZMAB12CD', status: next } };
     },
-    'GET /bookings/ZMAB12CD': () =>
-      bookingFails-- > 0 ? { status: 503 } : { body: booking({ status: 'confirmed' }) },
+    'GET /bookings/ZMAB12CD': () => {
+      if (!confirmed) return { body: waiting };
+      return bookingFails-- > 0 ? { status: 503 } : { body: booking({ status: 'confirmed' }) };
+    },
   });
   await render(
     <AuthProvider>
@@ -182,5 +196,37 @@ describe('outcomes', () => {
     expect(screen.queryByTestId('awaiting-payment')).toBeNull();
     await act(async () => held.release());
     expect(screen.getByTestId('toast')).toHaveTextContent('Payment was not completed');
+  });
+});
+
+describe('what the wait says', () => {
+  it('shows the amount, the masked phone and the hold counting down to its end', async () => {
+    await openWait();
+    expect(screen.getByTestId('awaiting-amount')).toHaveTextContent('GH₵ 240.00');
+    expect(screen.getByTestId('awaiting-phone')).toHaveTextContent(
+      'Payment request sent to 020****234',
+    );
+    expect(screen.getByTestId('awaiting-hold')).toHaveTextContent(
+      'Your seats are held for 10:00. If the payment is not approved by then, they are released and nothing is charged.',
+    );
+    await wait(61_000);
+    expect(screen.getByTestId('awaiting-hold')).toHaveTextContent(/held for 8:59\./);
+    await wait(539_000);
+    expect(screen.getByTestId('awaiting-hold')).toHaveTextContent(
+      'The hold has run out: the seats are being released and nothing is charged.',
+    );
+  });
+
+  it('says nothing of a hold or a phone the booking does not carry', async () => {
+    await openWait('public', booking({ status: 'pending_payment', total: 55 }));
+    expect(screen.getByTestId('awaiting-amount')).toHaveTextContent('GH₵ 55.00');
+    expect(screen.queryByTestId('awaiting-phone')).toBeNull();
+    expect(screen.queryByTestId('awaiting-hold')).toBeNull();
+  });
+
+  it('can be left by its back button, to the screen below', async () => {
+    await openWait();
+    fireEvent.press(screen.getByTestId('header-back-button'));
+    expect(screen.getByTestId('trip-probe')).toBeTruthy();
   });
 });

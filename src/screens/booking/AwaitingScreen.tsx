@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { api } from '../../core/api';
+import { money } from '../../core/format';
 import { paths } from '../../core/paths';
 import type { Booking } from '../../core/records';
 import { Btn, Icon, Screen, T, toast } from '../../ui/kit';
@@ -43,9 +44,48 @@ async function checkPayment(
   return false;
 }
 
+/** "9:05": minutes and seconds left. */
+function clock(ms: number): string {
+  const seconds = Math.max(0, Math.ceil(ms / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+type WaitDetails = { total: number; phone: string | null; holdEnds: number | null };
+
+/** The amount, the phone asked to approve, and the end of the seats' hold on this phone's clock. */
+function waitDetails(booking: Booking): WaitDetails {
+  const held = booking.hold_seconds;
+  return {
+    total: booking.total,
+    phone: booking.payment_phone ?? null,
+    holdEnds: held == null ? null : Date.now() + held * 1000,
+  };
+}
+
+/** The time now, again every second while `running`. */
+function useSecondTicks(running: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!running) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [running]);
+  return now;
+}
+
 export function AwaitingScreen({ params }: ScreenProps<AwaitingParams>) {
   const { code, mode } = params;
   const [polls, setPolls] = useState(0);
+  const [details, setDetails] = useState<WaitDetails>();
+  const now = useSecondTicks(details?.holdEnds != null);
+
+  // What is being waited for; without it the screen still waits, it only says less.
+  useEffect(() => {
+    api<Booking>(paths.booking(code)).then(
+      (booking) => setDetails(waitDetails(booking)),
+      () => undefined,
+    );
+  }, [code]);
   // The navigator's operations stay the same for its whole life; the record around them does not.
   const { replace, pop, home } = useNav();
 
@@ -59,7 +99,9 @@ export function AwaitingScreen({ params }: ScreenProps<AwaitingParams>) {
   }, [polls, code, mode, replace, pop]);
 
   return (
-    <Screen testID="awaiting-payment" header={<Header title="Waiting for payment" back={false} />}>
+    // The booking is on the phone's recent list already, so leaving loses nothing: My tickets
+    // opens the wait again.
+    <Screen testID="awaiting-payment" header={<Header title="Waiting for payment" />}>
       <View style={styles.centre}>
         <View style={styles.tile}>
           <Icon name="cellphone-message" size={40} color={C.ink} />
@@ -67,6 +109,7 @@ export function AwaitingScreen({ params }: ScreenProps<AwaitingParams>) {
         <T f="display" s={24} style={styles.text}>
           Approve the payment on your phone
         </T>
+        {details ? <WaitFacts details={details} now={now} /> : null}
         <T c={C.slate} style={styles.text}>
           Booking {code} · checking with Hubtel every few seconds...
         </T>
@@ -85,7 +128,34 @@ export function AwaitingScreen({ params }: ScreenProps<AwaitingParams>) {
   );
 }
 
+function WaitFacts({ details, now }: { details: WaitDetails; now: number }) {
+  const { total, phone, holdEnds } = details;
+  const left = holdEnds == null ? null : holdEnds - now;
+  return (
+    <View style={styles.facts} testID="awaiting-details">
+      <T f="display" s={28} testID="awaiting-amount">
+        {money(total)}
+      </T>
+      {phone ? (
+        <T c={C.slate} testID="awaiting-phone">
+          Payment request sent to {phone}
+        </T>
+      ) : null}
+      {left == null ? null : left > 0 ? (
+        <T f="bold" c={C.amber} style={styles.text} testID="awaiting-hold">
+          {`Your seats are held for ${clock(left)}. If the payment is not approved by then, they are released and nothing is charged.`}
+        </T>
+      ) : (
+        <T f="bold" c={C.rose} style={styles.text} testID="awaiting-hold">
+          The hold has run out: the seats are being released and nothing is charged.
+        </T>
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  facts: { alignItems: 'center', gap: 6 },
   centre: { alignItems: 'center', gap: 16, paddingTop: 48, paddingHorizontal: 8 },
   tile: {
     width: 88,
