@@ -1,4 +1,5 @@
 import { testServer, type TestServer } from './helpers';
+import { newCode } from '../src/repos/bookings';
 import { book, openShift, TRIPS } from './fixtures';
 
 let server: TestServer;
@@ -234,5 +235,72 @@ describe('the public verify page', () => {
   it('says not valid for an unpaid reservation', async () => {
     const b = await book(server, null, {}, [{ seat: 30 }]);
     expect((await server.app.inject({ url: `/verify/${b.code}` })).body).toContain('NOT VALID');
+  });
+});
+
+describe('codes people type', () => {
+  it('makes new codes of letters and digits that cannot be taken for one another', () => {
+    for (let i = 0; i < 500; i++) expect(newCode()).toMatch(/^ZM[A-HJKMNP-Z2-9]{6}$/);
+  });
+
+  /** A booking given a code of the old alphabet, which still had O, 0, I, 1 and L. */
+  async function oldBooking(code: string, seats = [1, 2]) {
+    const b = await book(
+      server,
+      null,
+      { payment_method: 'card', payment_ref: {} },
+      seats.map((seat) => ({ seat, name: `Rider ${seat}`, phone: '0244111222' })),
+    );
+    const { db } = server.app;
+    db.transaction(() => {
+      db.pragma('defer_foreign_keys = ON');
+      db.prepare('UPDATE bookings SET code = ? WHERE code = ?').run(code, b.code);
+      db.prepare('UPDATE payments SET booking_code = ? WHERE booking_code = ?').run(code, b.code);
+      db.prepare(
+        'UPDATE passengers SET booking_code = ?, ticket_no = ? || substr(ticket_no, 9) WHERE booking_code = ?',
+      ).run(code, code, b.code);
+    })();
+    return code;
+  }
+
+  it.each([
+    ['the code as it is', 'ZMO0IL1A', 'ZMO0IL1A'],
+    ['0 for O, O for 0, 1 for I and L, I for 1', 'ZM0OI1LA', 'ZMO0IL1A'],
+    ['lower case with spaces around', '  zmooiila ', 'ZMO0IL1A'],
+  ])('finds an old booking by %s', async (_, typed, code) => {
+    await oldBooking('ZMO0IL1A');
+    const res = await server.injectAs(null, { url: `/api/bookings/${encodeURIComponent(typed)}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().code).toBe(code);
+    expect(
+      (await server.injectAs(null, { url: `/api/payments/${typed.trim()}/status` })).json(),
+    ).toMatchObject({ code });
+  });
+
+  it('checks and boards a ticket number typed with look-alikes, in the code and the number', async () => {
+    await oldBooking('ZMO0IL1A');
+    expect((await verify('ZM0OI1LA-O2')).json()).toMatchObject({
+      valid: true,
+      ticket_no: 'ZMO0IL1A-02',
+    });
+    await openShift(server, 'teller');
+    const res = await board('ZM0OILLA', 'zmooiiia-0l', 'teller');
+    expect(res.statusCode).toBe(200);
+    expect(res.json().passengers[0].boarded).toBe(true);
+  });
+
+  it('refuses a ticket of another booking on the booking it boards', async () => {
+    await oldBooking('ZMO0IL1A');
+    const other = await book(server, null, { payment_method: 'card', payment_ref: {} }, [
+      { seat: 9, name: 'Ama Other', phone: '0244555666' },
+    ]);
+    expect((await board(other.code, 'ZMO0IL1A-01')).statusCode).toBe(404);
+  });
+
+  it('finds nothing where two old codes differ only in look-alikes', async () => {
+    await oldBooking('ZMO0IL1A');
+    await oldBooking('ZM0OIL1A', [3]);
+    expect((await server.injectAs(null, { url: '/api/bookings/ZMOOILIA' })).statusCode).toBe(404);
+    expect((await server.injectAs(null, { url: '/api/bookings/ZM0OIL1A' })).statusCode).toBe(200);
   });
 });

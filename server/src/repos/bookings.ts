@@ -27,7 +27,15 @@ import type { UserRow } from './users';
 const HOLD_MS = 10 * MINUTE;
 const SMS_LIMIT = 3;
 const SMS_WINDOW = 10 * MINUTE;
-export const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+// No O, 0, I, 1 or L: a code read aloud or copied from an SMS by hand has no look-alikes to mix up.
+export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+
+/**
+ * A code with every look-alike written one way (O as 0, I and L as 1), so a code typed with the
+ * other one still finds bookings made before the alphabet left them out.
+ */
+const LOOK_ALIKE_SQL = "REPLACE(REPLACE(REPLACE(code, 'O', '0'), 'I', '1'), 'L', '1')";
+const lookAlikeForm = (code: string) => code.replace(/O/g, '0').replace(/[IL]/g, '1');
 
 export type Method = 'cash' | 'momo' | 'card';
 
@@ -136,6 +144,7 @@ const contactsFor = (b: BookingRow, viewer: UserRow | null): Contacts =>
 export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
   const { db, now, momoMs, limits } = ctx;
   const byCode = db.prepare('SELECT * FROM bookings WHERE code = ?');
+  const byLookAlike = db.prepare(`SELECT * FROM bookings WHERE ${LOOK_ALIKE_SQL} = ? LIMIT 2`);
   const passengersOf = db.prepare('SELECT * FROM passengers WHERE booking_code = ? ORDER BY seat');
   const userName = db.prepare('SELECT name FROM users WHERE id = ?');
   const openShiftQuery = db.prepare(
@@ -149,10 +158,24 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
   );
 
   const row = (code: string) => byCode.get(code) as BookingRow | undefined;
+  /** The booking a typed code names: exactly, else the one booking it names with look-alikes swapped. */
+  const typedRow = (typed: string): BookingRow | undefined => {
+    const code = typed.trim().toUpperCase();
+    const exact = row(code);
+    if (exact) return exact;
+    const alike = byLookAlike.all(lookAlikeForm(code)) as BookingRow[];
+    // Two old codes that differ only in look-alikes: neither is meant more than the other.
+    return alike.length === 1 ? alike[0] : undefined;
+  };
   const mustRow = (code: string) => {
-    const found = row(code.toUpperCase());
+    const found = typedRow(code);
     if (!found) throw notFound('Booking');
     return found;
+  };
+  /** A ticket number's booking code and two-digit number, look-alikes in the number read as digits. */
+  const ticketParts = (typed: string) => {
+    const [code, number = ''] = typed.trim().toUpperCase().split('-');
+    return { code, ticket: lookAlikeForm(number) };
   };
 
   const insuranceFee = () => Number((setting.get('insurance_fee') as { value: string }).value);
@@ -432,14 +455,25 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
     return now() >= runEnds || arrivedBeyond.get(trip.route_id, trip.id, b.from_seq) !== undefined;
   }
 
+  const passengerByTicket = db.prepare(
+    'SELECT * FROM passengers WHERE booking_code = ? AND ticket_no = ?',
+  );
+  /** The passenger of a typed ticket number on its booking, look-alikes allowed in both parts. */
+  function typedTicket(typed: string) {
+    const { code, ticket } = ticketParts(typed);
+    const b = typedRow(code);
+    const p = b
+      ? (passengerByTicket.get(b.code, `${b.code}-${ticket}`) as PassengerRow | undefined)
+      : undefined;
+    return { b, p };
+  }
+
   function verify(text: string, staff: boolean) {
     const key = text.trim().toUpperCase();
-    const ticket = key.includes('-')
-      ? (db.prepare('SELECT * FROM passengers WHERE ticket_no = ?').get(key) as
-          PassengerRow | undefined)
-      : undefined;
-    const b = row(ticket ? ticket.booking_code : key);
-    if (!b) throw notFound('Ticket');
+    const found = key.includes('-') ? typedTicket(key) : { b: typedRow(key), p: undefined };
+    const ticket = found.p;
+    const b = found.b;
+    if (!b || (key.includes('-') && !ticket)) throw notFound('Ticket');
     const trip = network.trip(b.trip_id);
     const passengers = (passengersOf.all(b.code) as PassengerRow[]).map((p) => ({
       ...passengerForm(p),
@@ -477,9 +511,11 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
   function board(code: string, ticket: string, by: UserRow) {
     db.transaction(() => {
       const b = mustRow(code);
-      const p = db
-        .prepare('SELECT * FROM passengers WHERE booking_code = ? AND ticket_no = ?')
-        .get(b.code, ticket.trim().toUpperCase()) as PassengerRow | undefined;
+      const parts = ticketParts(ticket);
+      const own = lookAlikeForm(parts.code) === lookAlikeForm(b.code);
+      const p = own
+        ? (passengerByTicket.get(b.code, `${b.code}-${parts.ticket}`) as PassengerRow | undefined)
+        : undefined;
       if (!p) throw notFound('Ticket on this booking');
       const trip = network.trip(b.trip_id);
       if (b.payment_status !== 'paid' || (b.status !== 'confirmed' && b.status !== 'boarded'))
