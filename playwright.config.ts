@@ -1,11 +1,12 @@
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_FLAGS, findChromium } from './scripts/chromium';
+import { CHROMIUM_FLAGS, findChromium, INSTALL_COMMAND } from './scripts/chromium';
 
+// scripts/e2e.ts (npm test) finds one, unpacking the packaged Chromium where nothing else is installed.
 const chromium = findChromium();
 if (!chromium) {
   throw new Error(
-    'No Chromium found: install chromium or set CHROMIUM_PATH (no browser is downloaded).',
+    `No Chromium found: run the browser tests with npm run e2e, or install one (${INSTALL_COMMAND}).`,
   );
 }
 
