@@ -107,23 +107,36 @@ describe('start-up accepts', () => {
   });
 });
 
-it('prints one line naming the file when the server start is refused', () => {
-  const file = join(dir, 'other.db');
-  const db = new Database(file);
-  db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY)');
-  db.close();
-  let stderr = '';
+/** What the server start prints on its error stream when it refuses to start. */
+function refusedStart(env: Record<string, string>): string {
   try {
     execFileSync(
       join(__dirname, '../../node_modules/.bin/tsx'),
       [join(__dirname, '../src/main.ts')],
       {
-        env: { ...process.env, ZM_DB: file, PORT: '0', ZM_WEB_DIR: dir },
+        env: { ...process.env, PORT: '0', ZM_WEB_DIR: dir, LOG_LEVEL: 'warn', ...env },
         stdio: 'pipe',
       },
     );
   } catch (error) {
-    stderr = String((error as { stderr: Buffer }).stderr);
+    return String((error as { stderr: Buffer }).stderr);
   }
-  expect(stderr).toBe(`${file} is not a ZAMTA booking database: set ZM_DB to another file.\n`);
+  throw new Error('the server started');
+}
+
+it('prints one line naming the file when the server start is refused', () => {
+  const file = join(dir, 'other.db');
+  const db = new Database(file);
+  db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY)');
+  db.close();
+  expect(refusedStart({ ZM_DB: file })).toBe(
+    `${file} is not a ZAMTA booking database: set ZM_DB to another file.\n`,
+  );
+});
+
+it('will not open to a network while the demo accounts take the published password', async () => {
+  const file = await ourDatabase();
+  expect(refusedStart({ ZM_DB: file, HOST: '0.0.0.0' })).toMatch(
+    /^Refusing to listen on 0\.0\.0\.0: the demo accounts in .* still take the published password "zamta-demo"\. .* ZM_ALLOW_DEMO_PASSWORD=1 to open it anyway\.\n$/,
+  );
 });
