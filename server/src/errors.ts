@@ -21,7 +21,10 @@ export class ValidationFailed extends Error {
 }
 
 export const notFound = (what: string) => new HttpError(404, `${what} not found`);
+/** Kept for a seat or record that someone else took first: the checkout goes back to the seat map on it. */
 export const conflict = (message: string) => new HttpError(409, message);
+/** A trip that is no longer sold (cancelled, or its bus has left). */
+export const gone = (message: string) => new HttpError(410, message);
 export const forbidden = (message = 'You are not allowed to do this') =>
   new HttpError(403, message);
 

@@ -184,6 +184,7 @@ export const errors = {
   403: detail,
   404: detail,
   409: detail,
+  410: detail,
   422: detail,
   429: detail,
 };

@@ -57,10 +57,11 @@ const MATRIX: [string, (seat: number) => InjectOptions, number[]][] = [
     () => ({ url: '/api/public/stations/acc/board' }),
     [200, 200, 200, 200, 200, 200, 200],
   ],
+  // A teller may sell only inside an open shift, which the matrix does not open.
   [
     'POST /bookings',
     (seat) => ({ method: 'POST', url: '/api/bookings', payload: bookingBody({}, [{ seat }]) }),
-    [200, 200, 409, 200, 200, 200, 401],
+    [200, 200, 403, 200, 200, 200, 401],
   ],
   [
     'GET /bookings/{code}',

@@ -369,7 +369,7 @@ describe('refused booking requests', () => {
   });
 
   it.each([
-    ['a departed trip', TRIPS.early, 409],
+    ['a departed trip', TRIPS.early, 410],
     ['an unknown trip', 'acc-kms-0000-20270310', 404],
   ])('refuses %s', async (_, trip, status) => {
     const res = await server.app.inject({

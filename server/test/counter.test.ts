@@ -181,14 +181,26 @@ describe('the shift', () => {
 });
 
 describe('counter sales', () => {
-  it('need an open shift', async () => {
-    const res = await server.injectAs('teller', {
+  const sell = (overrides: Record<string, unknown> = {}, seat = 5) =>
+    server.injectAs('teller', {
       method: 'POST',
       url: '/api/bookings',
-      payload: bookingBody(),
+      payload: bookingBody(overrides, [{ seat }]),
     });
-    expect(res.statusCode).toBe(409);
-    expect(res.json().detail).toBe('Open a shift before selling at the counter');
+
+  // The checkout sends the teller back to the seat map on 409 alone: every other refusal keeps the
+  // sale as typed and only shows its message.
+  it.each([
+    ['no open shift', false, {}, 403, 'Open a shift before selling at the counter'],
+    ['a cancelled trip', true, { trip_id: TRIPS.executive }, 410, 'This trip has been cancelled'],
+    ['a bus that has left', true, { trip_id: TRIPS.early }, 410, 'This bus has already left'],
+    ['a seat sold meanwhile', true, {}, 409, 'Seat 5 is no longer available'],
+  ])('refuses %s with %i', async (_, shiftOpen, overrides, status, detail) => {
+    if (shiftOpen) await openShift(server);
+    server.app.db.prepare('UPDATE trips SET cancelled = 1 WHERE id = ?').run(TRIPS.executive);
+    if (status === 409) await book(server, null, {}, [{ seat: 5 }]);
+    const res = await sell(overrides);
+    expect({ status: res.statusCode, detail: res.json().detail }).toEqual({ status, detail });
   });
 
   it('credit the miles to the customer whose phone is the loyalty phone', async () => {
@@ -214,7 +226,9 @@ describe('collecting a reservation', () => {
 
   it('is refused without a shift, for a paid booking and for an unknown code', async () => {
     const reserved = await book(server, null, {}, [{ seat: 30 }]);
-    expect((await collect(reserved.code)).statusCode).toBe(409);
+    const noShift = await collect(reserved.code);
+    expect(noShift.statusCode).toBe(403);
+    expect(noShift.json().detail).toBe('Open a shift before collecting payments');
     await openShift(server);
     expect((await collect(reserved.code, 'momo')).json()).toMatchObject({
       status: 'confirmed',

@@ -281,7 +281,7 @@ describe('sign-out', () => {
           },
         })
       ).statusCode,
-    ).toBe(409);
+    ).toBe(410);
   });
 });
 

@@ -9,6 +9,7 @@ import type { Ctx } from '../context';
 import {
   conflict,
   forbidden,
+  gone,
   HttpError,
   invalid,
   type Issue,
@@ -347,9 +348,9 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
           from: ['body', 'from_station_id'],
           to: ['body', 'to_station_id'],
         });
-        if (trip.cancelled) throw conflict('This trip has been cancelled');
+        if (trip.cancelled) throw gone('This trip has been cancelled');
         if (trip.signed_out_at != null || seg.departsAt <= now())
-          throw conflict('This bus has already left');
+          throw gone('This bus has already left');
         const outside = body.passengers
           .map((p, i) => ({ p, i }))
           .filter(({ p }) => p.seat > trip.capacity);
@@ -367,7 +368,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
         if (lost.length) throw conflict(`${seatList(lost)} no longer available`);
 
         const shift = counter ? openShiftOf(caller!.id) : undefined;
-        if (counter && !shift) throw conflict('Open a shift before selling at the counter');
+        if (counter && !shift) throw forbidden('Open a shift before selling at the counter');
         const momo = body.payment_method === 'momo';
         const reserved = body.payment_method === 'cash' && !counter;
         const lapsesAt = seg.departsAt - limits.reservationLapseMs;
@@ -564,7 +565,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
           `This reservation was for the bus of ${departs.slice(0, 10)} at ${departs.slice(11)}; that day has passed, so it can no longer be paid`,
         );
       const shift = openShiftOf(teller.id);
-      if (!shift) throw conflict('Open a shift before collecting payments');
+      if (!shift) throw forbidden('Open a shift before collecting payments');
       db.prepare('UPDATE bookings SET teller_id = ? WHERE code = ?').run(teller.id, b.code);
       markPaid(b, method, shift.id, now());
     }).immediate();
