@@ -1,7 +1,5 @@
 // Which tabs each app shows, in tab-bar order (the first is the start tab), and the screens that can
-// be pushed by name. A screen joins with one line here:
-//   teller: [{ key: 'counter', label: 'Counter', icon: 'cash-register', screen: CounterScreen }, ...]
-//   STACK_SCREENS: { ..., closeShift: CloseShiftScreen }
+// be pushed by name. A screen joins with one line here.
 import { AccountScreen } from '../screens/booking/AccountScreen';
 import { AwaitingScreen } from '../screens/booking/AwaitingScreen';
 import { CheckoutScreen } from '../screens/booking/CheckoutScreen';
@@ -11,6 +9,9 @@ import { TicketScreen } from '../screens/booking/TicketScreen';
 import { TicketsScreen } from '../screens/booking/TicketsScreen';
 import { TripScreen } from '../screens/booking/TripScreen';
 import { ScanScreen } from '../screens/check/ScanScreen';
+import { CloseShiftScreen } from '../screens/counter/CloseShiftScreen';
+import { CounterScreen } from '../screens/counter/CounterScreen';
+import { FindScreen } from '../screens/counter/FindScreen';
 import { VerifyScreen } from '../screens/check/VerifyScreen';
 import { DashboardScreen } from '../screens/management/DashboardScreen';
 import type { ScreenComponent, Tab } from '../ui/navigator';
@@ -19,7 +20,11 @@ import type { Variant } from './variants';
 const SCAN_TAB: Tab = { key: 'scan', label: 'Scan', icon: 'qrcode-scan', screen: ScanScreen };
 
 /** The counter's tabs, shared by the teller app and the printing terminal. */
-const TELLER_TABS: Tab[] = [SCAN_TAB];
+const TELLER_TABS: Tab[] = [
+  { key: 'counter', label: 'Counter', icon: 'cash-register', screen: CounterScreen },
+  SCAN_TAB,
+  { key: 'find', label: 'Find', icon: 'text-search', screen: FindScreen },
+];
 
 export const TABS: Readonly<Record<Variant, readonly Tab[]>> = {
   customer: [
@@ -49,4 +54,5 @@ export const STACK_SCREENS: Readonly<Record<string, ScreenComponent>> = {
   ticket: TicketScreen,
   scan: ScanScreen,
   verify: VerifyScreen,
+  closeShift: CloseShiftScreen,
 };

@@ -517,22 +517,43 @@ describe('where the answer leads', () => {
   });
 
   it.each([
-    ['a refusal', { status: 422, body: { detail: 'Trip has departed' } }, 'Trip has departed'],
+    [
+      'a refusal',
+      'public',
+      { status: 422, body: { detail: 'Trip has departed' } },
+      'Trip has departed',
+    ],
+    [
+      'a counter sale without an open shift',
+      'teller',
+      { status: 403, body: { detail: 'Open a shift before selling at the counter' } },
+      'Open a shift before selling at the counter',
+    ],
+    [
+      'a bus that has left',
+      'teller',
+      { status: 410, body: { detail: 'This bus has already left' } },
+      'This bus has already left',
+    ],
     [
       'no connection',
+      'public',
       () => {
         throw new TypeError('Network request failed');
       },
       'No connection. Check your internet and try again.',
     ],
-  ] as const)('%s keeps the user on checkout with every entry', async (_name, answer, message) => {
-    await book({ answer });
-    expect(screen.getByTestId('toast')).toHaveTextContent(message);
-    expect(screen.getByTestId('checkout-screen')).toBeTruthy();
-    expect(screen.getByTestId('passenger-name-input-7').props.value).toBe('Kwame 2');
-    expect(screen.getByTestId('momo-number-input').props.value).toBe('024 555 1234');
-    expect(submitButton()).toBeEnabled();
-  });
+  ] as const)(
+    '%s keeps the user on checkout with every entry',
+    async (_name, mode, answer, message) => {
+      await book({ mode, answer });
+      expect(screen.getByTestId('toast')).toHaveTextContent(message);
+      expect(screen.getByTestId('checkout-screen')).toBeTruthy();
+      expect(screen.getByTestId('passenger-name-input-7').props.value).toBe('Kwame 2');
+      expect(screen.getByTestId('momo-number-input').props.value).toBe('024 555 1234');
+      expect(submitButton()).toBeEnabled();
+    },
+  );
 
   it('a payment page that cannot open shows why and stays on checkout', async () => {
     openInBrowser.mockRejectedValueOnce(new Error('No browser available'));

@@ -107,7 +107,8 @@ export function paymentReady(
           digits(pay.cvv).length >= 3)
       );
     case 'cash':
-      return mode !== 'teller' || cashReceived(pay.tendered) >= total;
+      // Worked in pesewas like the change line, so the button never disagrees with what it shows.
+      return mode !== 'teller' || cashChange(pay.tendered, total) >= 0;
     default:
       return false;
   }
