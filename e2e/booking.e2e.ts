@@ -4,6 +4,7 @@ import jsQR from 'jsqr';
 
 import { todayStr } from '../src/core/format';
 import { expect, keepOffline, test } from './fixtures';
+import { takeSeats } from './seatMap';
 
 // Trips of tomorrow's Accra → Kumasi list; each test books its own, from the back of the bus, so tests
 // running side by side (here and in other files) do not take each other's seats.
@@ -19,18 +20,6 @@ async function openTrip(page: Page, index: number, day = todayStr(1)) {
   await page.getByTestId('search-submit-button').click();
   await page.locator('[data-testid^="trip-card-"]').nth(index).click();
   await expect(page.getByTestId('trip-screen')).toBeVisible();
-}
-
-/** The highest free seat numbers, taken on the seat map; returns them in ascending order. */
-async function takeSeats(page: Page, count: number): Promise<number[]> {
-  const free = await page
-    .locator('[data-testid^="seat-button-"]:not([aria-disabled="true"])')
-    .evaluateAll((els) =>
-      els.map((el) => Number(el.getAttribute('data-testid')!.split('-').pop())),
-    );
-  const seats = free.sort((a, b) => a - b).slice(-count);
-  for (const seat of seats) await page.getByTestId(`seat-button-${seat}`).click();
-  return seats;
 }
 
 async function fillPassengers(page: Page, seats: number[]) {

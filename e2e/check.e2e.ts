@@ -21,7 +21,7 @@ async function bookTicket(request: APIRequestContext, name: string): Promise<Tic
 /** The Scan tab, also while it is the app's only tab (no tab bar then). */
 async function openScanTab(page: Page) {
   const tab = page.getByTestId('tab-scan');
-  await expect(tab.or(page.getByTestId('scan-screen'))).toBeVisible();
+  await expect(tab.or(page.getByTestId('scan-screen')).first()).toBeVisible();
   if (await tab.isVisible()) await tab.click();
   await expect(page.getByTestId('scan-screen')).toBeVisible();
 }
