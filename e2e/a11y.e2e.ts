@@ -5,13 +5,22 @@ import type { Page } from '@playwright/test';
 import { todayStr } from '../src/core/format';
 import { DEMO, expect, signIn, test } from './fixtures';
 
-/** Serious and critical findings, leaving out colour contrast: the palette is the design's. */
+/**
+ * Serious and critical findings, leaving out colour contrast (the palette is the design's), and a
+ * screen without exactly one main region and one level-1 heading.
+ */
 async function seriousFindings(page: Page, screen: string) {
   await expect(page.getByTestId(screen)).toBeVisible();
+  const structure = [];
+  const mains = await page.getByRole('main').count();
+  const titles = await page.getByRole('heading', { level: 1 }).allTextContents();
+  if (mains !== 1) structure.push(`${screen}: ${mains} main regions`);
+  if (titles.length !== 1) structure.push(`${screen}: level-1 headings ${JSON.stringify(titles)}`);
   const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${screen}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+    .map((v) => `${screen}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)
+    .concat(structure);
 }
 
 async function searchAccraKumasi(page: Page) {
