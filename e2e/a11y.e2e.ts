@@ -113,3 +113,26 @@ test('the tab bar is navigation, tells the current tab, and arrows move along it
   await expect(page.getByRole('main')).toHaveCount(1);
   await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
 });
+
+test('focus follows the user: Enter in the station search takes the first match and returns to its field; checkout starts at the first name', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('destination-picker').click();
+  await expect(page.getByTestId('destination-picker-search')).toBeFocused();
+  await page.keyboard.type('kum');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('destination-picker')).toContainText('Kumasi');
+  await expect(page.getByTestId('destination-picker')).toBeFocused();
+
+  await page.getByTestId('origin-picker').click();
+  await page.getByTestId('origin-picker-option-ACC').click();
+  await expect(page.getByTestId('origin-picker')).toBeFocused();
+
+  await page.getByTestId(`date-pill-${todayStr(2)}`).click();
+  await page.getByTestId('search-submit-button').click();
+  await page.locator('[data-testid^="trip-card-"]').nth(4).click();
+  await page.locator('[data-testid^="seat-button-"]:not([aria-disabled="true"])').last().click();
+  await page.getByTestId('seat-continue-button').click();
+  await expect(page.locator('[data-testid^="passenger-name-input-"]').first()).toBeFocused();
+});

@@ -1,10 +1,11 @@
-import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import type { Id, Station } from '../core/records';
 import { useModalBack } from '../platform/backButton';
 import { IconBtn } from './kit/Btn';
 import { Field } from './kit/Field';
+import { moveFocusTo } from './focus';
 import { Icon, type IconName } from './kit/Icon';
 import { T } from './kit/T';
 import { A, A_SOFT, C } from './theme';
@@ -57,16 +58,35 @@ export function StationPicker({
   const rows = [...(allowAll ? [ALL] : []), ...matchStations(stations, search, exclude)];
   const close = () => setOpen(false);
   useModalBack(open, close);
+  const trigger = useRef<View>(null);
+  const searchField = useRef<TextInput>(null);
+  const wasOpen = useRef(false);
+  // Back on the form, the user continues from the field they opened the sheet with.
+  useEffect(() => {
+    if (wasOpen.current && !open) moveFocusTo(trigger);
+    wasOpen.current = open;
+  }, [open]);
 
   const choose = (id: Id) => {
     onChange(id);
     setOpen(false);
     setSearch('');
   };
+  // Enter takes the first station the search matches, as a search box with suggestions does.
+  const chooseFirstMatch = () => {
+    const first = search.trim() === '' ? undefined : rows.find((row) => row !== ALL);
+    if (first) choose(first.id);
+  };
 
   return (
     <>
-      <Pressable testID={testID} role="button" onPress={() => setOpen(true)} style={styles.box}>
+      <Pressable
+        ref={trigger}
+        testID={testID}
+        role="button"
+        onPress={() => setOpen(true)}
+        style={styles.box}
+      >
         <View style={styles.tile}>
           <Icon name={icon} size={20} color={A} />
         </View>
@@ -85,7 +105,12 @@ export function StationPicker({
         </View>
         <Icon name="chevron-down" size={22} color={C.muted} />
       </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
+      <Modal
+        visible={open}
+        animationType="slide"
+        onRequestClose={close}
+        onShow={() => searchField.current?.focus()}
+      >
         <View style={styles.sheet}>
           <View style={styles.head}>
             <IconBtn icon="close" label="Close" testID={`${testID}-close`} onPress={close} />
@@ -99,6 +124,9 @@ export function StationPicker({
               onChangeText={setSearch}
               placeholder="Search city or station"
               autoCorrect={false}
+              ref={searchField}
+              submitBehavior="submit"
+              onSubmitEditing={chooseFirstMatch}
               aria-label="Search city or station"
               testID={`${testID}-search`}
             />

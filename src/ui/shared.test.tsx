@@ -105,6 +105,19 @@ describe('StationPicker', () => {
     expect(screen.getByTestId('picked')).toHaveTextContent('""');
   });
 
+  it.each([
+    ['tak', '3'],
+    ['', '""'],
+    ['nowhere', '""'],
+  ])('Enter after searching %j takes the first station found, if any', async (search, picked) => {
+    await render(<Picker allowAll exclude={1} />);
+    fireEvent.press(screen.getByTestId('to-picker'));
+    fireEvent.changeText(screen.getByTestId('to-picker-search'), search);
+    fireEvent(screen.getByTestId('to-picker-search'), 'submitEditing');
+    expect(screen.getByTestId('picked')).toHaveTextContent(picked);
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(picked === '""');
+  });
+
   it('closes on the back button without a choice', async () => {
     await render(<Picker />);
     fireEvent.press(screen.getByTestId('to-picker'));

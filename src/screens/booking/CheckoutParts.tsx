@@ -46,6 +46,8 @@ export function PassengerForm({
         value={entry.name}
         onChangeText={(name) => onChange({ name })}
         error={errors.name}
+        // Arriving at checkout, the user is ready to type the first name.
+        autoFocus={position === 1}
         testID={`passenger-name-input-${seat}`}
       />
       <Field

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -16,6 +16,7 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   error?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  ref?: Ref<TextInput>;
 };
 
 export function Field({ label, error, style, testID, onFocus, onBlur, ...input }: FieldProps) {
