@@ -141,15 +141,30 @@ describe('unpaid holds', () => {
   });
 
   it('does not bound paid seats nor the counter', async () => {
+    // The phone already holds all the unpaid seats it may online.
+    expect((await reserve('127.0.3.1', TRIPS.express, seats(1, perTrip))).statusCode).toBe(200);
     await openShift(server);
-    const sell = (seat: number) =>
+    const sell = (seat: number, method: 'cash' | 'momo') =>
       server.injectAs('teller', {
         method: 'POST',
         url: '/api/bookings',
-        payload: bookingBody({}, [{ seat, phone: '0245000010' }]),
+        payload: bookingBody({ payment_method: method, payment_ref: { number: '0241234567' } }, [
+          { seat, phone: '0245000010' },
+        ]),
       });
-    for (let i = 1; i <= perTrip + 2; i++) expect((await sell(i)).statusCode).toBe(200);
-    expect((await reserve('127.0.3.1', TRIPS.express, seats(20, perTrip))).statusCode).toBe(200);
+    // Mobile Money at the counter waits for the provider like an online payment, and is not bounded either.
+    for (let i = 0; i < perTrip + 2; i++) {
+      expect((await sell(20 + i, 'cash')).json().status).toBe('confirmed');
+      expect((await sell(35 + i, 'momo')).json().status).toBe('pending_payment');
+    }
+    const paid = await from('127.0.3.1', {
+      method: 'POST',
+      url: '/api/bookings',
+      payload: bookingBody({ payment_method: 'card', payment_ref: { last4: '4242' } }, [
+        { seat: 48, phone: '0245000010' },
+      ]),
+    });
+    expect(paid.json().status).toBe('confirmed');
   });
 
   it('lets an unpaid online reservation lapse half an hour before departure, freeing its seats', async () => {

@@ -378,7 +378,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
             `Reservations close ${limits.reservationLapseMs / MINUTE} minutes before departure: pay now, or buy the ticket at the counter`,
           );
         const phones = body.passengers.map((p) => normalPhone(p.phone)!);
-        if (momo || reserved) checkHolds(trip, phones, address);
+        if (!counter && (momo || reserved)) checkHolds(trip, phones, address);
 
         const seats = body.passengers.length;
         // Insurance is sold only while it has a price.
