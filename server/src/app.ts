@@ -17,7 +17,7 @@ import { publicRoutes } from './routes/public';
 import { stationRoutes } from './routes/station';
 import { tellerRoutes } from './routes/teller';
 import { verifyPageRoutes } from './verifyPage';
-import { webRoutes } from './web';
+import { hostScriptSources, webRoutes } from './web';
 import { seedHistory } from './seed/history';
 import { DEMO_PASSWORD } from './seed/network';
 import { ensureTrips } from './seed/trips';
@@ -50,9 +50,9 @@ const REQUEST_TIMEOUT_MS = 15_000;
 const IDLE_TIMEOUT_MS = 30_000;
 
 /** The web app's styles are set from script and its QR reader compiles WebAssembly. */
-const CONTENT_SECURITY = {
+const contentSecurity = (devFlags: boolean) => ({
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'", "'unsafe-inline'", "'wasm-unsafe-eval'"],
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...hostScriptSources(devFlags)],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
@@ -65,7 +65,7 @@ const CONTENT_SECURITY = {
   frameAncestors: ["'none'"],
   // Plain HTTP is how the server runs on a counter's network; asking for HTTPS would break it.
   upgradeInsecureRequests: null,
-};
+});
 
 const STATUS_TEXT: Record<string, string> = {
   '400': 'Bad request',
@@ -194,7 +194,7 @@ export async function build(options: BuildOptions = {}) {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not found' }));
 
   await app.register(helmet, {
-    contentSecurityPolicy: { directives: CONTENT_SECURITY },
+    contentSecurityPolicy: { directives: contentSecurity(options.devFlags ?? false) },
     // HTTPS, where there is any, ends at a proxy in front, which sets its own transport policy.
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },

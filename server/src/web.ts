@@ -1,5 +1,6 @@
 // The exported web build, served from the server's own origin: one bundle, six apps. Each
 // app's page is the export's index.html with the host globals that pick the variant.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -12,10 +13,22 @@ interface WebOptions {
   devFlags: boolean;
 }
 
-function hostScript(variant: string, devFlags: boolean): string {
+const VARIANTS = ['customer', ...STAFF_PAGES];
+
+function hostCode(variant: string, devFlags: boolean): string {
   const dev = devFlags ? 'window.__ZM_DEV__=true;' : '';
-  return `<script>window.__ZM_APP__=${JSON.stringify(variant)};window.__ZM_API__=window.location.origin;${dev}</script>`;
+  return `window.__ZM_APP__=${JSON.stringify(variant)};window.__ZM_API__=window.location.origin;${dev}`;
 }
+
+const hostScript = (variant: string, devFlags: boolean) =>
+  `<script>${hostCode(variant, devFlags)}</script>`;
+
+/** The content policy admits the pages' host scripts by their hashes, and no other inline script. */
+export const hostScriptSources = (devFlags: boolean): string[] =>
+  VARIANTS.map(
+    (variant) =>
+      `'sha256-${createHash('sha256').update(hostCode(variant, devFlags)).digest('base64')}'`,
+  );
 
 function withHostScript(html: string, script: string): string {
   const at = html.indexOf('<script');

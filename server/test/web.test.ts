@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -50,6 +51,14 @@ describe('with an exported web build', () => {
     const script = `<script>window.__ZM_APP__="${variant}";window.__ZM_API__=window.location.origin;</script>`;
     expect(res.body).toContain(`${script}<script src="/_expo/static/js/web/entry-abc.js"`);
     expect(res.body).not.toContain('__ZM_DEV__');
+    // The content policy admits that inline script by its hash, and no inline script at large.
+    const code = script.slice('<script>'.length, -'</script>'.length);
+    const hash = createHash('sha256').update(code).digest('base64');
+    const scriptSources = /script-src ([^;]*)/.exec(
+      String(res.headers['content-security-policy']),
+    )!;
+    expect(scriptSources[1]).toContain(`'sha256-${hash}'`);
+    expect(scriptSources[1]).not.toContain('unsafe-inline');
   });
 
   it.each([
