@@ -14,6 +14,7 @@ import { CounterScreen } from '../screens/counter/CounterScreen';
 import { FindScreen } from '../screens/counter/FindScreen';
 import { VerifyScreen } from '../screens/check/VerifyScreen';
 import { DashboardScreen } from '../screens/management/DashboardScreen';
+import { PrinterScreen } from '../print/PrinterScreen';
 import type { ScreenComponent, Tab } from '../ui/navigator';
 import type { Variant } from './variants';
 
@@ -25,6 +26,14 @@ const TELLER_TABS: Tab[] = [
   SCAN_TAB,
   { key: 'find', label: 'Find', icon: 'text-search', screen: FindScreen },
 ];
+
+/** Only the terminal's apps have a printer to set up. */
+const PRINTER_TAB: Tab = {
+  key: 'printer',
+  label: 'Printer',
+  icon: 'printer',
+  screen: PrinterScreen,
+};
 
 export const TABS: Readonly<Record<Variant, readonly Tab[]>> = {
   customer: [
@@ -38,9 +47,9 @@ export const TABS: Readonly<Record<Variant, readonly Tab[]>> = {
     { key: 'account', label: 'Account', icon: 'account-circle-outline', screen: AccountScreen },
   ],
   teller: TELLER_TABS,
-  pos: TELLER_TABS,
+  pos: [...TELLER_TABS, PRINTER_TAB],
   station: [SCAN_TAB],
-  stationpos: [SCAN_TAB],
+  stationpos: [SCAN_TAB, PRINTER_TAB],
   management: [
     { key: 'dashboard', label: 'Dashboard', icon: 'chart-box', screen: DashboardScreen },
   ],
