@@ -15,8 +15,8 @@ export const VIRTUAL_PRINTER: BluetoothDevice = {
 const HEADSET: BluetoothDevice = { name: 'Headset', address: '00:11:22:33:44:66' };
 
 const INFO: PrinterInfo = {
-  manufacturer: 'Web preview',
-  model: 'virtual 58 mm printer',
+  manufacturer: 'ZAMTA',
+  model: 'virtual printer',
   sdk: 0,
   service: true,
   bluetooth: [VIRTUAL_PRINTER, HEADSET],

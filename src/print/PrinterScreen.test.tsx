@@ -55,7 +55,7 @@ async function showPrinter() {
 }
 
 const press = (id: string) => act(() => fireEvent.press(screen.getByTestId(id)));
-const selected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected;
+const chosen = (id: string) => screen.getByTestId(id);
 
 beforeEach(() => {
   stores.clear();
@@ -88,7 +88,7 @@ describe('PrinterScreen on the terminal', () => {
     expect(card.getByText('30')).toBeTruthy();
     expect(screen.getByTestId('printer-service-status')).toHaveTextContent('No built-in service');
     expect(screen.getByTestId('printer-bt-status')).toHaveTextContent('2 Bluetooth paired');
-    expect(selected('printer-method-auto')).toBe(true);
+    expect(chosen('printer-method-auto')).toBeChecked();
     expect(screen.getByTestId('printer-darkness-extra')).toHaveTextContent('EXTRA DARK');
     expect(screen.getByTestId(`bt-device-${PRINTER.address}`)).toHaveTextContent(
       new RegExp(`InnerPrinter${PRINTER.address}$`),
@@ -98,7 +98,7 @@ describe('PrinterScreen on the terminal', () => {
     );
   });
 
-  it.each([
+  it.each<[string, Partial<PrinterInfo>]>([
     ['a terminal with a built-in service and nothing paired', { service: true, bluetooth: [] }],
     ['a terminal with no printer apps', { packages: [] }],
   ])('%s', async (_, over) => {
@@ -144,10 +144,10 @@ describe('PrinterScreen on the terminal', () => {
     await showPrinter();
     await press(`bt-device-${HEADSET.address}`);
     expect(stored()).toEqual({ method: 'auto', last: 'bluetooth', address: HEADSET.address });
-    expect(selected(`bt-device-${HEADSET.address}`)).toBe(true);
+    expect(chosen(`bt-device-${HEADSET.address}`)).toBeChecked();
     await press(`bt-device-${HEADSET.address}`);
     expect(stored()).toEqual({ method: 'auto', last: 'bluetooth', address: null });
-    expect(selected(`bt-device-${HEADSET.address}`)).toBe(false);
+    expect(chosen(`bt-device-${HEADSET.address}`)).not.toBeChecked();
     await press('printer-method-system');
     expect(stored()).toEqual({ method: 'system', last: 'bluetooth', address: null });
   });
@@ -161,7 +161,7 @@ describe('PrinterScreen on the terminal', () => {
     fakeModule(terminal());
     await showPrinter();
     await press(`printer-method-${method}`);
-    expect(selected(`printer-method-${method}`)).toBe(true);
+    expect(chosen(`printer-method-${method}`)).toBeChecked();
     expect(!!screen.queryByTestId(`bt-device-${PRINTER.address}`)).toBe(shown);
   });
 

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../ui/AppBar';
 import {
   Btn,
   Card,
   Chip,
+  Choice,
   Empty,
   Icon,
   KV,
@@ -121,6 +122,7 @@ function PrinterSettings() {
             value={config.method}
             onChange={(method) => choose({ method })}
             testPrefix="printer-method"
+            label="Print method"
           />
           <T s={12} c={C.slate}>
             Automatic tries the built-in printer service, then the Bluetooth printer, then Android
@@ -233,7 +235,7 @@ function BluetoothDeviceList({ info, selected, onSelect }: DeviceListProps) {
     );
   }
   return (
-    <View style={styles.devices}>
+    <View style={styles.devices} role="radiogroup" aria-label="Bluetooth printer">
       {info.bluetooth.map((device) => (
         <DeviceRow
           key={device.address}
@@ -249,11 +251,11 @@ function BluetoothDeviceList({ info, selected, onSelect }: DeviceListProps) {
 function DeviceRow(props: { device: BluetoothDevice; chosen: boolean; onPress: () => void }) {
   const { device, chosen, onPress } = props;
   return (
-    <Pressable
+    <Choice
       testID={`bt-device-${device.address}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${device.name}, ${device.address}`}
-      accessibilityState={{ selected: chosen }}
+      role="radio"
+      on={chosen}
+      label={`${device.name}, ${device.address}`}
       onPress={onPress}
       style={[styles.device, chosen && styles.deviceChosen]}
     >
@@ -261,7 +263,6 @@ function DeviceRow(props: { device: BluetoothDevice; chosen: boolean; onPress: (
         name={chosen ? 'checkbox-marked-circle' : 'printer-wireless'}
         size={22}
         color={chosen ? A : C.muted}
-        aria-hidden
       />
       <View style={styles.deviceText}>
         <T f="bold" s={14}>
@@ -271,7 +272,7 @@ function DeviceRow(props: { device: BluetoothDevice; chosen: boolean; onPress: (
           {device.address}
         </T>
       </View>
-    </Pressable>
+    </Choice>
   );
 }
 

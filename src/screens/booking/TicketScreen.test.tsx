@@ -1,8 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
+import { testConfig } from '../../app/testConfig';
 import { fakeServer, type Reply, type SentRequest } from '../../app/testServer';
 import type { Booking } from '../../core/records';
 import { AuthProvider } from '../../core/session';
+import { posPrinter, type PosPrinterModule } from '../../platform/posPrinter';
+import { listing } from '../../print/testStream';
 import { ToastHost } from '../../ui/kit';
 import { C } from '../../ui/theme';
 import { qrMatrix } from '../../platform/qr';
@@ -16,6 +20,7 @@ jest.mock('../../platform/qr', () => {
 });
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
+jest.mock('../../platform/posPrinter', () => ({ posPrinter: jest.fn() }));
 
 let sent: SentRequest[];
 
@@ -185,7 +190,6 @@ describe('actions', () => {
   ] as const)('sold %s offers %s, which goes home', async (sold, shown, absent) => {
     await openTicket({ body: booking() }, { sold });
     expect(screen.queryByTestId(absent)).toBeNull();
-    expect(screen.queryByTestId('print-receipt-button')).toBeNull();
     fireEvent.press(screen.getByTestId(shown));
     expect(screen.getByTestId('home-probe')).toBeTruthy();
     expect(screen.queryByTestId('ticket-screen')).toBeNull();
@@ -204,5 +208,89 @@ describe('actions', () => {
     answer = { body: booking() };
     fireEvent.press(screen.getByTestId('load-retry-button'));
     expect(await screen.findByTestId('ticket-screen')).toBeOnTheScreen();
+  });
+});
+
+describe('receipt printing', () => {
+  /** The terminal's printer module: the built-in service prints unless told to fail. */
+  function terminalPrinter(fail?: string) {
+    const printRaw = jest.fn((_kind: string, _address: string | null, _bytes: number[]) =>
+      fail ? Promise.reject(new Error(fail)) : Promise.resolve(),
+    );
+    const printer: PosPrinterModule = {
+      detect: jest.fn(),
+      printRaw,
+      printHtml: () => Promise.reject(new Error(fail)),
+    };
+    jest.mocked(posPrinter).mockReturnValue(printer);
+    return printRaw;
+  }
+
+  const printedTitles = (printRaw: jest.Mock) =>
+    printRaw.mock.calls.map(([, , stream]) => listing(stream)[1]);
+
+  async function pullToRefresh() {
+    const scroll = screen.UNSAFE_getAllByType(ScrollView)[0];
+    await act(async () => {
+      scroll.props.refreshControl.props.onRefresh();
+    });
+  }
+
+  afterEach(() => {
+    testConfig.APP = 'customer';
+  });
+
+  it.each(['customer', 'teller', 'stationpos'])(
+    '%s offers no print and never prints',
+    async (app) => {
+      testConfig.APP = app;
+      const printRaw = terminalPrinter();
+      await openTicket({ body: booking() }, { sold: true });
+      expect(screen.queryByTestId('print-receipt-button')).toBeNull();
+      expect(printRaw).not.toHaveBeenCalled();
+    },
+  );
+
+  it('in pos a ticket opened later prints its receipt on "Print receipt"', async () => {
+    testConfig.APP = 'pos';
+    const printRaw = terminalPrinter();
+    await show();
+    expect(printRaw).not.toHaveBeenCalled();
+    const button = screen.getByTestId('print-receipt-button');
+    expect(button).toHaveTextContent(/Print receipt$/);
+    await act(async () => fireEvent.press(button));
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Receipt printed'));
+    expect(printedTitles(printRaw)).toEqual(['C0 INTERCITY BUS TICKET']);
+    expect(listing(printRaw.mock.calls[0][2])).toContainEqual(
+      expect.stringMatching(/^C0 qr \d+ http:\/\/zamta\.test\/verify\/ZMAB12CD$/),
+    );
+  });
+
+  it('in pos a counter sale prints once by itself, then only on "Reprint receipt"', async () => {
+    testConfig.APP = 'pos';
+    const printRaw = terminalPrinter();
+    await openTicket({ body: booking() }, { sold: true });
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Receipt printed'));
+    expect(printRaw).toHaveBeenCalledTimes(1);
+    await pullToRefresh();
+    expect(printRaw).toHaveBeenCalledTimes(1);
+    const button = screen.getByTestId('print-receipt-button');
+    expect(button).toHaveTextContent(/Reprint receipt$/);
+    await act(async () => fireEvent.press(button));
+    expect(printRaw).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed print says why and the button works again', async () => {
+    testConfig.APP = 'pos';
+    const printRaw = terminalPrinter('Bluetooth is turned off. Turn it on, then print again.');
+    await show();
+    await act(async () => fireEvent.press(screen.getByTestId('print-receipt-button')));
+    await waitFor(() =>
+      expect(screen.getByTestId('toast')).toHaveTextContent(
+        'Bluetooth is turned off. Turn it on, then print again.',
+      ),
+    );
+    expect(screen.getByTestId('print-receipt-button')).toBeEnabled();
+    expect(printRaw).toHaveBeenCalled();
   });
 });

@@ -1,10 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { APP } from '../../app/config';
 import { api } from '../../core/api';
 import { money } from '../../core/format';
 import { paths } from '../../core/paths';
 import type { Booking } from '../../core/records';
+import { printDoc } from '../../print/printing';
+import { bookingReceipt } from '../../print/templates';
 import { Btn, Card, Icon, KV, Screen, StatusChip, T, toast } from '../../ui/kit';
 import { FirstLoad, useLoadFailure } from '../../ui/FirstLoad';
 import { Header } from '../../ui/Header';
@@ -20,6 +23,10 @@ export function TicketScreen({ params }: ScreenProps<TicketParams>) {
   const nav = useNav();
   const [booking, setBooking] = useState<Booking>();
   const [sending, setSending] = useState(false);
+  const [printing, setPrinting] = useState(false);
+  // Set once the automatic print of a counter sale has started; reloads never print again.
+  const autoPrinted = useRef(false);
+  const printsReceipts = APP === 'pos';
   const { failure, loaded, failed, reset } = useLoadFailure();
 
   const load = useCallback(
@@ -34,6 +41,25 @@ export function TicketScreen({ params }: ScreenProps<TicketParams>) {
   useEffect(() => {
     load();
   }, [load]);
+
+  const printReceipt = useCallback(async (sale: Booking) => {
+    setPrinting(true);
+    try {
+      await printDoc(bookingReceipt(sale), `Ticket ${sale.code}`);
+      toast('Receipt printed', 'success');
+    } catch (e) {
+      showError(e);
+    } finally {
+      setPrinting(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (printsReceipts && sold && booking && !autoPrinted.current) {
+      autoPrinted.current = true;
+      printReceipt(booking);
+    }
+  }, [printsReceipts, sold, booking, printReceipt]);
 
   const resendSms = async () => {
     setSending(true);
@@ -86,6 +112,15 @@ export function TicketScreen({ params }: ScreenProps<TicketParams>) {
         <TicketCard key={p.ticket_no} booking={booking} passenger={p} />
       ))}
       <Amounts booking={booking} />
+      {printsReceipts ? (
+        <Btn
+          title={sold ? 'Reprint receipt' : 'Print receipt'}
+          icon="printer"
+          busy={printing}
+          testID="print-receipt-button"
+          onPress={() => printReceipt(booking)}
+        />
+      ) : null}
       <Btn
         title="Resend ticket SMS"
         icon="message-text-outline"

@@ -1,0 +1,111 @@
+// Printing in the web preview of the terminal's apps: the reference server marks its pages as a
+// development host, so the printer screen finds the virtual printer, whose paper is drawn from the
+// ESC/POS bytes the app sent.
+import type { Page } from '@playwright/test';
+import jsQR from 'jsqr';
+
+import { DEMO, expect, signIn, test } from './fixtures';
+
+const INNER_PRINTER = '00:11:22:33:44:55';
+const HEADSET = '00:11:22:33:44:66';
+
+/** The text the virtual printer's paper shows, one printed line per entry. */
+async function paperLines(page: Page): Promise<string[]> {
+  return page.getByTestId('virtual-printer-line').allInnerTexts();
+}
+
+/** The QR code on the virtual printer's paper, read back by a real decoder from its pixels. */
+export async function paperQr(page: Page): Promise<string | null> {
+  const raster = page.getByTestId('virtual-printer-raster');
+  await expect(raster).toHaveCount(1);
+  const image = await raster.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { data: Array.from(data), width, height };
+  });
+  return jsQR(Uint8ClampedArray.from(image.data), image.width, image.height)?.data ?? null;
+}
+
+async function openPrinterTab(page: Page) {
+  await page.getByTestId('tab-printer').click();
+  await expect(page.getByTestId('printer-device-card')).toBeVisible();
+}
+
+async function printTestPage(page: Page) {
+  await page.getByTestId('printer-test-button').click();
+}
+
+for (const [variant, account] of [
+  ['/pos', DEMO.teller],
+  ['/stationpos', DEMO.stationMaster],
+] as const) {
+  test(`${variant}: the printer screen finds the virtual printer and prints a test page by each method`, async ({
+    page,
+    baseURL,
+  }) => {
+    await signIn(page, variant, account);
+    await openPrinterTab(page);
+    await expect(page.getByTestId('printer-device-card')).toContainText('ZAMTA virtual printer');
+    await expect(page.getByTestId('printer-service-status')).toHaveText('Built-in service found');
+    await expect(page.getByTestId('printer-bt-status')).toHaveText('2 Bluetooth paired');
+    await expect(page.getByTestId('printer-method-auto')).toBeChecked();
+
+    // Automatic: the built-in service is tried first, and it prints.
+    await printTestPage(page);
+    await expect(page.getByTestId('toast')).toHaveText('Printed via built-in printer service');
+    await expect(page.getByTestId('virtual-printer-via')).toHaveText('By built-in printer service');
+    const lines = await paperLines(page);
+    expect(lines.slice(0, 2)).toEqual(['ZAMTA', 'PRINTER TEST']);
+    expect(lines).toContain(`Device${' '.repeat(5)}ZAMTA virtual printer`);
+    expect(lines).toContain('ABCDEFGHIJKLMNOPQRSTUVWXYZ012345');
+    expect(await paperQr(page)).toBe(`${baseURL}/verify/TEST`);
+    await page.getByTestId('virtual-printer-dismiss').click();
+    await expect(page.getByTestId('virtual-printer')).toHaveCount(0);
+
+    // Bluetooth to a paired device that is no printer fails; the printer itself prints.
+    await page.getByTestId('printer-method-bluetooth').click();
+    await page.getByTestId(`bt-device-${HEADSET}`).click();
+    await expect(page.getByTestId(`bt-device-${HEADSET}`)).toBeChecked();
+    await printTestPage(page);
+    await expect(page.getByTestId('toast')).toHaveText(
+      'Could not connect to the printer Headset. Check that it is switched on and near the terminal, then print again.',
+    );
+    await expect(page.getByTestId('virtual-printer')).toHaveCount(0);
+    await page.getByTestId(`bt-device-${INNER_PRINTER}`).click();
+    await expect(page.getByTestId(`bt-device-${HEADSET}`)).not.toBeChecked();
+    await printTestPage(page);
+    await expect(page.getByTestId('toast')).toHaveText('Printed via Bluetooth printer');
+    await expect(page.getByTestId('virtual-printer-via')).toHaveText(
+      'By Bluetooth printer InnerPrinter',
+    );
+    await page.getByTestId('virtual-printer-dismiss').click();
+
+    // Android print gets the page, shown as it is; the Bluetooth choice is hidden meanwhile.
+    await page.getByTestId('printer-method-system').click();
+    await expect(page.getByTestId(`bt-device-${INNER_PRINTER}`)).toHaveCount(0);
+    await printTestPage(page);
+    await expect(page.getByTestId('toast')).toHaveText('Printed via Android print');
+    await expect(page.getByTestId('virtual-printer-via')).toHaveText(
+      'Android print: ZAMTA printer test',
+    );
+    const sheet = page.frameLocator('[data-testid="virtual-printer-page"]');
+    await expect(sheet.locator('body')).toContainText('PRINTER TEST');
+    await page.getByTestId('virtual-printer-dismiss').click();
+
+    // The choices were kept: they are there after a reload.
+    await page.reload();
+    await openPrinterTab(page);
+    await expect(page.getByTestId('printer-method-system')).toBeChecked();
+  });
+}
+
+test('/teller has no printer tab', async ({ page }) => {
+  await signIn(page, '/teller', DEMO.teller);
+  await expect(page.getByTestId('scan-screen')).toBeVisible();
+  await expect(page.getByTestId('tab-printer')).toHaveCount(0);
+});
