@@ -63,20 +63,28 @@ function PrinterSettings() {
   const [config, setConfig] = useState<PrinterConfig>();
   const [testing, setTesting] = useState(false);
 
-  const scan = useCallback(async () => {
+  const detect = useCallback(
+    () =>
+      detectPrinter().then(
+        (found) => setDetection(found ?? 'none'),
+        (e: unknown) => {
+          setDetection('none');
+          showError(e);
+        },
+      ),
+    [],
+  );
+
+  // The screen opens scanning; a re-scan goes back to the loader until the terminal answers.
+  const scan = () => {
     setDetection('scanning');
-    try {
-      setDetection((await detectPrinter()) ?? 'none');
-    } catch (e) {
-      setDetection('none');
-      showError(e);
-    }
-  }, []);
+    return detect();
+  };
 
   useEffect(() => {
     getPrinterConfig().then(setConfig);
-    scan();
-  }, [scan]);
+    detect();
+  }, [detect]);
 
   const info = typeof detection === 'object' ? detection : null;
 
