@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 
+import { bookByCard } from './cardBooking';
 import { DEMO, expect, signIn, test } from './fixtures';
 
 const INNER_PRINTER = '00:11:22:33:44:55';
@@ -104,8 +105,33 @@ for (const [variant, account] of [
   });
 }
 
+test('/pos prints the receipt of a booking found at the counter, its QR code the verify link', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const { code } = await bookByCard(request, ['Ama Receipt'], { from: 'Accra', days: [1] });
+  await signIn(page, '/pos', DEMO.teller);
+  await page.getByTestId('tab-find').click();
+  await page.getByTestId('lookup-code-input').fill(code);
+  await page.getByTestId('lookup-search-button').click();
+  await page.getByTestId('view-ticket-button').click();
+  const print = page.getByTestId('print-receipt-button');
+  await expect(print).toHaveText(/Print receipt$/);
+  // Opened from Find, not sold here: nothing prints until asked.
+  await expect(page.getByTestId('virtual-printer')).toHaveCount(0);
+  await print.click();
+  await expect(page.getByTestId('toast')).toHaveText('Receipt printed');
+  const lines = await paperLines(page);
+  expect(lines.slice(0, 2)).toEqual(['ZAMTA', 'INTERCITY BUS TICKET']);
+  expect(lines).toContain(`Booking${' '.repeat(32 - 7 - code.length)}${code}`);
+  expect(lines).toContain('Scan to verify this ticket');
+  expect(await paperQr(page)).toBe(`${baseURL}/verify/${code}`);
+});
+
 test('/teller has no printer tab', async ({ page }) => {
   await signIn(page, '/teller', DEMO.teller);
-  await expect(page.getByTestId('scan-screen')).toBeVisible();
+  await expect(page.getByTestId('tab-bar')).toBeVisible();
+  await expect(page.getByTestId('tab-counter')).toBeVisible();
   await expect(page.getByTestId('tab-printer')).toHaveCount(0);
 });
