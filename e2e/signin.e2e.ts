@@ -108,3 +108,36 @@ test.describe('the offline guard', () => {
     await page.goto('https://fonts.example.com/font.woff2').catch(() => undefined);
   });
 });
+
+test('a session ended on the server signs the app out with the reason at its next call', async ({
+  page,
+}) => {
+  await signIn(page, '/management', DEMO.manager);
+  await expect(page.getByTestId('mgmt-net-revenue')).toBeVisible();
+  // The token is revoked behind the app's back, as a sign-out on another device or its expiry would.
+  const token = await page.evaluate(() => sessionStorage.getItem('zm_token'));
+  const revoked = await page.request.post('/api/auth/logout', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(revoked.status()).toBe(204);
+
+  await page.getByTestId('period-30').click();
+  await expect(page.getByTestId('toast')).toHaveText('Your session has expired. Sign in again.');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect(await page.evaluate(() => sessionStorage.getItem('zm_token'))).toBeNull();
+});
+
+test('signing out ends the session on the server too', async ({ page }) => {
+  await signIn(page, '/management', DEMO.manager);
+  await expect(page.getByTestId('mgmt-net-revenue')).toBeVisible();
+  const token = await page.evaluate(() => sessionStorage.getItem('zm_token'));
+  const logout = page.waitForResponse((r) => r.url().endsWith('/api/auth/logout'));
+  await page.getByTestId('sign-out-button').click();
+  await page.getByTestId('confirm-ok-button').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect((await logout).status()).toBe(204);
+  const me = await page.request.get('/api/auth/me', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(me.status()).toBe(401);
+});
