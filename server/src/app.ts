@@ -97,6 +97,54 @@ const LOCATION: Record<string, string> = {
   headers: 'header',
 };
 
+/** How a refusal names a field of a request, by its key. */
+const FIELD_WORDS: Record<string, string> = {
+  name: 'the name',
+  phone: 'the phone number',
+  email: 'the e-mail address',
+  password: 'the password',
+  identifier: 'the e-mail or phone',
+  number: 'the Mobile Money number',
+  loyalty_phone: 'the loyalty member phone',
+  ticket_no: 'the ticket number',
+  seat: 'the seat number',
+};
+
+const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** "Passenger 2: the name", "The password": the field a schema refusal is about, as a person reads it. */
+function fieldWords(path: (string | number)[]): string {
+  const key = [...path].reverse().find((p): p is string => typeof p === 'string');
+  const words = key ? (FIELD_WORDS[key] ?? `the ${key.replace(/_/g, ' ')}`) : 'the request';
+  const at = path.indexOf('passengers');
+  const index = path[at + 1];
+  return at >= 0 && typeof index === 'number' ? `Passenger ${index + 1}: ${words}` : capital(words);
+}
+
+/** What the broken rule asks, after the field's words; Ajv's own message for any other rule. */
+function ruleWords(v: NonNullable<FastifyError['validation']>[number]): string {
+  const { limit } = v.params as { limit?: number };
+  switch (v.keyword) {
+    case 'maxLength':
+      return `can be at most ${limit} characters`;
+    case 'minLength':
+      return limit === 1 ? 'cannot be empty' : `needs at least ${limit} characters`;
+    case 'maxItems':
+      return `can be at most ${limit}`;
+    case 'minItems':
+      return `need at least ${limit}`;
+    case 'minimum':
+      return `must be at least ${limit}`;
+    case 'maximum':
+      return `can be at most ${limit}`;
+    case 'pattern':
+    case 'format':
+      return 'is not valid';
+    default:
+      return v.message ?? 'is not valid';
+  }
+}
+
 function schemaIssues(error: FastifyError): Issue[] {
   const where = LOCATION[error.validationContext ?? 'body'] ?? 'body';
   return (error.validation ?? []).map((v) => {
@@ -106,10 +154,15 @@ function schemaIssues(error: FastifyError): Issue[] {
       .map((p) => (/^\d+$/.test(p) ? Number(p) : p));
     const missing = (v.params as { missingProperty?: string }).missingProperty;
     if (v.keyword === 'required' && missing)
-      return { loc: [where, ...path, missing], msg: 'Field required', type: 'missing' };
-    const msg = v.message
-      ? v.message.charAt(0).toUpperCase() + v.message.slice(1)
-      : 'Invalid value';
+      return {
+        loc: [where, ...path, missing],
+        msg: `${fieldWords([...path, missing])} is missing`,
+        type: 'missing',
+      };
+    const msg =
+      v.keyword === 'maxItems' && path[path.length - 1] === 'passengers'
+        ? `A booking holds at most ${(v.params as { limit: number }).limit} passengers`
+        : `${fieldWords(path)} ${ruleWords(v)}`;
     return { loc: [where, ...path], msg, type: v.keyword };
   });
 }

@@ -295,6 +295,36 @@ describe('refused booking requests', () => {
   sharedInGroup();
 
   it.each([
+    [
+      'a name past the limit',
+      bookingBody({}, [{ seat: 1 }, { seat: 2, name: 'A'.repeat(101) }]),
+      'Passenger 2: the name can be at most 100 characters',
+    ],
+    [
+      'no phone',
+      { ...bookingBody(), passengers: [{ seat: 3, name: 'Ama Mensah' }] },
+      'Passenger 1: the phone number is missing',
+    ],
+    [
+      'eleven passengers',
+      bookingBody(
+        {},
+        Array.from({ length: 11 }, (_, i) => ({ seat: i + 1 })),
+      ),
+      'A booking holds at most 10 passengers',
+    ],
+    [
+      'a Mobile Money number past the limit',
+      bookingBody({ payment_method: 'momo', payment_ref: { number: '0'.repeat(31) } }),
+      'The Mobile Money number can be at most 30 characters',
+    ],
+  ])('words a schema refusal of %s as a sentence naming the field', async (_, payload, msg) => {
+    const res = await server.injectAs(null, { method: 'POST', url: '/api/bookings', payload });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail.map((d: { msg: string }) => d.msg)).toEqual([msg]);
+  });
+
+  it.each([
     ['no passengers', { passengers: [] }, [['body', 'passengers']]],
     [
       'eleven passengers',

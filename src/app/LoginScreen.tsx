@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ApiError } from '../core/api';
 import { firstName } from '../core/format';
 import type { Role } from '../core/records';
 import { useAuth } from '../core/session';
@@ -27,7 +28,35 @@ function roleRefusal(role: string): string {
 
 type Mode = 'login' | 'register';
 type Form = { identifier: string; password: string; name: string; phone: string; email: string };
+type FieldErrors = Partial<Record<keyof Form, string>>;
 const EMPTY_FORM: Form = { identifier: '', password: '', name: '', phone: '', email: '' };
+
+/** The longest text the server takes in each field; a field takes no more. */
+const MAX_LENGTH: Record<keyof Form, number> = {
+  identifier: 200,
+  password: 200,
+  name: 100,
+  phone: 30,
+  email: 200,
+};
+
+/** What a sign-in is missing, said without asking the server. */
+function missingForSignIn(form: Form): FieldErrors {
+  const errors: FieldErrors = {};
+  if (!form.identifier.trim()) errors.identifier = 'Enter your e-mail or phone';
+  if (!form.password) errors.password = 'Enter your password';
+  return errors;
+}
+
+/** The server's refusals of registration fields, each for the field it names. */
+function fieldErrorsOf(error: unknown): FieldErrors {
+  if (!(error instanceof ApiError)) return {};
+  const errors: FieldErrors = {};
+  for (const { field, message } of error.issues) {
+    if (field in EMPTY_FORM && !errors[field as keyof Form]) errors[field as keyof Form] = message;
+  }
+  return errors;
+}
 
 export type LoginScreenProps = {
   roles?: readonly Role[];
@@ -40,13 +69,23 @@ export function LoginScreen({ roles, allowRegister = false, embedded = false }: 
   const [mode, setMode] = useState<Mode>('login');
   const [form, setForm] = useState<Form>(EMPTY_FORM);
   const [busy, setBusy] = useState(false);
-  const set = (key: keyof Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+  const [errors, setErrors] = useState<FieldErrors>({});
+  // A mended field loses its error at once.
+  const set = (key: keyof Form) => (text: string) => {
+    setForm((f) => ({ ...f, [key]: text }));
+    setErrors((e) => (e[key] ? { ...e, [key]: undefined } : e));
+  };
 
   const running = useRef(false);
 
   const submit = async () => {
     // The keyboard's Enter reaches here too, and it ignores the busy button.
     if (running.current) return;
+    if (mode === 'login') {
+      const missing = missingForSignIn(form);
+      setErrors(missing);
+      if (Object.keys(missing).length) return;
+    }
     running.current = true;
     setBusy(true);
     try {
@@ -66,7 +105,12 @@ export function LoginScreen({ roles, allowRegister = false, embedded = false }: 
         toast(`Welcome, ${firstName(user.name)}`, 'success');
       }
     } catch (e) {
-      toast((e as Error).message, 'error');
+      const onFields = mode === 'register' ? fieldErrorsOf(e) : {};
+      setErrors(onFields);
+      toast(
+        Object.keys(onFields).length ? 'Check the details marked below' : (e as Error).message,
+        'error',
+      );
     } finally {
       running.current = false;
       setBusy(false);
@@ -76,12 +120,14 @@ export function LoginScreen({ roles, allowRegister = false, embedded = false }: 
   const content = (
     <View style={styles.form}>
       {mode === 'register' ? (
-        <RegisterFields form={form} set={set} />
+        <RegisterFields form={form} set={set} errors={errors} />
       ) : (
         <Field
           label="Email or phone"
           value={form.identifier}
           onChangeText={set('identifier')}
+          error={errors.identifier}
+          maxLength={MAX_LENGTH.identifier}
           autoCapitalize="none"
           autoCorrect={false}
           placeholder="ama@example.com"
@@ -92,6 +138,8 @@ export function LoginScreen({ roles, allowRegister = false, embedded = false }: 
         label="Password"
         value={form.password}
         onChangeText={set('password')}
+        error={errors.password}
+        maxLength={MAX_LENGTH.password}
         secureTextEntry
         placeholder="••••••••"
         returnKeyType="go"
@@ -108,7 +156,10 @@ export function LoginScreen({ roles, allowRegister = false, embedded = false }: 
         <Btn
           variant="soft"
           title={mode === 'login' ? 'New here? Create an account' : 'I already have an account'}
-          onPress={() => setMode((m) => (m === 'login' ? 'register' : 'login'))}
+          onPress={() => {
+            setErrors({});
+            setMode((m) => (m === 'login' ? 'register' : 'login'));
+          }}
           testID="login-toggle-mode-button"
         />
       ) : null}
@@ -138,9 +189,11 @@ export function LoginScreen({ roles, allowRegister = false, embedded = false }: 
 function RegisterFields({
   form,
   set,
+  errors,
 }: {
   form: Form;
   set: (key: keyof Form) => (text: string) => void;
+  errors: FieldErrors;
 }) {
   return (
     <>
@@ -148,6 +201,8 @@ function RegisterFields({
         label="Full name"
         value={form.name}
         onChangeText={set('name')}
+        error={errors.name}
+        maxLength={MAX_LENGTH.name}
         placeholder="Yaw Boadu"
         testID="register-name-input"
       />
@@ -155,14 +210,18 @@ function RegisterFields({
         label="Phone"
         value={form.phone}
         onChangeText={set('phone')}
+        error={errors.phone}
+        maxLength={MAX_LENGTH.phone}
         keyboardType="phone-pad"
         placeholder="024 123 4567"
         testID="register-phone-input"
       />
       <Field
-        label="Email"
+        label="Email (optional)"
         value={form.email}
         onChangeText={set('email')}
+        error={errors.email}
+        maxLength={MAX_LENGTH.email}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}

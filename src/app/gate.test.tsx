@@ -235,10 +235,27 @@ describe('LoginScreen', () => {
     fakeServer({
       'POST /auth/login': { status: 401, body: { detail: 'Wrong e-mail, phone or password' } },
     });
-    await signIn('', '');
+    await signIn('ama@zamta.demo', 'wrong');
     expect(screen.getByTestId('toast')).toHaveTextContent('Wrong e-mail, phone or password');
     expect(screen.getByTestId('login-submit-button')).not.toBeDisabled();
     expect(shown()).toBe('login');
+  });
+
+  it.each([
+    ['', '', ['Enter your e-mail or phone', 'Enter your password']],
+    ['   ', 'pw', ['Enter your e-mail or phone']],
+    ['ama@zamta.demo', '', ['Enter your password']],
+  ])('says what a sign-in of %j / %j is missing without asking the server', async (id, pw, why) => {
+    setVariant('teller');
+    await startWith(null);
+    const sent = fakeServer({});
+    fireEvent.changeText(screen.getByTestId('login-identifier-input'), id);
+    fireEvent.changeText(screen.getByTestId('login-password-input'), pw);
+    fireEvent.press(screen.getByTestId('login-submit-button'));
+    for (const text of why) expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(sent).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('login-password-input'), 'typed');
+    expect(screen.queryByText('Enter your password')).toBeNull();
   });
 
   it('names the variant and its role words', async () => {
@@ -253,6 +270,56 @@ describe('LoginScreen', () => {
 });
 
 describe('LoginScreen with registration', () => {
+  it('shows each registration refusal on its field, and a mended field loses its error', async () => {
+    stores.clear();
+    fakeServer({
+      'POST /auth/register': {
+        status: 422,
+        body: {
+          detail: [
+            {
+              loc: ['body', 'name'],
+              msg: 'Value error, Enter your full name',
+              type: 'value_error',
+            },
+            {
+              loc: ['body', 'phone'],
+              msg: 'Value error, Enter a valid Ghana phone number',
+              type: 'value_error',
+            },
+            {
+              loc: ['body', 'password'],
+              msg: 'Value error, Use at least 8 characters for the password',
+              type: 'value_error',
+            },
+          ],
+        },
+      },
+    });
+    await render(
+      <AuthProvider>
+        <LoginScreen allowRegister />
+        <ToastHost />
+      </AuthProvider>,
+    );
+    fireEvent.press(await screen.findByTestId('login-toggle-mode-button'));
+    expect(screen.getByText('Email (optional)')).toBeOnTheScreen();
+    expect(screen.getByTestId('register-name-input').props.maxLength).toBe(100);
+    fireEvent.press(screen.getByTestId('login-submit-button'));
+    await waitFor(() =>
+      expect(screen.getByTestId('toast')).toHaveTextContent('Check the details marked below'),
+    );
+    for (const text of [
+      'Enter your full name',
+      'Enter a valid Ghana phone number',
+      'Use at least 8 characters for the password',
+    ])
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('register-phone-input'), '0241000005');
+    expect(screen.queryByText('Enter a valid Ghana phone number')).toBeNull();
+    expect(screen.getByText('Enter your full name')).toBeOnTheScreen();
+  });
+
   it('switches mode keeping what was typed and registers with the fields as typed', async () => {
     stores.clear();
     const sent = fakeServer({

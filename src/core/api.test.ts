@@ -87,13 +87,13 @@ describe('answers', () => {
       'a list of messages',
       422,
       '{"detail":[{"msg":"Value error, Enter a valid Ghana phone number"},{"msg":"Name is too short"}]}',
-      'Enter a valid Ghana phone number Name is too short',
+      'Enter a valid Ghana phone number. Name is too short.',
     ],
     [
       'a list element without msg',
       422,
       '{"detail":[{"loc":["body"]},{"msg":""}]}',
-      '{"loc":["body"]} {"msg":""}',
+      '{"loc":["body"]}. {"msg":""}.',
     ],
     ['an empty list', 422, '{"detail":[]}', 'Request failed (422)'],
     ['an object with msg', 400, '{"detail":{"msg":"Seat gone"}}', 'Seat gone'],
@@ -107,6 +107,25 @@ describe('answers', () => {
     expect(error).toBeInstanceOf(ApiError);
     expect(error.message).toBe(message);
     expect(error.status).toBe(status);
+  });
+
+  it('names each refused field of the body, and no other place', async () => {
+    answer(
+      422,
+      JSON.stringify({
+        detail: [
+          { loc: ['body', 'name'], msg: 'Value error, Enter your full name' },
+          { loc: ['body', 'passengers', 1, 'name'], msg: 'Passenger 2: the name is missing' },
+          { loc: ['query', 'days'], msg: 'The days must be at least 1' },
+          { msg: 'No place' },
+        ],
+      }),
+    );
+    const error = (await api('/x').catch((e: unknown) => e)) as ApiError;
+    expect(error.issues).toEqual([
+      { field: 'name', message: 'Enter your full name' },
+      { field: 'passengers.1.name', message: 'Passenger 2: the name is missing' },
+    ]);
   });
 
   it('reports a request that could not be made as no connection, without status', async () => {

@@ -9,13 +9,21 @@ const SESSION_EXPIRED = 'Your session has expired. Sign in again.';
 /** Sign-in answers 401 for a wrong password; that says nothing about the session held. */
 const SIGN_IN_PATHS: string[] = [paths.login(), paths.register()];
 
-/** A failure with a message fit for the user; `status` is absent when no answer arrived. */
+/** One refused field of a request: its place in the body ("name", "passengers.1.name") and why. */
+export type FieldIssue = { field: string; message: string };
+
+/**
+ * A failure with a message fit for the user; `status` is absent when no answer arrived, `issues`
+ * names each refused field so a form can show the reason on the field itself.
+ */
 export class ApiError extends Error {
   readonly status?: number;
-  constructor(message: string, status?: number) {
+  readonly issues: readonly FieldIssue[];
+  constructor(message: string, status?: number, issues: readonly FieldIssue[] = []) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.issues = issues;
   }
 }
 
@@ -54,16 +62,36 @@ function detailText(item: unknown): string {
   return JSON.stringify(item);
 }
 
+/** Several reasons read as sentences, each closed by a full stop. */
+const asSentence = (text: string) => (/[.!?]$/.test(text) ? text : `${text}.`);
+
+function detailOf(value: unknown): unknown {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as { detail?: unknown }).detail
+    : undefined;
+}
+
+/** The refused fields of the body, from a list `detail` whose entries carry `loc` and `msg`. */
+function fieldIssues(detail: unknown): FieldIssue[] {
+  if (!Array.isArray(detail)) return [];
+  return detail.flatMap((item) => {
+    const loc = (item as { loc?: unknown } | null)?.loc;
+    if (!Array.isArray(loc) || loc[0] !== 'body' || loc.length < 2) return [];
+    return [{ field: loc.slice(1).join('.'), message: detailText(item) }];
+  });
+}
+
 /** The user-facing message for a refusal, from the answer's `detail`. */
 function errorMessage(value: unknown, status: number): string {
   const fallback = `Request failed (${status})`;
-  const detail =
-    value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as { detail?: unknown }).detail
-      : undefined;
+  const detail = detailOf(value);
   if (detail === undefined || detail === null) return fallback;
   if (typeof detail === 'string') return detail || fallback;
-  if (Array.isArray(detail)) return detail.length ? detail.map(detailText).join(' ') : fallback;
+  if (Array.isArray(detail)) {
+    if (detail.length === 0) return fallback;
+    const texts = detail.map(detailText);
+    return texts.length === 1 ? texts[0] : texts.map(asSentence).join(' ');
+  }
   const msg = (detail as { msg?: unknown }).msg;
   return typeof msg === 'string' && msg !== '' ? msg : JSON.stringify(detail);
 }
@@ -115,7 +143,11 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     sessionExpired();
     throw new ApiError(SESSION_EXPIRED, 401);
   }
-  throw new ApiError(errorMessage(value, response.status), response.status);
+  throw new ApiError(
+    errorMessage(value, response.status),
+    response.status,
+    fieldIssues(detailOf(value)),
+  );
 }
 
 export async function setToken(next?: string | null): Promise<void> {
