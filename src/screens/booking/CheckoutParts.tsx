@@ -7,7 +7,9 @@ import { Btn, Card, Choice, Field, Icon, KV, SwitchMark, T, type IconName } from
 import { A, A_SOFT, C } from '../../ui/theme';
 import {
   MOMO_PROVIDERS,
+  cardGroups,
   cashChange,
+  expiryText,
   insuranceTotal,
   passengerErrors,
   type BookingMode,
@@ -48,6 +50,7 @@ export function PassengerForm({
         error={errors.name}
         // Arriving at checkout, the user is ready to type the first name.
         autoFocus={position === 1}
+        maxLength={100}
         testID={`passenger-name-input-${seat}`}
       />
       <Field
@@ -57,6 +60,7 @@ export function PassengerForm({
         value={entry.phone}
         onChangeText={(phone) => onChange({ phone })}
         error={errors.phone}
+        maxLength={30}
         testID={`passenger-phone-input-${seat}`}
       />
       <Field
@@ -65,6 +69,7 @@ export function PassengerForm({
         autoCapitalize="none"
         value={entry.email}
         onChangeText={(email) => onChange({ email })}
+        maxLength={200}
         testID={`passenger-email-input-${seat}`}
       />
     </Card>
@@ -241,6 +246,7 @@ export function PaymentDetailsForm({
           keyboardType="phone-pad"
           value={pay.number}
           onChangeText={(number) => onChange({ number })}
+          maxLength={30}
           testID="momo-number-input"
         />
       </View>
@@ -253,7 +259,7 @@ export function PaymentDetailsForm({
           label="Card number"
           placeholder="4242 4242 4242 4242"
           keyboardType="number-pad"
-          value={pay.card}
+          value={cardGroups(pay.card)}
           onChangeText={(text) => onChange({ card: onlyDigits(text, 16) })}
           testID="card-number-input"
         />
@@ -261,8 +267,9 @@ export function PaymentDetailsForm({
           <Field
             label="Expiry"
             placeholder="MM/YY"
+            keyboardType="number-pad"
             value={pay.exp}
-            onChangeText={(exp) => onChange({ exp })}
+            onChangeText={(text) => onChange({ exp: expiryText(text) })}
             style={styles.grow}
             testID="card-expiry-input"
           />

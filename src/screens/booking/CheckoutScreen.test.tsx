@@ -146,12 +146,22 @@ describe('payment readiness', () => {
       ],
     ],
     [
-      'card with an expiry of 1234',
-      false,
+      'card with an expiry typed 1234, read as 12/34',
+      true,
       [
         ['press', 'payment-method-card'],
         ['type', 'card-number-input', '4242424242424242'],
         ['type', 'card-expiry-input', '1234'],
+        ['type', 'card-cvv-input', '123'],
+      ],
+    ],
+    [
+      'card with an expiry of three digits',
+      false,
+      [
+        ['press', 'payment-method-card'],
+        ['type', 'card-number-input', '4242424242424242'],
+        ['type', 'card-expiry-input', '123'],
         ['type', 'card-cvv-input', '123'],
       ],
     ],
@@ -181,8 +191,24 @@ describe('payment readiness', () => {
     press('payment-method-card');
     type('card-number-input', '4242-4242 4242 4242 999');
     type('card-cvv-input', '12a345');
-    expect(screen.getByTestId('card-number-input').props.value).toBe('4242424242424242');
+    expect(screen.getByTestId('card-number-input').props.value).toBe('4242 4242 4242 4242');
     expect(screen.getByTestId('card-cvv-input').props.value).toBe('1234');
+  });
+
+  it('says under a disabled button what the payment still needs, and nothing once ready', async () => {
+    await openCheckout();
+    expect(screen.queryByTestId('checkout-missing')).toBeNull();
+    press('payment-method-card');
+    expect(screen.getByTestId('checkout-missing')).toHaveTextContent(
+      'Enter the card number, the expiry as MM/YY and the CVV',
+    );
+    type('card-number-input', '4242424242424242');
+    type('card-expiry-input', '1230');
+    expect(screen.getByTestId('card-expiry-input').props.value).toBe('12/30');
+    expect(screen.getByTestId('checkout-missing')).toHaveTextContent('Enter the CVV');
+    type('card-cvv-input', '123');
+    expect(screen.queryByTestId('checkout-missing')).toBeNull();
+    expect(submitButton()).toBeEnabled();
   });
 
   it('on the counter, cash needs at least the total and shows the change or the shortfall', async () => {

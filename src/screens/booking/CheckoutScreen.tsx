@@ -26,6 +26,7 @@ import {
   initialPassengers,
   passengerDetails,
   passengersComplete,
+  paymentMissing,
   paymentReady,
   type BookingMode,
   type PassengerDetails,
@@ -84,6 +85,7 @@ export function CheckoutScreen({ params }: ScreenProps<CheckoutParams>) {
   const insured = insurance && fee > 0;
   const total = checkoutTotal(trip.fare, seats.length, fee, insured);
   const ready = paymentReady(method, pay, { live, mode, total });
+  const missing = paymentMissing(method, pay, { live, mode, total });
   const counter = mode === 'teller';
 
   const editPassenger = (index: number, fields: Partial<PassengerEntry>) =>
@@ -168,6 +170,11 @@ export function CheckoutScreen({ params }: ScreenProps<CheckoutParams>) {
             testID="checkout-submit-button"
             onPress={submit}
           />
+          {missing ? (
+            <T s={12} c={C.slate} style={styles.missing} testID="checkout-missing">
+              {missing}
+            </T>
+          ) : null}
         </>
       }
     >
@@ -201,6 +208,7 @@ export function CheckoutScreen({ params }: ScreenProps<CheckoutParams>) {
           label="Loyalty member phone (optional)"
           placeholder="Credit miles to a registered customer"
           keyboardType="phone-pad"
+          maxLength={30}
           value={loyaltyPhone}
           onChangeText={setLoyaltyPhone}
           testID="loyalty-phone-input"
@@ -220,5 +228,6 @@ function submitTitle(method: PaymentMethod | null, mode: BookingMode, total: num
 }
 
 const styles = StyleSheet.create({
+  missing: { textAlign: 'center' },
   totalLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
 });

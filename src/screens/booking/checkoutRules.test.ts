@@ -1,13 +1,17 @@
-import type { TripDetail, User } from '../../core/records';
+import type { PaymentMethod, TripDetail, User } from '../../core/records';
 import {
   EMPTY_PAYMENT,
   bookingRequest,
+  cardGroups,
   cashChange,
   checkoutTotal,
+  expiryText,
   initialPassengers,
+  paymentMissing,
   paymentReady,
   paymentRef,
   type PaymentDetails,
+  type ReadyContext,
 } from './checkoutRules';
 
 const pay = (fields: Partial<PaymentDetails>): PaymentDetails => ({ ...EMPTY_PAYMENT, ...fields });
@@ -28,6 +32,14 @@ describe('initialPassengers', () => {
     const entries = initialPassengers([4, 9], user as User | null, mode);
     expect(entries.map((e) => e.seat)).toEqual([4, 9]);
     expect(entries.map((e) => e.name)).toEqual(names);
+  });
+
+  it('takes what an earlier checkout kept, by position, before the signed-in customer', () => {
+    const kept = [{ name: 'Kofi Kept', phone: '0201112222', email: '' }];
+    expect(initialPassengers([5, 8], customer, 'public', kept)).toEqual([
+      { seat: 5, name: 'Kofi Kept', phone: '0201112222', email: '' },
+      { seat: 8, name: '', phone: '', email: '' },
+    ]);
   });
 
   it('takes the phone, and an empty e-mail when the customer has none', () => {
@@ -182,5 +194,73 @@ describe('bookingRequest', () => {
     ['counter without a loyalty phone', 'teller', '', null],
   ] as const)('loyalty phone on the %s is null', (_name, mode, loyaltyPhone, sent) => {
     expect(bookingRequest({ ...draft, mode, loyaltyPhone }).loyalty_phone).toBe(sent);
+  });
+});
+
+describe('what a payment still needs', () => {
+  const context = { live: false, mode: 'public' as const, total: 120 };
+  const pay = (fields: Partial<PaymentDetails>): PaymentDetails => ({
+    ...EMPTY_PAYMENT,
+    ...fields,
+  });
+  it.each<
+    [string, PaymentMethod | null, Partial<PaymentDetails>, Partial<ReadyContext>, string | null]
+  >([
+    ['no method (the button says it)', null, {}, {}, null],
+    [
+      'a short Mobile Money number',
+      'momo',
+      { number: '024 555' },
+      {},
+      'Enter the Mobile Money number, as 024 123 4567',
+    ],
+    ['a ready Mobile Money number', 'momo', { number: '024 555 1234' }, {}, null],
+    ['an empty card', 'card', {}, {}, 'Enter the card number, the expiry as MM/YY and the CVV'],
+    [
+      'a card without expiry',
+      'card',
+      { card: '4242424242424242', cvv: '123' },
+      {},
+      'Enter the expiry as MM/YY',
+    ],
+    ['an empty card while payments are live', 'card', {}, { live: true }, null],
+    ['a cash reservation', 'cash', {}, {}, null],
+    [
+      'counter cash short',
+      'cash',
+      { tendered: '100' },
+      { mode: 'teller' },
+      'Enter the cash received: at least GH₵ 120.00',
+    ],
+    [
+      'counter cash with two points',
+      'cash',
+      { tendered: '1.2.3' },
+      { mode: 'teller' },
+      'Enter the cash received as an amount, as 50.00',
+    ],
+  ])('%s', (_, method, fields, over, expected) => {
+    expect(paymentMissing(method, pay(fields), { ...context, ...over })).toBe(expected);
+  });
+
+  it.each([
+    ['1230', '12/30'],
+    ['12/30', '12/30'],
+    ['12', '12'],
+    ['12/', '12/'],
+    ['1', '1'],
+    ['12345', '12/34'],
+    ['ab12c3', '12/3'],
+  ])('reads the expiry typed %j as %j', (typed, shown) => {
+    expect(expiryText(typed)).toBe(shown);
+  });
+
+  it.each([
+    ['4242424242424242', '4242 4242 4242 4242'],
+    ['378282246310005', '3782 8224 6310 005'],
+    ['4242', '4242'],
+    ['', ''],
+  ])('groups the card number %j as %j', (card, shown) => {
+    expect(cardGroups(card)).toBe(shown);
   });
 });

@@ -1,5 +1,5 @@
 // What the checkout works out while a booking is entered: passengers, total, readiness, the request.
-import { validPhone } from '../../core/format';
+import { money, validPhone } from '../../core/format';
 import type { Id, PaymentMethod, TripDetail, User } from '../../core/records';
 
 /** "public": a customer booking for themselves; "teller": a sale at the station counter. */
@@ -112,6 +112,47 @@ export function paymentReady(
     default:
       return false;
   }
+}
+
+/** "a", "a and b", "a, b and c". */
+function listed(items: string[]): string {
+  return items.length < 2 ? items.join('') : `${items.slice(0, -1).join(', ')} and ${items.at(-1)}`;
+}
+
+/**
+ * Why the chosen payment is not ready yet, as the line under the disabled button; null when it is
+ * ready or no method is chosen (the button itself then says to choose one).
+ */
+export function paymentMissing(
+  method: PaymentMethod | null,
+  pay: PaymentDetails,
+  context: ReadyContext,
+): string | null {
+  if (!method || paymentReady(method, pay, context)) return null;
+  if (method === 'momo') return 'Enter the Mobile Money number, as 024 123 4567';
+  if (method === 'card') {
+    const missing = [
+      digits(pay.card).length < 15 ? 'the card number' : '',
+      /^\d{2}\/\d{2}$/.test(pay.exp) ? '' : 'the expiry as MM/YY',
+      digits(pay.cvv).length < 3 ? 'the CVV' : '',
+    ].filter(Boolean);
+    return `Enter ${listed(missing)}`;
+  }
+  return Number.isNaN(cashReceived(pay.tendered))
+    ? 'Enter the cash received as an amount, as 50.00'
+    : `Enter the cash received: at least ${money(context.total)}`;
+}
+
+/** A card number as typed, in groups of four digits. */
+export function cardGroups(card: string): string {
+  return digits(card).replace(/(\d{4})(?=\d)/g, '$1 ');
+}
+
+/** An expiry as typed, made "MM/YY": digits only, at most four, the slash after the month. */
+export function expiryText(typed: string): string {
+  const d = digits(typed).slice(0, 4);
+  if (d.length > 2) return `${d.slice(0, 2)}/${d.slice(2)}`;
+  return d.length === 2 && typed.endsWith('/') ? `${d}/` : d;
 }
 
 /**
