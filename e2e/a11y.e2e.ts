@@ -57,11 +57,13 @@ test('the passengers road, from search to ticket, has no serious finding', async
   expect(found).toEqual([]);
 });
 
-test('the sign-in and scan screens have no serious finding', async ({ page }) => {
+test('the sign-in, departures and scan screens have no serious finding', async ({ page }) => {
   const found: string[] = [];
   await page.goto('/station');
   found.push(...(await seriousFindings(page, 'login-screen')));
   await signIn(page, '/station', DEMO.stationMaster);
+  found.push(...(await seriousFindings(page, 'station-trips-screen')));
+  await page.getByTestId('tab-scan').click();
   found.push(...(await seriousFindings(page, 'scan-screen')));
   expect(found).toEqual([]);
 });

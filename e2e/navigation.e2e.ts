@@ -43,6 +43,7 @@ test('an unknown code is said where it was typed, and a known one then opens in 
   await expect(page.getByTestId(`my-booking-${code}`)).toContainText('GH₵');
 
   await signIn(page, '/station', DEMO.stationMaster);
+  await page.getByTestId('tab-scan').click();
   await page.getByTestId('manual-ticket-input').fill('ZMNOPE99-01');
   await page.getByTestId('manual-ticket-check-button').click();
   await expect(page.getByTestId('manual-ticket-error')).toContainText('ZMNOPE99-01');
@@ -75,7 +76,7 @@ test('the browser back button answers the sign-out question with no', async ({ p
 
   await page.goBack();
   await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
-  await expect(page.getByTestId('scan-screen')).toBeVisible();
+  await expect(page.getByTestId('station-trips-screen')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/station');
 
   // Still signed in, and the question works as before.

@@ -14,6 +14,18 @@ const list = (text: string) =>
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|::1|localhost)$/;
 
+/**
+ * The server's clock: real time, or, with ZM_CLOCK_START (an ISO instant), a clock that starts at that
+ * instant when the server starts and runs on in real time. Tests of roads that depend on the hour use it.
+ */
+function clockFrom(setting: string | undefined): (() => number) | undefined {
+  if (!setting) return undefined;
+  const start = Date.parse(setting);
+  if (Number.isNaN(start)) throw new Error(`ZM_CLOCK_START is not an ISO instant: ${setting}`);
+  const launched = Date.now();
+  return () => start + (Date.now() - launched);
+}
+
 async function main() {
   const port = Number(process.env.PORT ?? 8080);
   // Only this machine reaches the server unless HOST opens it to a network.
@@ -23,6 +35,7 @@ async function main() {
   const started = Date.now();
   const app = await build({
     database,
+    now: clockFrom(process.env.ZM_CLOCK_START),
     demoPassword: process.env.ZM_DEMO_PASSWORD,
     momoSeconds: Number(process.env.ZM_MOMO_SECONDS ?? 8),
     webDir: process.env.ZM_WEB_DIR ?? 'dist',

@@ -179,6 +179,25 @@ describe('sign-out', () => {
     expect(res.json().detail).toBe('Assign a bus and a driver before signing out');
   });
 
+  it('signs a bus out once when two station masters press at the same moment', async () => {
+    await readyToLeave(TRIPS.express);
+    const answers = await Promise.all([
+      dispatch(TRIPS.express),
+      dispatch(TRIPS.express, 'admin'),
+      dispatch(TRIPS.express),
+    ]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409]);
+    for (const refused of answers.filter((a) => a.statusCode === 409))
+      expect(refused.json().detail).toBe('This bus has already been signed out');
+    const settlements = server.app.db
+      .prepare('SELECT number FROM settlements WHERE trip_id = ?')
+      .all(TRIPS.express);
+    expect(settlements).toHaveLength(1);
+    expect((await manifestOf(TRIPS.express)).settlement.number).toBe(
+      (settlements[0] as { number: string }).number,
+    );
+  });
+
   it('departs the trip, expires what is unpaid and splits the paid fares exactly', async () => {
     const paidCard = { payment_method: 'card', payment_ref: { last4: '4242', brand: 'Visa' } };
     await book(server, null, { ...paidCard, insurance: true }, [{ seat: 1 }, { seat: 2 }]);

@@ -15,10 +15,20 @@ import { FindScreen } from '../screens/counter/FindScreen';
 import { VerifyScreen } from '../screens/check/VerifyScreen';
 import { DashboardScreen } from '../screens/management/DashboardScreen';
 import { PrinterScreen } from '../print/PrinterScreen';
+import { ArrivalsScreen } from '../screens/station/ArrivalsScreen';
+import { ManifestScreen } from '../screens/station/ManifestScreen';
+import { StationTripsScreen } from '../screens/station/StationTripsScreen';
 import type { ScreenComponent, Tab } from '../ui/navigator';
 import type { Variant } from './variants';
 
 const SCAN_TAB: Tab = { key: 'scan', label: 'Scan', icon: 'qrcode-scan', screen: ScanScreen };
+
+const DEPARTURES_TAB: Tab = {
+  key: 'trips',
+  label: 'Departures',
+  icon: 'bus-clock',
+  screen: StationTripsScreen,
+};
 
 /** The counter's tabs, shared by the teller app and the printing terminal. */
 const TELLER_TABS: Tab[] = [
@@ -48,8 +58,13 @@ export const TABS: Readonly<Record<Variant, readonly Tab[]>> = {
   ],
   teller: TELLER_TABS,
   pos: [...TELLER_TABS, PRINTER_TAB],
-  station: [SCAN_TAB],
-  stationpos: [SCAN_TAB, PRINTER_TAB],
+  station: [DEPARTURES_TAB, SCAN_TAB],
+  stationpos: [
+    DEPARTURES_TAB,
+    { key: 'arrivals', label: 'Arrivals', icon: 'bus-marker', screen: ArrivalsScreen },
+    SCAN_TAB,
+    PRINTER_TAB,
+  ],
   management: [
     { key: 'dashboard', label: 'Dashboard', icon: 'chart-box', screen: DashboardScreen },
   ],
@@ -64,4 +79,5 @@ export const STACK_SCREENS: Readonly<Record<string, ScreenComponent>> = {
   scan: ScanScreen,
   verify: VerifyScreen,
   closeShift: CloseShiftScreen,
+  manifest: ManifestScreen,
 };

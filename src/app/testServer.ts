@@ -2,16 +2,24 @@
 export type Reply =
   | { status?: number; body?: unknown }
   | ((request: SentRequest) => { status?: number; body?: unknown });
-export type SentRequest = { method: string; path: string; body: unknown; auth: string | null };
+export type SentRequest = {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  auth: string | null;
+};
 
 export function fakeServer(routes: Record<string, Reply>) {
   const sent: SentRequest[] = [];
   global.fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
-    const path = new URL(url).pathname.replace(/^\/api/, '');
+    const address = new URL(url);
+    const path = address.pathname.replace(/^\/api/, '');
     const headers = (init.headers ?? {}) as Record<string, string>;
     const request: SentRequest = {
       method: init.method ?? 'GET',
       path,
+      query: Object.fromEntries(address.searchParams),
       body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
       auth: headers.Authorization ?? null,
     };

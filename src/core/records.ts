@@ -216,6 +216,44 @@ export interface Manifest {
   settlement?: Settlement | null;
 }
 
+/** A bus of the station's fleet; a missing `active` counts as on the road. */
+export interface Bus {
+  id: Id;
+  number: string;
+  bus_type_id: Id;
+  active?: boolean | null;
+}
+
+/** A driver of the station; a missing `active` counts as active. */
+export interface Driver {
+  id: Id;
+  name: string;
+  active?: boolean | null;
+}
+
+/** "arrival": the trip ends at the station; "stop": it passes through; "departure": it leaves from there. */
+export type BoardRowKind = 'arrival' | 'stop' | 'departure';
+
+/** A bus due at a station. Times are departure texts or instants. */
+export interface BoardRow {
+  trip_id: Id;
+  kind: BoardRowKind;
+  route: string;
+  bus_number: string;
+  bus_type: string;
+  scheduled: string;
+  eta: string;
+  actual?: string | null;
+  delay_min: number;
+  next_stops?: string[] | null;
+  to_city: string;
+}
+
+export interface ArrivalsBoard {
+  station: { city: string; name: string };
+  rows: BoardRow[];
+}
+
 /** The answer to sign-in and registration. */
 export interface AuthAnswer {
   token: string;

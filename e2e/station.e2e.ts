@@ -1,0 +1,190 @@
+// A whole departure and its arrival, as the station staff do it: crew the bus, board a passenger from
+// the manifest's scanner, sign the bus out and read the split, then record the bus at its destination.
+// Which trips are still to leave depends on the hour, so these tests run against their own server
+// whose clock starts at 06:40 of today (UTC), before most of the day's departures.
+import type { APIRequestContext, APIResponse, Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { freePort, startServer, waitForServer } from '../scripts/server';
+import { fmtDate, todayStr } from '../src/core/format';
+import type { AuthAnswer, Booking, StationTrip, TripDetail } from '../src/core/records';
+import { DEMO, DEMO_PASSWORD, expect, signIn, test as base } from './fixtures';
+
+/** The station trip form as the server sends it, with its route ends. */
+type DayTrip = StationTrip & { origin_id: string; destination_id: string };
+
+const test = base.extend<object, { stationOrigin: string }>({
+  stationOrigin: [
+    // Playwright reads the fixtures a fixture needs from its first parameter: this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'zm-e2e-station-'));
+      const port = await freePort();
+      const origin = `http://127.0.0.1:${port}`;
+      const server = startServer({
+        port,
+        host: '127.0.0.1',
+        database: join(dataDir, 'zamta.db'),
+        env: { LOG_LEVEL: 'warn', ZM_CLOCK_START: `${todayStr()}T06:40:00Z` },
+        quiet: true,
+      });
+      await waitForServer(origin, server);
+      await use(origin);
+      const stopped = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await stopped;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ stationOrigin }, provide) => {
+    await provide(stationOrigin);
+  },
+});
+
+async function ok<T>(answer: APIResponse): Promise<T> {
+  expect(answer.status(), await answer.text()).toBe(200);
+  return (await answer.json()) as T;
+}
+
+async function tokenOf(request: APIRequestContext, identifier: string) {
+  const answer = await ok<AuthAnswer>(
+    await request.post('/api/auth/login', { data: { identifier, password: DEMO_PASSWORD } }),
+  );
+  return { Authorization: `Bearer ${answer.token}` };
+}
+
+/**
+ * A trip leaving Accra later today with no bus yet (one is taken off a trip when every trip has
+ * one), carrying one passenger paid by card.
+ */
+async function tripWithoutBus(request: APIRequestContext) {
+  const headers = await tokenOf(request, DEMO.stationMaster);
+  const trips = await ok<DayTrip[]>(
+    await request.get('/api/admin/trips', { params: { date: todayStr() }, headers }),
+  );
+  const open = trips.filter((t) => t.status === 'scheduled');
+  let trip = open.find((t) => !t.bus_assigned);
+  if (!trip) {
+    trip = open[open.length - 1];
+    await ok(
+      await request.patch(`/api/admin/trips/${trip.id}`, { data: { bus_id: null }, headers }),
+    );
+  }
+  const detail = await ok<TripDetail>(
+    await request.get(`/api/public/trips/${trip.id}`, {
+      params: { from_id: trip.origin_id, to_id: trip.destination_id },
+    }),
+  );
+  const seat = Array.from({ length: detail.capacity }, (_, i) => i + 1).find(
+    (s) => !detail.taken_seats.includes(s),
+  )!;
+  const booking = await ok<Booking>(
+    await request.post('/api/bookings', {
+      data: {
+        trip_id: trip.id,
+        from_station_id: trip.origin_id,
+        to_station_id: trip.destination_id,
+        payment_method: 'card',
+        payment_ref: { last4: '4242', brand: 'Visa' },
+        passengers: [{ seat, name: 'Adwoa Boarding', phone: '0241000099' }],
+      },
+    }),
+  );
+  return { trip, ticket: booking.passengers[0] };
+}
+
+const cents = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100);
+
+async function boardFromManifest(page: Page, ticketNo: string, seat: number) {
+  await page.getByTestId('manifest-scan-button').click();
+  const scan = page.getByTestId('scan-screen');
+  await expect(scan).toBeVisible();
+  await scan.getByTestId('manual-ticket-input').fill(ticketNo);
+  await scan.getByTestId('manual-ticket-check-button').click();
+  const verify = page.getByTestId('verify-screen');
+  await expect(verify.getByTestId('verify-status')).toHaveText('VALID TICKET');
+  await verify.getByTestId(`board-button-${seat}`).click();
+  await expect(page.getByTestId('toast')).toHaveText('Passenger marked as boarded');
+  await expect(verify.getByTestId(`verify-boarded-${seat}`)).toHaveText('BOARDED');
+  await verify.getByTestId('header-back-button').click();
+  await scan.getByTestId('header-back-button').click();
+}
+
+test('a station master crews, boards and signs out a bus, and staff record it at its destination', async ({
+  page,
+  context,
+  request,
+}) => {
+  const { trip, ticket } = await tripWithoutBus(request);
+
+  await signIn(page, '/stationpos', DEMO.stationMaster);
+  await expect(page.getByTestId('station-trips-screen')).toContainText(fmtDate(todayStr(), true));
+  const row = page.getByTestId(`station-trip-${trip.id}`);
+  await expect(row).toContainText('Bus not assigned');
+  await row.click();
+
+  const manifest = page.getByTestId('manifest-screen');
+  await expect(manifest.getByTestId(`manifest-passenger-state-${ticket.seat}`)).toHaveText(
+    'CONFIRMED',
+  );
+  await expect(page.getByTestId('sign-out-bus-button')).toHaveText('Assign bus first');
+  const card = page.getByTestId('assign-card');
+  await card.locator('[data-testid^="assign-bus-"]').first().click();
+  await card.locator('[data-testid^="assign-driver-"]').first().click();
+  await card.getByTestId('assign-save-button').click();
+  await expect(page.getByTestId('toast')).toHaveText('Bus and driver assigned');
+  await expect(card).toHaveCount(0);
+
+  await boardFromManifest(page, ticket.ticket_no, ticket.seat);
+  await expect(manifest).toBeVisible();
+  await expect(manifest.getByTestId(`manifest-passenger-state-${ticket.seat}`)).toHaveText(
+    'BOARDED',
+  );
+
+  await page.getByTestId('sign-out-bus-button').click();
+  await expect(page.getByTestId('confirm-dialog')).toContainText('Sign out this bus?');
+  await page.getByTestId('confirm-ok-button').click();
+  await expect(page.getByTestId('toast')).toHaveText(
+    'Bus signed out - manifest and split generated',
+  );
+  const split = page.getByTestId('settlement-card');
+  await expect(split).toBeVisible();
+  const gross = cents(await split.getByTestId('settlement-gross').innerText());
+  expect(gross).toBeGreaterThan(0);
+  const lines = await split.locator('[data-testid^="settlement-line-"]').allInnerTexts();
+  const amounts = lines.map((l) => cents(l.split('\n').at(-1)!));
+  expect(amounts.length).toBeGreaterThan(1);
+  expect(amounts.reduce((a, b) => a + b, 0)).toBe(gross);
+  await expect(page.getByTestId('manifest-trip-status')).toHaveText('DEPARTED');
+  await expect(page.getByTestId('sign-out-bus-button')).toHaveCount(0);
+  await expect(page.getByTestId('manifest-scan-button')).toHaveCount(0);
+
+  await page.getByTestId('header-back-button').click();
+  await expect(page.getByTestId(`station-trip-status-${trip.id}`)).toHaveText('DEPARTED');
+
+  // At the destination: an admin, who has no station of their own, picks it on the board.
+  const there = await context.newPage();
+  await signIn(there, '/stationpos', DEMO.admin);
+  await there.getByTestId('tab-arrivals').click();
+  await expect(there.getByTestId('arrivals-pick-station')).toBeVisible();
+  await there.getByTestId(`arrivals-station-${trip.destination_id}`).click();
+  const arrival = there.getByTestId(`arrival-row-${trip.id}`);
+  await expect(arrival).toContainText(`${trip.origin_city} → ${trip.destination_city}`);
+  await arrival.getByTestId(`arrival-mark-${trip.id}`).click();
+  await expect(there.getByTestId('toast')).toHaveText(/^Bus .+ marked arrived$/);
+  await expect(arrival.getByTestId(`arrival-status-${trip.id}`)).toHaveText('ARRIVED');
+  await arrival.getByTestId(`arrival-mark-${trip.id}`).click();
+  await expect(there.getByTestId('toast')).toHaveText('Arrival undone');
+  await expect(arrival.getByTestId(`arrival-status-${trip.id}`)).toHaveText('EXPECTED');
+});
+
+test('the station app has departures and scanning only', async ({ page }) => {
+  await signIn(page, '/station', DEMO.stationMaster);
+  await expect(page.getByTestId('station-trips-screen')).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveText([/Departures$/, /Scan$/]);
+  await expect(page.getByTestId('tab-arrivals')).toHaveCount(0);
+  await expect(page.getByTestId('tab-printer')).toHaveCount(0);
+});

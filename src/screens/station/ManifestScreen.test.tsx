@@ -1,0 +1,385 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { Reply, SentRequest } from '../../app/testServer';
+import type { Role, Settlement } from '../../core/records';
+import { DialogHost } from '../../ui/kit';
+import { current, ParamsProbe, renderApp, staff } from '../check/testApp';
+import { ManifestScreen } from './ManifestScreen';
+import { manifest, manifestTrip, passenger, settlement } from './stationFixtures';
+
+jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const TRIP = 'acc-kms-0800-20250307';
+const MANIFEST = `GET /trips/${TRIP}/manifest`;
+const DISPATCH = `POST /admin/trips/${TRIP}/dispatch`;
+const ASSIGN = `PATCH /admin/trips/${TRIP}`;
+const BUSES = 'GET /admin/buses';
+const DRIVERS = 'GET /admin/drivers';
+
+const FLEET: Record<string, Reply> = {
+  [BUSES]: {
+    body: [
+      { id: 'bus-1', number: 'GT-1111-20', bus_type_id: 'vip33', active: true },
+      { id: 'bus-2', number: 'GT-2222-21', bus_type_id: 'vip33' },
+      { id: 'bus-3', number: 'GT-3333-22', bus_type_id: 'vip33', active: false },
+      { id: 'bus-4', number: 'GT-4444-23', bus_type_id: 'mini15', active: true },
+    ],
+  },
+  [DRIVERS]: {
+    body: [
+      { id: 'drv-1', name: 'Kwesi Appiah', active: true },
+      { id: 'drv-2', name: 'Ekow Mensah', active: false },
+    ],
+  },
+};
+
+function ManifestTab() {
+  return (
+    <>
+      <ManifestScreen params={{ tripId: TRIP }} />
+      <DialogHost />
+    </>
+  );
+}
+
+function open(routes: Record<string, Reply>, role: Role = 'station_master') {
+  return renderApp(
+    [{ key: 'trips', label: 'Departures', icon: 'bus-clock', screen: ManifestTab }],
+    { scan: ParamsProbe },
+    { user: staff(role), routes },
+  );
+}
+
+const calls = (sent: SentRequest[], route: string) =>
+  sent.filter((r) => `${r.method} ${r.path}` === route);
+
+describe('what the manifest shows', () => {
+  it('shows the trip, its figures, each passenger’s state and who generated it', async () => {
+    await open({
+      [MANIFEST]: {
+        body: manifest({
+          passengers: [
+            passenger(1),
+            passenger(2, { payment_status: 'unpaid', channel: 'counter' }),
+            passenger(3, { payment_status: 'unpaid', boarded: true, name: 'Ama Mensah' }),
+          ],
+          paid_count: 1,
+          revenue: 1234.5,
+        }),
+      },
+    });
+    expect(await screen.findByTestId('manifest-screen')).toBeTruthy();
+    expect(screen.getByText('Accra → Kumasi')).toBeTruthy();
+    expect(screen.getByText('Fri 7 Mar · 08:00 · Bus GT-1234-25')).toBeTruthy();
+    expect(screen.getByTestId('manifest-trip-status')).toHaveTextContent('BOARDING');
+    expect(screen.getByTestId('manifest-pax-count')).toHaveTextContent('3');
+    expect(screen.getByTestId('manifest-revenue')).toHaveTextContent('GH₵ 1,234.50');
+    expect(screen.getByText('MANIFEST · 1 PAID')).toBeTruthy();
+    expect(screen.getByTestId('manifest-passenger-2')).toHaveTextContent(
+      '2Passenger 2ZMAB12CD-02 · counterRESERVED',
+    );
+    expect(screen.getByTestId('manifest-passenger-state-1')).toHaveTextContent('CONFIRMED');
+    expect(screen.getByTestId('manifest-passenger-state-3')).toHaveTextContent('BOARDED');
+    expect(screen.queryByTestId('manifest-passenger-leg-ZMAB12CD-01')).toBeNull();
+    expect(screen.getByTestId('manifest-generated')).toHaveTextContent(
+      'Driver Kwesi Appiah · generated 7 Mar 07:40 by Yaw Owusu',
+    );
+  });
+
+  it('says where each passenger rides on a trip with stops between its ends', async () => {
+    await open({
+      [MANIFEST]: {
+        body: manifest({
+          passengers: [
+            passenger(4, { ticket_no: 'ZMAAAAAA-01', leg: 'Accra → Kumasi' }),
+            passenger(4, { ticket_no: 'ZMBBBBBB-01', leg: 'Kumasi → Bolgatanga', boarded: true }),
+          ],
+        }),
+      },
+    });
+    expect(await screen.findByTestId('manifest-passenger-leg-ZMAAAAAA-01')).toHaveTextContent(
+      'Accra → Kumasi',
+    );
+    expect(screen.getByTestId('manifest-passenger-leg-ZMBBBBBB-01')).toHaveTextContent(
+      'Kumasi → Bolgatanga',
+    );
+    expect(screen.getByTestId('manifest-pax-count')).toHaveTextContent('2');
+  });
+
+  it('shows an empty trip, without a driver or a generation time, for what it is', async () => {
+    await open({
+      [MANIFEST]: {
+        body: manifest({
+          passengers: [],
+          paid_count: 0,
+          revenue: 0,
+          generated_at: '',
+          trip: manifestTrip({ driver_assigned: false, driver_name: null, driver_id: null }),
+        }),
+      },
+      ...FLEET,
+    });
+    expect(await screen.findByTestId('manifest-pax-count')).toHaveTextContent('0');
+    expect(screen.getByTestId('manifest-revenue')).toHaveTextContent('GH₵ 0.00');
+    expect(screen.getByText('No passengers booked yet.')).toBeTruthy();
+    expect(screen.getByTestId('manifest-generated')).toHaveTextContent(
+      'Driver · generated - by Yaw Owusu',
+    );
+  });
+
+  it('keeps the full-screen loader and says why when the manifest cannot be read', async () => {
+    await open({ [MANIFEST]: { status: 403, body: { detail: 'Not your station' } } });
+    expect(await screen.findByTestId('toast')).toHaveTextContent('Not your station');
+    expect(screen.queryByTestId('manifest-screen')).toBeNull();
+  });
+});
+
+describe('who gets the departure tools', () => {
+  const needsDriver = manifestTrip({ driver_assigned: false, driver_id: null });
+  it.each([
+    ['scheduled', 'station_master', true],
+    ['boarding', 'admin', true],
+    ['departed', 'station_master', false],
+    ['cancelled', 'admin', false],
+    ['boarding', 'teller', false],
+  ] as const)('a %s trip for a %s: tools %p', async (status, role, tools) => {
+    await open(
+      { [MANIFEST]: { body: manifest({ trip: { ...needsDriver, status } }) }, ...FLEET },
+      role,
+    );
+    await screen.findByTestId('manifest-screen');
+    expect(!!screen.queryByTestId('manifest-scan-button')).toBe(tools);
+    expect(!!screen.queryByTestId('sign-out-bus-button')).toBe(tools);
+    expect(!!screen.queryByTestId('assign-card')).toBe(tools);
+  });
+
+  it('opens the scanner with a way back, and reloads the manifest on return', async () => {
+    const boarded = manifest({ passengers: [passenger(1, { boarded: true })] });
+    let answer = manifest();
+    const sent = await open({ [MANIFEST]: () => ({ body: answer }) });
+    fireEvent.press(await screen.findByTestId('manifest-scan-button'));
+    expect(await screen.findByTestId('opened-with')).toHaveTextContent('{"back":true}');
+    answer = boarded;
+    act(() => current.nav!.pop());
+    expect(await screen.findByText('BOARDED')).toBeTruthy();
+    expect(calls(sent, MANIFEST)).toHaveLength(2);
+  });
+});
+
+describe('assigning a bus and a driver', () => {
+  it('waits for both lists, then offers active buses of the trip’s type and active drivers', async () => {
+    await open({
+      [MANIFEST]: {
+        body: manifest({ trip: manifestTrip({ driver_assigned: false, driver_id: null }) }),
+      },
+      ...FLEET,
+    });
+    const card = await screen.findByTestId('assign-card');
+    expect(screen.getByText('ASSIGN BUS & DRIVER · NEEDS VIP')).toBeTruthy();
+    await within(card).findByTestId('assign-bus-bus-1');
+    expect(screen.getByTestId('assign-bus-bus-1')).toBeChecked();
+    expect(screen.getByTestId('assign-bus-bus-2')).not.toBeChecked();
+    expect(screen.queryByTestId('assign-bus-bus-3')).toBeNull();
+    expect(screen.queryByTestId('assign-bus-bus-4')).toBeNull();
+    expect(screen.getByTestId('assign-driver-drv-1')).not.toBeChecked();
+    expect(screen.queryByTestId('assign-driver-drv-2')).toBeNull();
+    expect(screen.getByTestId('assign-save-button')).toBeDisabled();
+    expect(screen.getByTestId('sign-out-bus-button')).toBeDisabled();
+    expect(screen.getByTestId('sign-out-bus-button')).toHaveTextContent('Assign bus first');
+  });
+
+  it('stays a loader when one of the lists fails', async () => {
+    await open({
+      [MANIFEST]: { body: manifest({ trip: manifestTrip({ bus_assigned: false, bus_id: null }) }) },
+      [BUSES]: FLEET[BUSES],
+      [DRIVERS]: { status: 500, body: { detail: 'Drivers unavailable' } },
+    });
+    expect(await screen.findByTestId('toast')).toHaveTextContent('Drivers unavailable');
+    expect(screen.getByTestId('assign-loader')).toBeTruthy();
+    expect(screen.queryByTestId('assign-save-button')).toBeNull();
+  });
+
+  it('saves the choice, then reloads the manifest, which drops the card and frees the sign-out', async () => {
+    let answer = manifest({
+      trip: manifestTrip({
+        bus_assigned: false,
+        bus_id: null,
+        driver_assigned: false,
+        driver_id: null,
+      }),
+    });
+    const sent = await open({
+      [MANIFEST]: () => ({ body: answer }),
+      [ASSIGN]: () => {
+        answer = manifest();
+        return { body: manifestTrip() };
+      },
+      ...FLEET,
+    });
+    fireEvent.press(await screen.findByTestId('assign-bus-bus-2'));
+    fireEvent.press(screen.getByTestId('assign-driver-drv-1'));
+    expect(screen.getByTestId('assign-bus-bus-2')).toBeChecked();
+    fireEvent.press(screen.getByTestId('assign-save-button'));
+    await waitFor(() => expect(screen.queryByTestId('assign-card')).toBeNull());
+    expect(calls(sent, ASSIGN).map((r) => r.body)).toEqual([
+      { bus_id: 'bus-2', driver_id: 'drv-1' },
+    ]);
+    expect(screen.getByTestId('toast')).toHaveTextContent('Bus and driver assigned');
+    expect(screen.getByTestId('sign-out-bus-button')).toBeEnabled();
+    expect(screen.getByTestId('sign-out-bus-button')).toHaveTextContent('Sign out bus');
+  });
+
+  it('keeps a bus of the trip that is not offered, unselected, and saves it with the driver', async () => {
+    const sent = await open({
+      [MANIFEST]: {
+        body: manifest({
+          trip: manifestTrip({ bus_id: 'bus-3', driver_assigned: false, driver_id: null }),
+        }),
+      },
+      [ASSIGN]: { status: 422, body: { detail: [{ msg: 'Bus GT-3333-22 is off the road' }] } },
+      ...FLEET,
+    });
+    fireEvent.press(await screen.findByTestId('assign-driver-drv-1'));
+    expect(screen.getByTestId('assign-bus-bus-1')).not.toBeChecked();
+    expect(screen.getByTestId('assign-bus-bus-2')).not.toBeChecked();
+    fireEvent.press(screen.getByTestId('assign-save-button'));
+    expect(await screen.findByTestId('toast')).toHaveTextContent('Bus GT-3333-22 is off the road');
+    expect(calls(sent, ASSIGN).map((r) => r.body)).toEqual([
+      { bus_id: 'bus-3', driver_id: 'drv-1' },
+    ]);
+    expect(screen.getByTestId('assign-driver-drv-1')).toBeChecked();
+    expect(calls(sent, MANIFEST)).toHaveLength(1);
+  });
+
+  it('says when the station has no bus of the type, and cannot save without one', async () => {
+    await open({
+      [MANIFEST]: {
+        body: manifest({
+          trip: manifestTrip({
+            bus_type: 'Executive',
+            bus_type_id: 'exec30',
+            bus_assigned: false,
+            bus_id: null,
+          }),
+        }),
+      },
+      ...FLEET,
+    });
+    expect(await screen.findByTestId('assign-no-bus')).toHaveTextContent(
+      'No active Executive bus at your station.',
+    );
+    expect(screen.getByTestId('assign-driver-drv-1')).toBeChecked();
+    expect(screen.getByTestId('assign-save-button')).toBeDisabled();
+  });
+});
+
+describe('signing the bus out', () => {
+  const departed = manifest({
+    trip: manifestTrip({ status: 'departed' }),
+    passengers: [passenger(1)],
+    settlement: settlement(),
+  });
+
+  it('asks first; cancelling sends nothing', async () => {
+    const sent = await open({ [MANIFEST]: { body: manifest() }, [DISPATCH]: { body: departed } });
+    fireEvent.press(await screen.findByTestId('sign-out-bus-button'));
+    const dialog = await screen.findByTestId('confirm-dialog');
+    expect(dialog).toHaveTextContent(
+      'Sign out this bus?Bus GT-1234-25 will be marked as departed, unpaid reservations expire and the revenue split is generated. This cannot be undone.CancelSign out bus',
+    );
+    fireEvent.press(screen.getByTestId('confirm-cancel-button'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(calls(sent, DISPATCH)).toHaveLength(0);
+    expect(screen.getByTestId('sign-out-bus-button')).toBeEnabled();
+  });
+
+  it('shows the answered manifest with its split and no more tools', async () => {
+    const sent = await open({ [MANIFEST]: { body: manifest() }, [DISPATCH]: { body: departed } });
+    fireEvent.press(await screen.findByTestId('sign-out-bus-button'));
+    fireEvent.press(await screen.findByTestId('confirm-ok-button'));
+    expect(await screen.findByTestId('settlement-card')).toBeTruthy();
+    expect(screen.getByTestId('toast')).toHaveTextContent(
+      'Bus signed out - manifest and split generated',
+    );
+    expect(screen.getByTestId('manifest-trip-status')).toHaveTextContent('DEPARTED');
+    expect(screen.queryByTestId('sign-out-bus-button')).toBeNull();
+    expect(screen.queryByTestId('manifest-scan-button')).toBeNull();
+    expect(calls(sent, DISPATCH)).toHaveLength(1);
+    expect(calls(sent, MANIFEST)).toHaveLength(1);
+  });
+
+  it('takes no second sign-out while the first is under way', async () => {
+    let finish: () => void = () => undefined;
+    const sent = await open({ [MANIFEST]: { body: manifest() }, [DISPATCH]: { body: departed } });
+    const realFetch = global.fetch;
+    global.fetch = jest.fn(
+      (...args: Parameters<typeof fetch>) =>
+        new Promise<Response>((resolve) => {
+          finish = () => resolve(realFetch(...args));
+        }),
+    ) as unknown as typeof fetch;
+    fireEvent.press(await screen.findByTestId('sign-out-bus-button'));
+    fireEvent.press(await screen.findByTestId('confirm-ok-button'));
+    await waitFor(() => expect(screen.getByTestId('sign-out-bus-button')).toBeDisabled());
+    fireEvent.press(screen.getByTestId('sign-out-bus-button'));
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(global.fetch).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(await screen.findByTestId('settlement-card')).toBeTruthy();
+    expect(calls(sent, DISPATCH)).toHaveLength(1);
+  });
+
+  it('keeps the manifest and lets the user try again when the sign-out is refused', async () => {
+    await open({
+      [MANIFEST]: { body: manifest() },
+      [DISPATCH]: { status: 409, body: { detail: 'This bus has already been signed out' } },
+    });
+    fireEvent.press(await screen.findByTestId('sign-out-bus-button'));
+    fireEvent.press(await screen.findByTestId('confirm-ok-button'));
+    expect(await screen.findByTestId('toast')).toHaveTextContent(
+      'This bus has already been signed out',
+    );
+    await waitFor(() => expect(screen.getByTestId('sign-out-bus-button')).toBeEnabled());
+    expect(screen.queryByTestId('settlement-card')).toBeNull();
+  });
+});
+
+describe('the revenue split', () => {
+  async function showSplit(over: Partial<Settlement> = {}) {
+    await open({
+      [MANIFEST]: {
+        body: manifest({
+          trip: manifestTrip({ status: 'departed' }),
+          settlement: settlement(over),
+        }),
+      },
+    });
+    return screen.findByTestId('settlement-card');
+  }
+
+  it('shows the gross, each party’s line as sent, the insurance apart and who signed out', async () => {
+    const card = await showSplit();
+    expect(within(card).getByText('Revenue split · SO-ACC-000042')).toBeTruthy();
+    expect(screen.getByTestId('settlement-status')).toHaveTextContent('PENDING');
+    expect(screen.getByTestId('settlement-gross')).toHaveTextContent('GH₵ 300.00');
+    expect(within(card).getByText('Fare revenue (3 tickets)')).toBeTruthy();
+    expect(screen.getByTestId('settlement-line-bus_owner')).toHaveTextContent(
+      'Bus ownerAsante Transport · 70%GH₵ 210.00',
+    );
+    expect(screen.getByTestId('settlement-line-station_levy')).toHaveTextContent(
+      'Station levy- · 5%GH₵ 15.00',
+    );
+    expect(screen.getByTestId('settlement-insurance')).toHaveTextContent('GH₵ 10.00');
+    expect(within(card).getByText('Insurance (remitted separately)')).toBeTruthy();
+    expect(within(card).getByText('Signed out by Yaw Owusu · 7 Mar 08:05')).toBeTruthy();
+  });
+
+  it.each([0, null])('leaves out the insurance line when it is %p', async (insurance) => {
+    await showSplit({ insurance_total: insurance });
+    expect(screen.queryByTestId('settlement-insurance')).toBeNull();
+    expect(screen.queryByText('Insurance (remitted separately)')).toBeNull();
+  });
+});

@@ -1,0 +1,194 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { api } from '../../core/api';
+import { fmtDate, fmtDateTime, fmtTime, money } from '../../core/format';
+import { paths } from '../../core/paths';
+import type { Id, Manifest, Passenger } from '../../core/records';
+import { useAuth } from '../../core/session';
+import { Header } from '../../ui/Header';
+import {
+  Btn,
+  Card,
+  Chip,
+  Loader,
+  Screen,
+  Section,
+  Stat,
+  StatusChip,
+  T,
+  ask,
+  st,
+  toast,
+} from '../../ui/kit';
+import { useNav, type ScreenProps } from '../../ui/navigator';
+import { A, C, WHITE } from '../../ui/theme';
+import { AssignCard } from './AssignCard';
+import { SettlementCard } from './SettlementCard';
+import { maySignOut } from './stationRules';
+
+export type ManifestParams = { tripId: Id };
+
+const showError = (e: unknown) => toast((e as Error).message, 'error');
+
+/** One trip's passengers and money; before it leaves, the tools to crew, board and sign it out. */
+export function ManifestScreen({ params }: ScreenProps<ManifestParams>) {
+  const { tripId } = params;
+  const nav = useNav();
+  const { user } = useAuth();
+  const [manifest, setManifest] = useState<Manifest | null>(null);
+  const [signingOut, setSigningOut] = useState(false);
+  // Set at once, before the busy state renders, so nothing can start a second sign-out meanwhile.
+  const dispatching = useRef(false);
+
+  const load = useCallback(
+    () => api<Manifest>(paths.manifest(tripId)).then(setManifest, showError),
+    [tripId],
+  );
+  // Also on every return, so boardings made from the scan screen show.
+  useEffect(() => {
+    load();
+  }, [load, nav.focusTick]);
+
+  if (!manifest) return <Loader full />;
+  const { trip } = manifest;
+  const open = maySignOut(trip.status, user);
+  const crewed = trip.bus_assigned && trip.driver_assigned;
+
+  const signOut = async () => {
+    if (dispatching.current) return;
+    const yes = await ask({
+      title: 'Sign out this bus?',
+      message: `Bus ${trip.bus_number} will be marked as departed, unpaid reservations expire and the revenue split is generated. This cannot be undone.`,
+      ok: 'Sign out bus',
+      danger: true,
+    });
+    if (!yes || dispatching.current) return;
+    dispatching.current = true;
+    setSigningOut(true);
+    try {
+      setManifest(await api<Manifest>(paths.dispatch(trip.id), { method: 'POST' }));
+      toast('Bus signed out - manifest and split generated', 'success');
+    } catch (e) {
+      showError(e);
+    } finally {
+      dispatching.current = false;
+      setSigningOut(false);
+    }
+  };
+
+  return (
+    <Screen
+      testID="manifest-screen"
+      onRefresh={load}
+      header={
+        <Header
+          title={`${trip.origin_city} → ${trip.destination_city}`}
+          sub={`${fmtDate(trip.departure)} · ${fmtTime(trip.departure)} · Bus ${trip.bus_number}`}
+          right={<StatusChip status={trip.status} testID="manifest-trip-status" />}
+        />
+      }
+      footer={
+        open ? (
+          <View style={st.row}>
+            <Btn
+              title="Scan"
+              icon="qrcode-scan"
+              variant="outline"
+              testID="manifest-scan-button"
+              onPress={() => nav.push('scan', { back: true })}
+              style={styles.scan}
+            />
+            <Btn
+              title={crewed ? 'Sign out bus' : 'Assign bus first'}
+              variant="danger"
+              testID="sign-out-bus-button"
+              disabled={!crewed}
+              busy={signingOut}
+              onPress={signOut}
+              style={styles.signOut}
+            />
+          </View>
+        ) : null
+      }
+    >
+      <View style={st.grid}>
+        <Stat
+          label="Passengers"
+          value={String(manifest.passengers.length)}
+          icon="account-group"
+          testID="manifest-pax-count"
+        />
+        <Stat
+          label="Paid revenue"
+          value={money(manifest.revenue)}
+          icon="cash-multiple"
+          tint={C.green}
+          testID="manifest-revenue"
+        />
+      </View>
+      {open && !crewed ? <AssignCard key={String(trip.id)} trip={trip} onSaved={load} /> : null}
+      {manifest.settlement ? <SettlementCard settlement={manifest.settlement} /> : null}
+      <Section title={`Manifest · ${manifest.paid_count} paid`}>
+        <Card style={styles.list}>
+          {manifest.passengers.length === 0 ? (
+            <T c={C.slate}>No passengers booked yet.</T>
+          ) : (
+            manifest.passengers.map((p) => <ManifestRow key={p.ticket_no} passenger={p} />)
+          )}
+        </Card>
+      </Section>
+      <T s={12} c={C.slate} style={styles.footLine} testID="manifest-generated">
+        {`${['Driver', trip.driver_name].filter(Boolean).join(' ')} · generated ${fmtDateTime(manifest.generated_at)} by ${manifest.generated_by}`}
+      </T>
+    </Screen>
+  );
+}
+
+function PaidChip({ passenger, testID }: { passenger: Passenger; testID: string }) {
+  if (passenger.boarded) return <Chip text="BOARDED" bg={C.skyBg} fg={C.sky} testID={testID} />;
+  const status = passenger.payment_status === 'paid' ? 'confirmed' : 'reserved';
+  return <StatusChip status={status} testID={testID} />;
+}
+
+export function ManifestRow({ passenger }: { passenger: Passenger }) {
+  const { seat } = passenger;
+  return (
+    <View testID={`manifest-passenger-${seat}`} style={styles.row}>
+      <View style={styles.seat}>
+        <T f="bold" s={13} c={WHITE}>
+          {seat}
+        </T>
+      </View>
+      <View style={styles.who}>
+        <T f="bold">{passenger.name}</T>
+        <T f="mono" s={11} c={C.slate}>
+          {`${passenger.ticket_no} · ${passenger.channel ?? ''}`}
+        </T>
+        {passenger.leg ? (
+          <T s={12} c={C.slate} testID={`manifest-passenger-leg-${passenger.ticket_no}`}>
+            {passenger.leg}
+          </T>
+        ) : null}
+      </View>
+      <PaidChip passenger={passenger} testID={`manifest-passenger-state-${seat}`} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scan: { flex: 1 },
+  signOut: { flex: 2 },
+  list: { gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  seat: {
+    width: 32,
+    height: 32,
+    borderRadius: 8,
+    backgroundColor: A,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  who: { flex: 1, gap: 2 },
+  footLine: { textAlign: 'center' },
+});

@@ -1,0 +1,127 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { SentRequest } from '../../app/testServer';
+import { fmtDate, todayStr } from '../../core/format';
+import type { StationTrip } from '../../core/records';
+import { current, ParamsProbe, renderApp, staff } from '../check/testApp';
+import { stationTrip } from './stationFixtures';
+import { StationTripsScreen } from './StationTripsScreen';
+
+jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const TODAY = todayStr(0);
+const TOMORROW = todayStr(1);
+
+/** Opens the departures tab against a server that answers each day with its own list. */
+function open(byDay: Record<string, StationTrip[] | { status: number; detail: string }>) {
+  return renderApp(
+    [{ key: 'trips', label: 'Departures', icon: 'bus-clock', screen: StationTripsScreen }],
+    { manifest: ParamsProbe },
+    {
+      user: staff('station_master'),
+      routes: {
+        'GET /admin/trips': ({ query }: SentRequest) => {
+          const answer = byDay[query.date] ?? [];
+          return Array.isArray(answer)
+            ? { body: answer }
+            : { status: answer.status, body: { detail: answer.detail } };
+        },
+      },
+    },
+  );
+}
+
+const tripCalls = (sent: SentRequest[]) =>
+  sent.filter((r) => r.path === '/admin/trips').map((r) => r.query.date);
+
+describe('the day list', () => {
+  it('opens on today, with today’s date and year under the title', async () => {
+    const sent = await open({ [TODAY]: [stationTrip()] });
+    expect(await screen.findByTestId('station-trip-acc-kms-0800-20250307')).toBeTruthy();
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Departures');
+    expect(screen.getByText(fmtDate(TODAY, true))).toBeTruthy();
+    expect(screen.getByTestId(`station-date-${TODAY}`)).toBeChecked();
+    expect(screen.getByText('Yesterday')).toBeTruthy();
+    expect(tripCalls(sent)).toEqual([TODAY]);
+  });
+
+  it('shows each trip’s time, status, route, crew, bar and seats', async () => {
+    await open({
+      [TODAY]: [
+        stationTrip(),
+        stationTrip({
+          id: 't2',
+          departure: '2025-03-07T13:00',
+          status: 'boarding',
+          bus_type: 'Minibus',
+          bus_assigned: false,
+          driver_assigned: false,
+          driver_name: null,
+          capacity: 0,
+          booked: null,
+          fare: 45.5,
+        }),
+      ],
+    });
+    const full = await screen.findByTestId('station-trip-acc-kms-0800-20250307');
+    expect(full).toHaveTextContent(
+      '08:00SCHEDULEDAccra → KumasiVIP · Bus GT-1234-25 · Driver Kwesi Appiah45 / 60 seats booked · GH₵ 120.00',
+    );
+    expect(screen.getByTestId('station-trip-bar-acc-kms-0800-20250307')).toHaveStyle({
+      width: '75%',
+    });
+    expect(screen.getByTestId('station-trip-t2')).toHaveTextContent(
+      '13:00BOARDINGAccra → KumasiMinibus · Bus not assigned · Driver not assigned0 / 0 seats booked · GH₵ 45.50',
+    );
+    expect(screen.getByTestId('station-trip-status-t2')).toHaveTextContent('BOARDING');
+    expect(screen.getByTestId('station-trip-bar-t2')).toHaveStyle({ width: '0%' });
+  });
+
+  it('says so when no trip leaves on the day', async () => {
+    await open({});
+    expect(await screen.findByTestId('station-no-trips')).toHaveTextContent(
+      /No trips on this dayTrips for buses at your station appear here\.$/,
+    );
+  });
+
+  it('opens a trip’s manifest', async () => {
+    await open({ [TODAY]: [stationTrip({ id: 42 })] });
+    fireEvent.press(await screen.findByTestId('station-trip-42'));
+    expect(await screen.findByTestId('opened-with')).toHaveTextContent('{"tripId":42}');
+  });
+});
+
+describe('reloading', () => {
+  it('shows the loader first on a new day, then that day’s trips', async () => {
+    const sent = await open({
+      [TODAY]: [stationTrip({ id: 'today' })],
+      [TOMORROW]: [stationTrip({ id: 'tomorrow' })],
+    });
+    await screen.findByTestId('station-trip-today');
+    fireEvent.press(screen.getByTestId(`station-date-${TOMORROW}`));
+    expect(screen.getByTestId('station-trips-loader')).toBeTruthy();
+    expect(screen.queryByTestId('station-trip-today')).toBeNull();
+    expect(await screen.findByTestId('station-trip-tomorrow')).toBeTruthy();
+    expect(screen.getByText(fmtDate(TOMORROW, true))).toBeTruthy();
+    expect(tripCalls(sent)).toEqual([TODAY, TOMORROW]);
+  });
+
+  it('starts from the loader again when the user comes back from a manifest', async () => {
+    const sent = await open({ [TODAY]: [stationTrip({ id: 'today' })] });
+    fireEvent.press(await screen.findByTestId('station-trip-today'));
+    await screen.findByTestId('opened-with');
+    act(() => current.nav!.pop());
+    expect(screen.getByTestId('station-trips-loader')).toBeTruthy();
+    expect(await screen.findByTestId('station-trip-today')).toBeTruthy();
+    expect(tripCalls(sent)).toEqual([TODAY, TODAY]);
+  });
+
+  it('keeps the loader and says why when the trips call fails', async () => {
+    await open({ [TODAY]: { status: 500, detail: 'Server busy' } });
+    expect(await screen.findByTestId('toast')).toHaveTextContent('Server busy');
+    expect(screen.getByTestId('station-trips-loader')).toBeTruthy();
+  });
+});
