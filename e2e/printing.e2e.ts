@@ -1,6 +1,7 @@
 // Printing in the web preview of the terminal's apps: the reference server marks its pages as a
 // development host, so the printer screen finds the virtual printer, whose paper is drawn from the
 // ESC/POS bytes the app sent.
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 
@@ -127,6 +128,27 @@ test('/pos prints the receipt of a booking found at the counter, its QR code the
   expect(lines).toContain(`Booking${' '.repeat(32 - 7 - code.length)}${code}`);
   expect(lines).toContain('Scan to verify this ticket');
   expect(await paperQr(page)).toBe(`${baseURL}/verify/${code}`);
+});
+
+test('the printer screen and the virtual printer have no serious accessibility finding', async ({
+  page,
+}) => {
+  const serious = async () => {
+    const { violations } = await new AxeBuilder({ page })
+      .disableRules(['color-contrast'])
+      .analyze();
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+  };
+  await signIn(page, '/pos', DEMO.teller);
+  await openPrinterTab(page);
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Printer');
+  expect(await serious()).toEqual([]);
+  await printTestPage(page);
+  await expect(page.getByTestId('virtual-printer-paper')).toBeVisible();
+  expect(await serious()).toEqual([]);
 });
 
 test('/teller has no printer tab', async ({ page }) => {

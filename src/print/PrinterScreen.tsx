@@ -112,10 +112,9 @@ function PrinterSettings() {
   const header = <AppBar title={TITLE} sub={SUB} />;
   if (detection === 'scanning' || !config) {
     return (
-      <View testID="printer-screen" style={styles.page}>
-        {header}
-        <Loader full />
-      </View>
+      <Screen testID="printer-screen" header={header}>
+        <Loader />
+      </Screen>
     );
   }
   const showBluetooth =
@@ -285,7 +284,6 @@ function DeviceRow(props: { device: BluetoothDevice; chosen: boolean; onPress: (
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: C.bg },
   body: { gap: 18 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   devices: { gap: 8 },
