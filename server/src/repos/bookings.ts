@@ -303,30 +303,33 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
       .pluck();
   const held = {
     phoneOnTrip: heldQuery('b.trip_id = ? AND p.phone = ?'),
-    phoneOnDay: heldQuery('substr(t.departure, 1, 10) = ? AND p.phone = ?'),
+    phoneOnDay: heldQuery('t.departure BETWEEN ? AND ? AND p.phone = ?'),
     addressOnTrip: heldQuery('b.trip_id = ? AND b.client_address = ?'),
-    addressOnDay: heldQuery('substr(t.departure, 1, 10) = ? AND b.client_address = ?'),
+    addressOnDay: heldQuery('t.departure BETWEEN ? AND ? AND b.client_address = ?'),
   };
 
   /** Unpaid online seats are bounded per phone number and per address, on one bus and on one day. */
   function checkHolds(trip: TripRow, phones: string[], address: string) {
+    // The day's departures as a range of texts, so the search keeps to the departure index.
     const day = trip.departure.slice(0, 10);
-    const over = (query: Statement, key: string, value: string, adding: number, most: number) =>
-      (query.get(key, value) as number) + adding > most;
+    const onTrip = [trip.id];
+    const onDay = [`${day}T00:00`, `${day}T23:59`];
+    const over = (query: Statement, scope: string[], value: string, adding: number, most: number) =>
+      (query.get(...scope, value) as number) + adding > most;
     const perPhone = new Map<string, number>();
     for (const phone of phones) perPhone.set(phone, (perPhone.get(phone) ?? 0) + 1);
     const { unpaidSeatsPerTrip: perTrip, unpaidSeatsPerDay: perDay } = limits;
     const refuse = (what: string) =>
       new HttpError(429, `${what}. Pay for your reservations or ask at the counter.`);
     for (const [phone, seats] of perPhone) {
-      if (over(held.phoneOnTrip, trip.id, phone, seats, perTrip))
+      if (over(held.phoneOnTrip, onTrip, phone, seats, perTrip))
         throw refuse(`One phone number may hold at most ${perTrip} unpaid seats on a bus`);
-      if (over(held.phoneOnDay, day, phone, seats, perDay))
+      if (over(held.phoneOnDay, onDay, phone, seats, perDay))
         throw refuse(`One phone number may hold at most ${perDay} unpaid seats a day`);
     }
-    if (over(held.addressOnTrip, trip.id, address, phones.length, perTrip))
+    if (over(held.addressOnTrip, onTrip, address, phones.length, perTrip))
       throw refuse(`At most ${perTrip} unpaid seats on a bus may be held from one connection`);
-    if (over(held.addressOnDay, day, address, phones.length, perDay))
+    if (over(held.addressOnDay, onDay, address, phones.length, perDay))
       throw refuse(`At most ${perDay} unpaid seats a day may be held from one connection`);
   }
 
