@@ -32,6 +32,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'bench/hello/node_modules/*',
+      'bench/hello/dist/*',
       'dist.*/*',
       'node_modules/*',
       'android/*',

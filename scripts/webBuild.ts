@@ -104,7 +104,7 @@ const COMPRESSIBLE = new Set([
 ]);
 
 /** Writes a brotli and a gzip copy beside every file that shrinks, once, so the server never compresses per request. */
-function precompress(dir: string) {
+export function precompress(dir: string) {
   for (const file of files(dir).filter((f) => COMPRESSIBLE.has(extname(f)))) {
     const body = readFileSync(file);
     const brotli = brotliCompressSync(body, {

@@ -1,0 +1,103 @@
+// Servers the benchmark talks to, each in its own process so the load generator never shares
+// its event loop: the reference booking server on a fresh database, and a bare Fastify route.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const ROOT = join(__dirname, '..');
+const TSX = join(ROOT, 'node_modules/.bin/tsx');
+
+export interface Running {
+  origin: string;
+  stop: () => Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function waitForLine(child: ChildProcess, ready: RegExp, what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error(`${what} did not start:\n${seen}`)), 60_000);
+    const read = (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (ready.test(seen)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${what} exited with ${code}:\n${seen}`));
+    });
+  });
+}
+
+async function start(
+  script: string,
+  env: Record<string, string>,
+  what: string,
+  cleanup = () => {},
+) {
+  const port = await freePort();
+  const child = spawn(TSX, [script], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const started = waitForLine(child, /on http:\/\//, what);
+  await started.catch((error) => {
+    child.kill();
+    cleanup();
+    throw error;
+  });
+  child.removeAllListeners('exit');
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => {
+          cleanup();
+          resolve();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/**
+ * The booking server as `npm run server` starts it, on a fresh database with the ninety days of
+ * history. Limits are relaxed: every request of a load run comes from one address. Requests are
+ * not logged, so the figures are the server's own work rather than the log pipe's.
+ */
+export function bookingServer(webDir: string | null = null): Promise<Running> {
+  const dir = mkdtempSync(join(tmpdir(), 'zm-bench-'));
+  return start(
+    'server/src/main.ts',
+    {
+      ZM_DB: join(dir, 'bench.db'),
+      ZM_WEB_DIR: webDir ?? join(dir, 'no-web'),
+      ZM_LIMITS: 'relaxed',
+      LOG_LEVEL: 'warn',
+    },
+    'the booking server',
+    () => rmSync(dir, { recursive: true, force: true }),
+  );
+}
+
+/** One Fastify route answering a small JSON body: what the machine does without the server's work. */
+export function bareRoute(): Promise<Running> {
+  return start('bench/bare.ts', {}, 'the bare route');
+}

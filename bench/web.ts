@@ -1,0 +1,211 @@
+// The exported web apps against a hello-world Expo app built in the same run: the JavaScript each
+// page loads, and a cold first load in headless Chromium, bytes by file type and time to interactive.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, chromium } from '@playwright/test';
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
+import { ensureWebBuild, precompress, WEB_DIR } from '../scripts/webBuild';
+import { bookingServer } from './servers';
+import { type Figure, figure, ratios } from './stats';
+
+const HELLO = join(__dirname, 'hello');
+const HELLO_DIST = join(HELLO, 'dist');
+const LOADS = 5;
+const SETTLE_MS = 300;
+
+interface Page {
+  name: string;
+  path: string;
+  /** The control that says the first screen can be used. */
+  ready: string;
+}
+
+const FLOOR: Page = { name: 'hello world', path: '/', ready: 'hello' };
+const APPS: Page[] = [
+  { name: 'customer', path: '/', ready: 'search-submit-button' },
+  ...['teller', 'pos', 'station', 'stationpos', 'management'].map((app) => ({
+    name: app,
+    path: `/${app}`,
+    ready: 'login-submit-button',
+  })),
+];
+
+function run(command: string, args: string[], cwd: string) {
+  const result = spawnSync(command, args, {
+    cwd,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
+}
+
+/** Installs the fixture on its first run and exports it afresh, compressed as the suite's export is. */
+function buildHello() {
+  if (!existsSync(join(HELLO, 'node_modules/expo')))
+    run(
+      'npm',
+      ['install', '--prefer-offline', '--no-audit', '--no-fund', '--no-package-lock'],
+      HELLO,
+    );
+  rmSync(HELLO_DIST, { recursive: true, force: true });
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], HELLO);
+  precompress(HELLO_DIST);
+}
+
+interface Load {
+  readyMs: number;
+  /** Bytes over the wire by file type, of every file requested before the page was ready. */
+  wire: Record<string, number>;
+  scripts: string[];
+}
+
+const TYPES: [RegExp, string][] = [
+  [/\/api\//, 'api'],
+  [/\.js$/, 'js'],
+  [/\.(ttf|otf|woff2?)$/, 'font'],
+  [/\.wasm$/, 'wasm'],
+  [/\.(png|jpe?g|svg|ico)$/, 'image'],
+];
+const typeOf = (path: string) => TYPES.find(([re]) => re.test(path))?.[1] ?? 'other';
+
+async function coldLoad(browser: Browser, origin: string, page: Page): Promise<Load> {
+  const context = await browser.newContext();
+  const tab = await context.newPage();
+  // No named functions inside: the script runs in the page, where the runner's helpers are not.
+  await tab.addInitScript((id) => {
+    new MutationObserver((_m, observer) => {
+      if (!document.querySelector(`[data-testid="${id}"]`)) return;
+      (window as unknown as { __ready: number }).__ready = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  }, page.ready);
+  await tab.goto(origin + page.path);
+  await tab
+    .waitForFunction(() => (window as unknown as { __ready?: number }).__ready, null, {
+      timeout: 30_000,
+    })
+    .catch(async (error) => {
+      await tab.screenshot({ path: join(__dirname, `failed-${page.name}.png`) });
+      throw new Error(`${page.name}: no [data-testid="${page.ready}"] within 30 s`, {
+        cause: error,
+      });
+    });
+  await tab.waitForTimeout(SETTLE_MS);
+  const entries = await tab.evaluate(() => {
+    const ready = (window as unknown as { __ready: number }).__ready;
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime <= ready)
+      .map((e) => ({ url: e.name, bytes: e.transferSize }));
+    return { ready, files: [{ url: nav.name, bytes: nav.transferSize }, ...files] };
+  });
+  await context.close();
+  const wire: Record<string, number> = {};
+  const scripts: string[] = [];
+  for (const file of entries.files) {
+    const path = new URL(file.url).pathname;
+    const type = file.url === entries.files[0].url ? 'html' : typeOf(path);
+    wire[type] = (wire[type] ?? 0) + file.bytes;
+    if (type === 'js') scripts.push(path);
+  }
+  return { readyMs: entries.ready, wire, scripts };
+}
+
+const KB = 1024;
+
+function jsSize(dir: string, scripts: string[]) {
+  let raw = 0;
+  let gzip = 0;
+  for (const path of new Set(scripts)) {
+    const body = readFileSync(join(dir, path));
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { raw: raw / KB, gzip: gzip / KB };
+}
+
+export async function webFigures(): Promise<Figure[]> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH.');
+  buildHello();
+  ensureWebBuild();
+  const suite = await bookingServer(WEB_DIR);
+  const floor = await bookingServer(HELLO_DIST);
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+  try {
+    const loads = new Map<string, Load[]>();
+    // Each round loads every page once, so the ratios compare loads made moments apart.
+    for (let round = 0; round < LOADS; round++) {
+      for (const [page, origin] of [
+        [FLOOR, floor.origin] as const,
+        ...APPS.map((app) => [app, suite.origin] as const),
+      ]) {
+        const load = await coldLoad(browser, origin, page);
+        loads.set(page.name, [...(loads.get(page.name) ?? []), load]);
+      }
+    }
+    return summarize(loads);
+  } finally {
+    await browser.close();
+    await Promise.all([suite.stop(), floor.stop()]);
+  }
+}
+
+function summarize(loads: Map<string, Load[]>): Figure[] {
+  const figures: Figure[] = [];
+  const floorLoads = loads.get(FLOOR.name)!;
+  const floorJs = jsSize(HELLO_DIST, floorLoads[0].scripts);
+  const floorMs = floorLoads.map((l) => l.readyMs);
+  figures.push(
+    figure('web', 'hello world JS, raw', 'KB', [floorJs.raw]),
+    figure('web', 'hello world JS, gzip', 'KB', [floorJs.gzip]),
+    figure('web', 'hello world time to interactive', 'ms', floorMs),
+  );
+  for (const app of APPS) {
+    const runs = loads.get(app.name)!;
+    const js = jsSize(WEB_DIR, runs[0].scripts);
+    const section = `web ${app.name}`;
+    const types = [...new Set(runs.flatMap((l) => Object.keys(l.wire)))].sort();
+    figures.push(
+      figure(section, 'JS, raw', 'KB', [js.raw]),
+      figure(section, 'JS, gzip', 'KB', [js.gzip]),
+      figure(section, 'JS gzip ÷ hello world', '×', [js.gzip / floorJs.gzip], { at_most: 1.5 }),
+      ...types.map((type) =>
+        figure(
+          section,
+          `cold load, ${type} over the wire`,
+          'KB',
+          runs.map((l) => (l.wire[type] ?? 0) / KB),
+        ),
+      ),
+      figure(
+        section,
+        'cold load, all over the wire',
+        'KB',
+        runs.map((l) => Object.values(l.wire).reduce((a, b) => a + b, 0) / KB),
+        { at_most: 600 },
+      ),
+      figure(
+        section,
+        'time to interactive',
+        'ms',
+        runs.map((l) => l.readyMs),
+      ),
+      figure(
+        section,
+        'time to interactive ÷ hello world',
+        '×',
+        ratios(
+          runs.map((l) => l.readyMs),
+          floorMs,
+        ),
+        {
+          at_most: 1.3,
+        },
+      ),
+    );
+  }
+  return figures;
+}
