@@ -7,6 +7,7 @@ import { money, todayStr } from '../src/core/format';
 import type { Booking, SearchTrip, Shift } from '../src/core/records';
 import { DEMO, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
 import { takeSeats } from './seatMap';
+import { dismissPrint, paperQr, printedLines } from './virtualPaper';
 
 const TOMORROW = todayStr(1);
 
@@ -201,5 +202,49 @@ test('a sale after the shift was closed elsewhere is refused and keeps everythin
   // Back at the counter there is no way to sell until a shift is open again.
   await page.getByTestId('checkout-screen').getByTestId('header-back-button').click();
   await page.getByTestId('trip-screen').getByTestId('header-back-button').click();
+  await expect(page.getByTestId('open-shift-screen')).toBeVisible();
+});
+
+test('/pos prints a sale receipt and the handover slip once each by themselves', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await openShift(page, '/pos', DEMO.teller, 'Accra');
+  const trip = await departure(request, 'acc', 'Takoradi', 1);
+  await startSale(page, trip, 1);
+  await page.getByTestId('payment-method-cash').click();
+  await page.getByTestId('cash-tendered-input').fill(String(trip.fare));
+  await page.getByTestId('checkout-submit-button').click();
+  await expect(page.getByTestId('ticket-status')).toHaveText('CONFIRMED');
+  const card = await page.locator('[data-testid^="ticket-card-"]').getAttribute('data-testid');
+  const code = card!.replace(/^ticket-card-/, '').replace(/-\d\d$/, '');
+
+  const receipt = await printedLines(page);
+  expect(receipt.join('\n')).toContain(code);
+  expect(await paperQr(page)).toBe(`${baseURL}/verify/${code}`);
+  await dismissPrint(page);
+  await expect(page.getByTestId('print-receipt-button')).toHaveAccessibleName('Reprint receipt');
+  await page.getByTestId('new-sale-button').click();
+
+  await page.getByTestId('close-shift-button').click();
+  const expected = (await page.getByTestId('close-shift-expected').innerText()).replace(
+    /[^\d.]/g,
+    '',
+  );
+  await page.getByTestId('declared-cash-input').fill(expected);
+  await expect(page.getByTestId('close-shift-diff')).toHaveText('Balanced');
+  await page.getByTestId('confirm-close-shift-button').click();
+  await expect(page.getByTestId('handover-slip')).toBeVisible();
+  const slip = await printedLines(page);
+  expect(slip).toContain('SHIFT HANDOVER SLIP');
+  expect(slip.join('\n')).toMatch(/Tickets sold\s+1/);
+  await expect(page.getByTestId('toast')).toHaveText('Slip printed');
+  await dismissPrint(page);
+
+  await page.getByTestId('print-slip-button').click();
+  expect(await printedLines(page)).toContain('SHIFT HANDOVER SLIP');
+  await dismissPrint(page);
+  await page.getByTestId('slip-done-button').click();
   await expect(page.getByTestId('open-shift-screen')).toBeVisible();
 });

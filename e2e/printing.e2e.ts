@@ -3,35 +3,13 @@
 // ESC/POS bytes the app sent.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import jsQR from 'jsqr';
 
 import { bookByCard } from './cardBooking';
 import { DEMO, expect, signIn, test } from './fixtures';
+import { paperQr, printedLines } from './virtualPaper';
 
 const INNER_PRINTER = '00:11:22:33:44:55';
 const HEADSET = '00:11:22:33:44:66';
-
-/** The text the virtual printer's paper shows, one printed line per entry. */
-async function paperLines(page: Page): Promise<string[]> {
-  return page.getByTestId('virtual-printer-line').allInnerTexts();
-}
-
-/** The QR code on the virtual printer's paper, read back by a real decoder from its pixels. */
-export async function paperQr(page: Page): Promise<string | null> {
-  const raster = page.getByTestId('virtual-printer-raster');
-  await expect(raster).toHaveCount(1);
-  const image = await raster.evaluate(async (img: HTMLImageElement) => {
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(img, 0, 0);
-    const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
-    return { data: Array.from(data), width, height };
-  });
-  return jsQR(Uint8ClampedArray.from(image.data), image.width, image.height)?.data ?? null;
-}
 
 async function openPrinterTab(page: Page) {
   await page.getByTestId('tab-printer').click();
@@ -61,7 +39,7 @@ for (const [variant, account] of [
     await printTestPage(page);
     await expect(page.getByTestId('toast')).toHaveText('Printed via built-in printer service');
     await expect(page.getByTestId('virtual-printer-via')).toHaveText('By built-in printer service');
-    const lines = await paperLines(page);
+    const lines = await printedLines(page);
     expect(lines.slice(0, 2)).toEqual(['ZAMTA', 'PRINTER TEST']);
     expect(lines).toContain(`Device${' '.repeat(5)}ZAMTA virtual printer`);
     expect(lines).toContain('ABCDEFGHIJKLMNOPQRSTUVWXYZ012345');
@@ -123,7 +101,7 @@ test('/pos prints the receipt of a booking found at the counter, its QR code the
   await expect(page.getByTestId('virtual-printer')).toHaveCount(0);
   await print.click();
   await expect(page.getByTestId('toast')).toHaveText('Receipt printed');
-  const lines = await paperLines(page);
+  const lines = await printedLines(page);
   expect(lines.slice(0, 2)).toEqual(['ZAMTA', 'INTERCITY BUS TICKET']);
   expect(lines).toContain(`Booking${' '.repeat(32 - 7 - code.length)}${code}`);
   expect(lines).toContain('Scan to verify this ticket');

@@ -1,13 +1,17 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { testConfig } from '../../app/testConfig';
 import { fakeServer, type SentRequest } from '../../app/testServer';
 import type { Shift } from '../../core/records';
+import { readEscPos } from '../../platform/escposReader';
+import { posPrinter, type PosPrinterModule } from '../../platform/posPrinter';
 import { C } from '../../ui/theme';
 import { pushOnStart, renderApp } from '../booking/testApp';
 import { CloseShiftScreen } from './CloseShiftScreen';
 import { closedShift, kofi, openShift } from './counterFixtures';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
+jest.mock('../../platform/posPrinter', () => ({ posPrinter: jest.fn() }));
 
 let sent: SentRequest[];
 
@@ -146,5 +150,79 @@ describe('the handover slip', () => {
     fireEvent.press(await screen.findByTestId('slip-done-button'));
     expect(await screen.findByTestId('start-tab')).toBeOnTheScreen();
     expect(screen.queryByTestId('handover-slip')).toBeNull();
+  });
+});
+
+describe('printing the slip', () => {
+  /** The terminal's built-in printer service; it prints unless told to fail. */
+  function terminalPrinter(fail?: string) {
+    const printRaw = jest.fn(async (_kind: string, _address: string | null, _bytes: number[]) => {
+      if (fail) throw new Error(fail);
+    });
+    const printer: PosPrinterModule = {
+      detect: jest.fn(async () => ({
+        manufacturer: 'Test',
+        model: 'HB-P55',
+        sdk: 30,
+        service: true,
+        bluetooth: [],
+        bluetoothPermission: true,
+      })),
+      printRaw,
+      printHtml: jest.fn(async () => {
+        throw new Error(fail ?? 'no system print');
+      }),
+    };
+    jest.mocked(posPrinter).mockReturnValue(printer);
+    return printRaw;
+  }
+
+  const printedText = (bytes: number[]) =>
+    readEscPos(bytes)
+      .rows.flatMap((row) => (row.kind === 'text' ? [row.text] : []))
+      .join('\n');
+
+  async function closeOnSlip() {
+    await openClose(undefined, { body: { shift: closedShift(140, -10) } });
+    count('140');
+    await closeNow();
+    await screen.findByTestId('handover-slip');
+  }
+
+  afterEach(() => {
+    testConfig.APP = 'customer';
+  });
+
+  it('the POS app prints the slip once by itself, and again on "Print slip"', async () => {
+    testConfig.APP = 'pos';
+    const printRaw = terminalPrinter();
+    await closeOnSlip();
+    await waitFor(() => expect(printRaw).toHaveBeenCalledTimes(1));
+    const slip = printedText(printRaw.mock.calls[0][2]);
+    expect(slip).toContain('SHIFT HANDOVER SLIP');
+    expect(slip).toMatch(/Variance\s+-GH.? 10\.00/);
+    expect(await screen.findByTestId('toast')).toHaveTextContent('Slip printed');
+
+    // The slip redraws while it prints on request; it never prints by itself again.
+    await act(async () => fireEvent.press(screen.getByTestId('print-slip-button')));
+    expect(printRaw).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed print says why and can be tried again', async () => {
+    testConfig.APP = 'pos';
+    const printRaw = terminalPrinter('Printer out of paper');
+    await closeOnSlip();
+    expect(await screen.findByText('Printer out of paper')).toBeOnTheScreen();
+    expect(screen.getByTestId('handover-slip')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByTestId('print-slip-button')));
+    expect(printRaw.mock.calls.length).toBeGreaterThan(1);
+  });
+
+  it('the teller app offers no printing and prints nothing', async () => {
+    testConfig.APP = 'teller';
+    const printRaw = terminalPrinter();
+    await closeOnSlip();
+    expect(screen.queryByTestId('print-slip-button')).toBeNull();
+    expect(printRaw).not.toHaveBeenCalled();
   });
 });

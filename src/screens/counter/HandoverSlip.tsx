@@ -1,9 +1,13 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { APP } from '../../app/config';
 import { fmtDateTime, money } from '../../core/format';
 import type { Shift } from '../../core/records';
+import { printDoc } from '../../print/printing';
+import { shiftSlip } from '../../print/templates';
 import { Header } from '../../ui/Header';
-import { Btn, Card, KV, Screen, StatusChip, T } from '../../ui/kit';
+import { Btn, Card, KV, Screen, StatusChip, T, toast } from '../../ui/kit';
 import { useNav } from '../../ui/navigator';
 import { C } from '../../ui/theme';
 import { isBalanced } from './countedCash';
@@ -12,11 +16,35 @@ import { ShiftTakings } from './ShiftTakings';
 /** The answer to closing a shift. */
 export type ShiftCloseReport = { shift: Shift };
 
-/** The closed shift, for handing the cash over to the cashier. */
+/** The closed shift, for handing the cash over to the cashier; the POS app prints it as well. */
 export function HandoverSlip({ report }: { report: ShiftCloseReport }) {
   const { shift } = report;
   const { home } = useNav();
   const variance = shift.declared_variance ?? 0;
+  const printsSlips = APP === 'pos';
+  const [printing, setPrinting] = useState(false);
+  // Set when the slip first shows and prints by itself; drawing it again never prints again.
+  const autoPrinted = useRef(false);
+
+  const printSlip = useCallback(async () => {
+    setPrinting(true);
+    try {
+      await printDoc(shiftSlip(shift), `Shift ${shift.number}`);
+      toast('Slip printed', 'success');
+    } catch (e) {
+      toast((e as Error).message, 'error');
+    } finally {
+      setPrinting(false);
+    }
+  }, [shift]);
+
+  useEffect(() => {
+    if (printsSlips && !autoPrinted.current) {
+      autoPrinted.current = true;
+      printSlip();
+    }
+  }, [printsSlips, printSlip]);
+
   return (
     <Screen
       testID="handover-slip"
@@ -39,6 +67,16 @@ export function HandoverSlip({ report }: { report: ShiftCloseReport }) {
           testID="slip-variance"
         />
       </Card>
+      {printsSlips ? (
+        <Btn
+          title="Print slip"
+          icon="printer"
+          variant="outline"
+          busy={printing}
+          testID="print-slip-button"
+          onPress={printSlip}
+        />
+      ) : null}
       <T s={12} c={C.slate} style={styles.note}>
         Hand the cash and this slip to the cashier.
       </T>
