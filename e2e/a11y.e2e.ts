@@ -138,3 +138,26 @@ test('focus follows the user: Enter in the station search takes the first match 
   await page.getByTestId('seat-continue-button').click();
   await expect(page.locator('[data-testid^="passenger-name-input-"]').first()).toBeFocused();
 });
+
+test('the teller and POS screens have no serious finding', async ({ page }) => {
+  const found: string[] = [];
+  await signIn(page, '/pos', DEMO.kumasiTeller);
+  found.push(...(await seriousFindings(page, 'open-shift-screen')));
+  await page.getByTestId('tab-find').click();
+  found.push(...(await seriousFindings(page, 'find-screen')));
+  await page.getByTestId('tab-printer').click();
+  found.push(...(await seriousFindings(page, 'printer-screen')));
+  expect(found).toEqual([]);
+});
+
+test('the station terminal screens have no serious finding', async ({ page }) => {
+  const found: string[] = [];
+  await signIn(page, '/stationpos', DEMO.stationMaster);
+  await expect(page.getByTestId('station-trips-screen')).toBeVisible();
+  await page.locator('[data-testid^="station-trip-"]').first().click();
+  found.push(...(await seriousFindings(page, 'manifest-screen')));
+  await page.getByTestId('header-back-button').click();
+  await page.getByTestId('tab-arrivals').click();
+  found.push(...(await seriousFindings(page, 'arrivals-screen')));
+  expect(found).toEqual([]);
+});

@@ -32,6 +32,8 @@ export function Screen({ header, children, footer, onRefresh, testID, pad = true
       {header}
       <View role="main" style={styles.main}>
         <ScrollView
+          // A keyboard reaches and scrolls a page that holds nothing else to focus (a signed-out manifest).
+          tabIndex={0}
           style={styles.scroll}
           contentContainerStyle={pad ? st.pad : undefined}
           keyboardShouldPersistTaps="handled"
