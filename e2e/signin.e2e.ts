@@ -49,6 +49,9 @@ for (const app of STAFF_APPS) {
     await page.goto(app.path);
     const login = page.getByTestId('login-screen');
     await expect(login).toBeVisible();
+    await expect(page).toHaveTitle(app.name);
+    // The page's own loading mark is gone once the app has drawn.
+    await expect(page.locator('.zm-loading')).toHaveCount(0);
     await expect(login.getByText(app.name, { exact: true })).toBeVisible();
     await expect(
       login.getByText(`Sign in with your ZAMTA staff account (${app.words}).`),
@@ -140,4 +143,23 @@ test('signing out ends the session on the server too', async ({ page }) => {
     headers: { Authorization: `Bearer ${token}` },
   });
   expect(me.status()).toBe(401);
+});
+
+test('the passengers app has its own title and icon, and a wrong address links the six apps', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('search-screen')).toBeVisible();
+  await expect(page).toHaveTitle('ZAMTA Intercity');
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect((await page.request.get(icon!)).headers()['content-type']).toMatch(/^image\/svg\+xml/);
+
+  const answer = await page.goto('/tellr');
+  expect(answer!.status()).toBe(404);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+    'There is no page at this address',
+  );
+  await page.getByRole('link', { name: 'ZAMTA Teller', exact: true }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/teller');
 });

@@ -46,7 +46,8 @@ async function main() {
       `Port ${port} is already in use (is ZAMTA running already?). Pick another: PORT=8090 npm start`,
     );
   }
-  const server = startServer({ port });
+  // Request lines would bury the addresses below; ZM_REQUEST_LOG=1 brings them back.
+  const server = startServer({ port, env: { ZM_REQUEST_LOG: process.env.ZM_REQUEST_LOG ?? '0' } });
   const stop = (signal: NodeJS.Signals) => server.kill(signal);
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -17,7 +17,7 @@ import { publicRoutes } from './routes/public';
 import { stationRoutes } from './routes/station';
 import { tellerRoutes } from './routes/teller';
 import { verifyPageRoutes } from './verifyPage';
-import { hostScriptSources, webRoutes } from './web';
+import { appsPage, hostScriptSources, webRoutes } from './web';
 import { seedHistory } from './seed/history';
 import { DEMO_PASSWORD } from './seed/network';
 import { ensureTrips } from './seed/trips';
@@ -34,6 +34,8 @@ export interface BuildOptions {
   webDir?: string | null;
   corsOrigins?: string[];
   logger?: FastifyServerOptions['logger'];
+  /** Log a line per request (with the logger on); warnings and errors are logged either way. */
+  requestLog?: boolean;
   /** Seed ninety days of sales history into a fresh database. */
   history?: boolean;
   /** Development host flags for the served pages. */
@@ -172,6 +174,7 @@ export async function build(options: BuildOptions = {}) {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: requestLogger(options.logger),
+    disableRequestLogging: options.requestLog === false,
     bodyLimit: BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: IDLE_TIMEOUT_MS,
@@ -244,7 +247,15 @@ export async function build(options: BuildOptions = {}) {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ detail: 'Internal server error' });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not found' }));
+  // A person who typed a wrong address gets the apps to choose from; the interface keeps its JSON.
+  app.setNotFoundHandler((request, reply) => {
+    const person =
+      request.method === 'GET' &&
+      !request.url.startsWith('/api/') &&
+      String(request.headers.accept ?? '').includes('text/html');
+    if (person) return reply.code(404).type('text/html; charset=utf-8').send(appsPage());
+    return reply.code(404).send({ detail: 'Not found' });
+  });
 
   await app.register(helmet, {
     contentSecurityPolicy: { directives: contentSecurity(options.devFlags ?? false) },

@@ -43,6 +43,7 @@ async function main() {
     history: true,
     devFlags: process.env.ZM_DEV_FLAGS === '1',
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
+    requestLog: process.env.ZM_REQUEST_LOG !== '0',
     limits: parseLimits(process.env.ZM_LIMITS),
   });
   if (

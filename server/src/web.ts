@@ -6,7 +6,73 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
+import VARIANT_TABLE from '../../src/app/variants.json';
+
 const STAFF_PAGES = ['teller', 'pos', 'station', 'stationpos', 'management'] as const;
+
+type Variant = 'customer' | (typeof STAFF_PAGES)[number];
+const APP_LOOK = VARIANT_TABLE as Record<Variant, { name: string; accent: string }>;
+const PAGE_PATH: Record<Variant, string> = {
+  customer: '/',
+  teller: '/teller',
+  pos: '/pos',
+  station: '/station',
+  stationpos: '/stationpos',
+  management: '/management',
+};
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+
+/** The app's icon: a white bus on a tile of the app's accent, drawn small enough for a tab. */
+export function appIcon(variant: Variant): string {
+  const accent = APP_LOOK[variant].accent;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">
+<rect width="64" height="64" rx="16" fill="${accent}"/>
+<rect x="12" y="16" width="40" height="28" rx="6" fill="#fff"/>
+<rect x="16" y="20" width="14" height="10" rx="2" fill="${accent}"/>
+<rect x="34" y="20" width="14" height="10" rx="2" fill="${accent}"/>
+<circle cx="21" cy="46" r="5" fill="#fff" stroke="${accent}" stroke-width="3"/>
+<circle cx="43" cy="46" r="5" fill="#fff" stroke="${accent}" stroke-width="3"/>
+</svg>`;
+}
+
+// Shown by the page itself until the app draws over it (React empties the root on its first render).
+const LOADING_STYLE = `<style>
+.zm-loading{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:14px;background:#F4F6FA;color:#0B1324;font:600 18px system-ui,sans-serif}
+.zm-loading img{width:64px;height:64px}
+.zm-spin{width:28px;height:28px;border-radius:50%;border:3px solid #D9DEE7;border-top-color:currentColor;animation:zm-spin .9s linear infinite}
+@keyframes zm-spin{to{transform:rotate(360deg)}}
+@media (prefers-reduced-motion:reduce){.zm-spin{animation:none}}
+</style>`;
+
+function loadingMark(variant: Variant): string {
+  const { name, accent } = APP_LOOK[variant];
+  return `<div class="zm-loading" role="status" aria-label="Loading ${escapeHtml(name)}"><img src="/icons/${variant}.svg" alt=""><div>${escapeHtml(name)}</div><div class="zm-spin" style="color:${accent}"></div></div>`;
+}
+
+/** The export's page made this app's: its title, its icon, and its name and a loading mark in the root. */
+function appPage(html: string, variant: Variant): string {
+  const name = escapeHtml(APP_LOOK[variant].name);
+  const icon = `<link rel="icon" type="image/svg+xml" href="/icons/${variant}.svg">`;
+  return html
+    .replace(/<title>[^<]*<\/title>/, `<title>${name}</title>`)
+    .replace('</head>', `${icon}${LOADING_STYLE}</head>`)
+    .replace('<div id="root"></div>', `<div id="root">${loadingMark(variant)}</div>`);
+}
+
+/** What an address that is no app shows a person: the six apps to choose from. */
+export function appsPage(): string {
+  const links = (Object.keys(PAGE_PATH) as Variant[])
+    .map(
+      (v) =>
+        `<li><a href="${PAGE_PATH[v]}"><img src="/icons/${v}.svg" alt="" width="28" height="28">${escapeHtml(APP_LOOK[v].name)}</a></li>`,
+    )
+    .join('');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Page not found · ZAMTA</title><link rel="icon" type="image/svg+xml" href="/icons/customer.svg">
+<style>body{font:16px system-ui,sans-serif;color:#0B1324;background:#F4F6FA;max-width:32rem;margin:3rem auto;padding:0 1rem}ul{list-style:none;padding:0}li a{display:flex;align-items:center;gap:12px;min-height:44px;padding:8px 12px;margin:8px 0;background:#fff;border-radius:12px;color:inherit;text-decoration:none;font-weight:600}</style></head>
+<body><main><h1>There is no page at this address</h1><p>These are the ZAMTA apps:</p><ul>${links}</ul></main></body></html>`;
+}
 
 interface WebOptions {
   webDir: string | null;
@@ -55,13 +121,21 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions) {
   const dir = options.webDir ? resolve(options.webDir) : null;
   const built = dir !== null && existsSync(join(dir, 'index.html'));
 
-  const page = (reply: FastifyReply, variant: string) => {
+  const page = (reply: FastifyReply, variant: Variant) => {
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
     if (!built) return reply.send(NOT_BUILT);
     // Read on every request so a fresh export shows without a restart.
-    const html = readFileSync(join(dir!, 'index.html'), 'utf8');
+    const html = appPage(readFileSync(join(dir!, 'index.html'), 'utf8'), variant);
     return reply.send(withHostScript(html, hostScript(variant, options.devFlags)));
   };
+
+  for (const variant of Object.keys(PAGE_PATH) as Variant[]) {
+    app.get(`/icons/${variant}.svg`, (_request, reply) =>
+      reply.header('cache-control', 'no-cache').type('image/svg+xml').send(appIcon(variant)),
+    );
+  }
+  // Asked for by browsers on their own, before or without the page's icon link.
+  app.get('/favicon.ico', (_request, reply) => reply.redirect('/icons/customer.svg'));
 
   app.get('/', (_request, reply) => page(reply, 'customer'));
   app.get('/index.html', (_request, reply) => page(reply, 'customer'));

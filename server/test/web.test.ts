@@ -64,11 +64,62 @@ describe('with an exported web build', () => {
   it.each([
     ['/_expo/static/js/web/entry-abc.js', /javascript/],
     ['/zxing_reader.wasm', /^application\/wasm/],
-    ['/favicon.ico', /icon/],
   ])('serves %s from the build', async (url, type) => {
     const res = await server.app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(type);
+  });
+
+  it.each([
+    ['/', 'customer', 'ZAMTA Intercity', '#0052FF'],
+    ['/teller', 'teller', 'ZAMTA Teller', '#059669'],
+    ['/management/', 'management', 'ZAMTA Management', null],
+  ])(
+    '%s has its own title and icon, and its name and a loading mark until the app draws',
+    async (url, variant, name, accent) => {
+      const { body } = await server.app.inject({ url });
+      expect(body).toContain(`<title>${name}</title>`);
+      expect(body).not.toContain('<title>ZAMTA</title>');
+      expect(body).toContain(`<link rel="icon" type="image/svg+xml" href="/icons/${variant}.svg">`);
+      const root = /<div id="root">(.*?)<\/div><script/s.exec(body)![1];
+      expect(root).toContain(`role="status" aria-label="Loading ${name}"`);
+      expect(root).toContain(`<div>${name}</div>`);
+      expect(root).toContain('class="zm-spin"');
+      const icon = await server.app.inject({ url: `/icons/${variant}.svg` });
+      expect(icon.statusCode).toBe(200);
+      expect(icon.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      if (accent) expect(icon.body).toContain(`fill="${accent}"`);
+    },
+  );
+
+  it('sends a browser that asks for /favicon.ico on its own to the app icon', async () => {
+    const res = await server.app.inject({ url: '/favicon.ico' });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe('/icons/customer.svg');
+  });
+
+  it('shows a person at an address that is no app a page linking the six apps', async () => {
+    const res = await server.app.inject({
+      url: '/tellr',
+      headers: { accept: 'text/html,application/xhtml+xml' },
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    const links = [...res.body.matchAll(/<a href="([^"]+)">.*?([A-Za-z][^<>]+)<\/a>/g)].map((m) => [
+      m[1],
+      m[2],
+    ]);
+    expect(links).toEqual([
+      ['/', 'ZAMTA Intercity'],
+      ['/teller', 'ZAMTA Teller'],
+      ['/pos', 'ZAMTA Teller POS'],
+      ['/station', 'ZAMTA Station'],
+      ['/stationpos', 'ZAMTA Station POS'],
+      ['/management', 'ZAMTA Management'],
+    ]);
+    // A script or the interface asking for what is not there still gets JSON.
+    const api = await server.app.inject({ url: '/api/nothing', headers: { accept: 'text/html' } });
+    expect(api.json()).toEqual({ detail: 'Not found' });
   });
 
   it.each(['/../package.json', '/%2e%2e/package.json', '/assets/missing.png'])(
