@@ -154,3 +154,23 @@ it('keeps booking codes and ticket numbers out of the request log', async () => 
   expect(log).not.toContain('ZMSECRET');
   await logged.app.close();
 });
+
+it.each([
+  [true, 1],
+  [false, 0],
+])(
+  'with requestLog %s logs %i line per request, and a failure either way',
+  async (requestLog, perRequest) => {
+    const lines: string[] = [];
+    const logged = await testServer({
+      requestLog,
+      logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+    });
+    await logged.app.inject({ url: '/api/public/stations' });
+    expect(lines.filter((l) => l.includes('incoming request'))).toHaveLength(perRequest);
+    logged.app.db.close();
+    await logged.app.inject({ url: '/api/public/stations' });
+    expect(lines.join('')).toContain('request failed');
+    await logged.app.close().catch(() => undefined);
+  },
+);
