@@ -53,6 +53,7 @@ export interface BuildOptions {
 const BODY_LIMIT = 32 * 1024;
 /** A request must arrive whole within this; a stalled upload is cut off. */
 const REQUEST_TIMEOUT_MS = 15_000;
+const HEADERS_TIMEOUT_MS = 10_000;
 /** A connection that stays silent this long is closed. */
 const IDLE_TIMEOUT_MS = 30_000;
 
@@ -183,6 +184,8 @@ export async function build(options: BuildOptions = {}) {
     bodyLimit: BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: IDLE_TIMEOUT_MS,
+    // Headers must come first and sooner; Node looks for late requests this often (30 s unless told).
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1_000 },
     clientErrorHandler: clientError,
     // A malformed or overlong address, refused by the router before any route runs.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
