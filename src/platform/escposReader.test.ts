@@ -1,6 +1,8 @@
 import { bytes } from '../print/escpos';
 import { ReceiptDoc } from '../print/receiptDoc';
-import { decodeQr, hex, PREAMBLE_HEX } from '../print/testStream';
+import { bookingReceipt, testPage } from '../print/templates';
+import { decodeQr, hex, listing, PREAMBLE_HEX } from '../print/testStream';
+import { booking } from '../screens/booking/bookingFixtures';
 import { readEscPos, type PrintedRow } from './escposReader';
 
 /** A row in a form a person can check: "C2 ZAMTA", "L1 text", "bar 4", "feed 8", "raster 296×296". */
@@ -92,6 +94,33 @@ describe('readEscPos of the receipt encoder', () => {
 
   it('ESC @ drops the style and any unprinted text', () => {
     expect(shown(hex('1B 61 01 1D 21 11 41 1B 40 42 0A'))).toEqual(['L0 plain B']);
+  });
+});
+
+describe('readEscPos of whole templates', () => {
+  /** The printed lines the strict reading's entries stand for: split at line feeds and wrapped. */
+  function expectedLines(stream: number[]): string[] {
+    return listing(stream).flatMap((entry) => {
+      if (/^[LC]\d \[. rule\]$/.test(entry)) return [];
+      // The line feed that closes a QR image prints an empty line of its own.
+      if (/^[LC]\d qr \d+ /.test(entry)) return [''];
+      const columns = entry[1] === '2' ? 16 : 32;
+      return entry
+        .slice(3)
+        .split('\n')
+        .flatMap((line) => line.match(new RegExp(`.{1,${columns}}`, 'g')) ?? ['']);
+    });
+  }
+
+  it.each([
+    ['a ticket receipt', () => bookingReceipt(booking())],
+    ['a test page without detection', () => testPage(null)],
+  ])('%s prints the lines the stream holds, in order', (_, template) => {
+    const stream = bytes(template());
+    const printed = readEscPos(stream).rows.flatMap((row) =>
+      row.kind === 'text' ? [row.text] : [],
+    );
+    expect(printed).toEqual(expectedLines(stream));
   });
 });
 

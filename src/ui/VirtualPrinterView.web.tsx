@@ -30,7 +30,7 @@ export function VirtualPrinterView() {
   if (!print) return null;
   return (
     <View style={styles.backdrop} testID="virtual-printer">
-      <View style={styles.panel}>
+      <View style={styles.panel} role="dialog" aria-label="Virtual printer">
         <View style={styles.head}>
           <View style={styles.headText}>
             <T f="heading" s={16}>
