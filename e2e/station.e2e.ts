@@ -1,5 +1,6 @@
 // A whole departure and its arrival, as the station staff do it: crew the bus, board a passenger from
-// the manifest's scanner, sign the bus out and read the split, then record the bus at its destination.
+// the manifest's scanner, sign the bus out, read the split and print both, then record the bus at its
+// destination.
 // Which trips are still to leave depends on the hour, so these tests run against their own server
 // whose clock starts at 06:40 of today (UTC), before most of the day's departures.
 import type { APIRequestContext, APIResponse, Page } from '@playwright/test';
@@ -113,6 +114,16 @@ async function boardFromManifest(page: Page, ticketNo: string, seat: number) {
   await scan.getByTestId('header-back-button').click();
 }
 
+/** Prints with the button and finds the texts on the virtual printer's paper, then tears it off. */
+async function printsOnPaper(page: Page, button: string, toastText: string, texts: string[]) {
+  await page.getByTestId(button).click();
+  await expect(page.getByTestId('toast')).toHaveText(toastText);
+  const paper = (await page.getByTestId('virtual-printer-line').allInnerTexts()).join('\n');
+  for (const text of texts) expect(paper).toContain(text);
+  await page.getByTestId('virtual-printer-dismiss').click();
+  await expect(page.getByTestId('virtual-printer')).toHaveCount(0);
+}
+
 test('a station master crews, boards and signs out a bus, and staff record it at its destination', async ({
   page,
   context,
@@ -158,6 +169,15 @@ test('a station master crews, boards and signs out a bus, and staff record it at
   const amounts = lines.map((l) => cents(l.split('\n').at(-1)!));
   expect(amounts.length).toBeGreaterThan(1);
   expect(amounts.reduce((a, b) => a + b, 0)).toBe(gross);
+  await printsOnPaper(page, 'print-manifest-button', 'Manifest printed', [
+    'BUS MANIFEST',
+    `${ticket.ticket_no} BOARDED`,
+  ]);
+  const slip = /SO-[A-Z]+-\d+/.exec(await split.innerText())![0];
+  await printsOnPaper(page, 'print-settlement-button', 'Sign-out slip printed', [
+    'BUS SIGN-OUT SLIP',
+    slip,
+  ]);
   await expect(page.getByTestId('manifest-trip-status')).toHaveText('DEPARTED');
   await expect(page.getByTestId('sign-out-bus-button')).toHaveCount(0);
   await expect(page.getByTestId('manifest-scan-button')).toHaveCount(0);

@@ -2,12 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { Reply, SentRequest } from '../../app/testServer';
 import type { Role, Settlement } from '../../core/records';
+import { testConfig } from '../../app/testConfig';
+import { printDoc } from '../../print/printing';
+import { manifestReceipt, settlementSlip } from '../../print/templates';
 import { DialogHost } from '../../ui/kit';
 import { current, ParamsProbe, renderApp, staff } from '../check/testApp';
 import { ManifestScreen } from './ManifestScreen';
 import { manifest, manifestTrip, passenger, settlement } from './stationFixtures';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
+jest.mock('../../print/printing', () => ({ printDoc: jest.fn() }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -381,5 +385,65 @@ describe('the revenue split', () => {
     await showSplit({ insurance_total: insurance });
     expect(screen.queryByTestId('settlement-insurance')).toBeNull();
     expect(screen.queryByText('Insurance (remitted separately)')).toBeNull();
+  });
+});
+
+describe('printing on the station terminal', () => {
+  const printed = jest.mocked(printDoc);
+  const signedOut = manifest({
+    trip: manifestTrip({ status: 'departed' }),
+    passengers: [passenger(1)],
+    settlement: settlement(),
+  });
+  beforeEach(() => {
+    testConfig.APP = 'stationpos';
+    printed.mockReset();
+  });
+  afterEach(() => {
+    testConfig.APP = 'customer';
+  });
+
+  it('offers no printing in the station app', async () => {
+    testConfig.APP = 'station';
+    await open({ [MANIFEST]: { body: signedOut } });
+    await screen.findByTestId('settlement-card');
+    expect(screen.queryByTestId('print-manifest-button')).toBeNull();
+    expect(screen.queryByTestId('print-settlement-button')).toBeNull();
+  });
+
+  it('prints the manifest before the sign-out, and offers the slip only once there is one', async () => {
+    printed.mockResolvedValue('service');
+    await open({ [MANIFEST]: { body: manifest() }, [DISPATCH]: { body: signedOut } });
+    fireEvent.press(await screen.findByTestId('print-manifest-button'));
+    expect(await screen.findByTestId('toast')).toHaveTextContent('Manifest printed');
+    expect(printed).toHaveBeenCalledWith(manifestReceipt(manifest()), 'Manifest GT-1234-25');
+    expect(screen.queryByTestId('print-settlement-button')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('sign-out-bus-button'));
+    fireEvent.press(await screen.findByTestId('confirm-ok-button'));
+    fireEvent.press(await screen.findByTestId('print-settlement-button'));
+    await waitFor(() =>
+      expect(screen.getByTestId('toast')).toHaveTextContent('Sign-out slip printed'),
+    );
+    expect(printed).toHaveBeenLastCalledWith(
+      settlementSlip({ ...signedOut, settlement: settlement() }),
+      'Slip SO-ACC-000042',
+    );
+  });
+
+  it('runs one print at a time and says why one failed', async () => {
+    let fail: (e: Error) => void = () => undefined;
+    printed.mockImplementation(() => new Promise((_, reject) => (fail = reject)));
+    await open({ [MANIFEST]: { body: signedOut } });
+    fireEvent.press(await screen.findByTestId('print-settlement-button'));
+    expect(screen.getByTestId('print-settlement-button')).toBeBusy();
+    expect(screen.getByTestId('print-manifest-button')).toBeDisabled();
+    expect(screen.getByTestId('print-manifest-button')).not.toBeBusy();
+    fireEvent.press(screen.getByTestId('print-manifest-button'));
+    expect(printed).toHaveBeenCalledTimes(1);
+    await act(async () => fail(new Error('No paired Bluetooth printer found')));
+    expect(screen.getByTestId('toast')).toHaveTextContent('No paired Bluetooth printer found');
+    expect(screen.getByTestId('print-manifest-button')).toBeEnabled();
+    expect(screen.getByTestId('print-settlement-button')).toBeEnabled();
   });
 });

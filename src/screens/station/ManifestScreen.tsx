@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { APP } from '../../app/config';
 import { api } from '../../core/api';
 import { fmtDate, fmtDateTime, fmtTime, money } from '../../core/format';
 import { paths } from '../../core/paths';
@@ -24,6 +25,7 @@ import {
 import { useNav, type ScreenProps } from '../../ui/navigator';
 import { A, C, WHITE } from '../../ui/theme';
 import { AssignCard } from './AssignCard';
+import { ManifestPrintButtons } from './ManifestPrintButtons';
 import { SettlementCard } from './SettlementCard';
 import { maySignOut } from './stationRules';
 
@@ -127,6 +129,7 @@ export function ManifestScreen({ params }: ScreenProps<ManifestParams>) {
           testID="manifest-revenue"
         />
       </View>
+      {APP === 'stationpos' ? <ManifestPrintButtons manifest={manifest} /> : null}
       {open && !crewed ? <AssignCard key={String(trip.id)} trip={trip} onSaved={load} /> : null}
       {manifest.settlement ? <SettlementCard settlement={manifest.settlement} /> : null}
       <Section title={`Manifest · ${manifest.paid_count} paid`}>
