@@ -12,6 +12,7 @@ import { freePort, startServer, waitForServer } from '../scripts/server';
 import { fmtDate, todayStr } from '../src/core/format';
 import type { AuthAnswer, Booking, StationTrip, TripDetail } from '../src/core/records';
 import { DEMO, DEMO_PASSWORD, expect, signIn, test as base } from './fixtures';
+import { dismissPrint, printedLines } from './virtualPaper';
 
 /** The station trip form as the server sends it, with its route ends. */
 type DayTrip = StationTrip & { origin_id: string; destination_id: string };
@@ -118,10 +119,9 @@ async function boardFromManifest(page: Page, ticketNo: string, seat: number) {
 async function printsOnPaper(page: Page, button: string, toastText: string, texts: string[]) {
   await page.getByTestId(button).click();
   await expect(page.getByTestId('toast')).toHaveText(toastText);
-  const paper = (await page.getByTestId('virtual-printer-line').allInnerTexts()).join('\n');
+  const paper = (await printedLines(page)).join('\n');
   for (const text of texts) expect(paper).toContain(text);
-  await page.getByTestId('virtual-printer-dismiss').click();
-  await expect(page.getByTestId('virtual-printer')).toHaveCount(0);
+  await dismissPrint(page);
 }
 
 test('a station master crews, boards and signs out a bus, and staff record it at its destination', async ({
