@@ -41,7 +41,7 @@ export async function verifyPageRoutes(app: FastifyInstance) {
       app.repos.bookings.advance();
       const ticket = request.params.ticket;
       try {
-        const result = app.repos.bookings.verify(ticket, false);
+        const result = app.repos.bookings.verify(ticket, null);
         const t = result.trip;
         return page(
           result.valid ? 'Valid ticket' : 'Not valid',

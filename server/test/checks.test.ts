@@ -8,11 +8,25 @@ beforeEach(async () => {
 });
 afterEach(() => server.app.close());
 
+/** Sets the test clock to an instant of the test days, as "2027-03-10T08:00". */
+const setClock = (at: string) => server.clock.advance(Date.parse(`${at}:00Z`) - server.clock.now());
+/** The express leaves Accra at 11:00; its tickets are valid from 08:00. */
+const EXPRESS_OPEN = '2027-03-10T08:00';
+const card = { payment_method: 'card', payment_ref: { last4: '4242', brand: 'Visa' } };
+
 const paidBooking = () =>
-  book(server, null, { payment_method: 'card', payment_ref: { last4: '4242', brand: 'Visa' } }, [
+  book(server, null, card, [
     { seat: 1, name: 'Kwame <b>Nkrumah</b>', phone: '0244111222' },
     { seat: 2, name: 'Efua Sutherland', phone: '0244333444' },
   ]);
+/** Seat 3 of tomorrow's northern bus, which reaches Kumasi at 10:40. */
+const kumasiToTamale = () =>
+  book(
+    server,
+    null,
+    { ...card, trip_id: TRIPS.northern, from_station_id: 'kms', to_station_id: 'tml' },
+    [{ seat: 3 }],
+  );
 const verify = (ticket: string, account: Parameters<TestServer['injectAs']>[0] = null) =>
   server.injectAs(account, { url: `/api/public/verify/${encodeURIComponent(ticket)}` });
 const board = (
@@ -29,6 +43,7 @@ const board = (
 describe('verify', () => {
   it('finds a booking by its code or one ticket number, in any case', async () => {
     const b = await paidBooking();
+    setClock(EXPRESS_OPEN);
     const byCode = (await verify(b.code.toLowerCase())).json();
     expect(byCode).toMatchObject({
       valid: true,
@@ -78,18 +93,147 @@ describe('verify', () => {
   });
 });
 
+describe('the validity window', () => {
+  // From three hours before the bus leaves the passenger's stop until it has left.
+  it.each([
+    ['2027-03-10T07:59', false, 'For Wed 10 Mar, 11:00 departure'],
+    ['2027-03-10T08:00', true, 'Paid ticket for seat 1'],
+    ['2027-03-10T11:30', true, 'Paid ticket for seat 1'],
+  ])('at %s the express ticket is valid: %s (%s)', async (at, valid, reason) => {
+    const b = await paidBooking();
+    setClock(at);
+    expect((await verify(`${b.code}-01`, 'station_master')).json()).toMatchObject({
+      valid,
+      reason,
+    });
+    const res = await board(b.code, `${b.code}-01`);
+    expect(res.statusCode).toBe(valid ? 200 : 409);
+    if (!valid) expect(res.json().detail).toBe(reason);
+  });
+
+  it('names the departure from the stop where a later passenger boards', async () => {
+    const b = await kumasiToTamale();
+    const check = async () =>
+      (await verify(`${b.code}-01`, 'kumasi_teller')).json() as {
+        valid: boolean;
+        reason: string;
+        passengers: { may_board: boolean }[];
+      };
+    expect(await check()).toMatchObject({
+      valid: false,
+      reason: 'For Thu 11 Mar, 10:40 departure',
+      passengers: [{ may_board: false }],
+    });
+    setClock('2027-03-11T07:39');
+    expect((await check()).valid).toBe(false);
+    const early = await board(b.code, `${b.code}-01`, 'kumasi_teller');
+    expect([early.statusCode, early.json().detail]).toEqual([
+      409,
+      'For Thu 11 Mar, 10:40 departure',
+    ]);
+    setClock('2027-03-11T07:40');
+    expect(await check()).toMatchObject({ valid: true, passengers: [{ may_board: true }] });
+  });
+
+  it('keeps a ticket for a later departure not valid for every caller, and says it on the public page', async () => {
+    const b = await kumasiToTamale();
+    for (const account of [null, 'admin', 'manager'] as const)
+      expect((await verify(b.code, account)).json()).toMatchObject({
+        valid: false,
+        reason: 'For Thu 11 Mar, 10:40 departure',
+      });
+    const page = await server.app.inject({ url: `/verify/${b.code}-01` });
+    expect(page.body).toContain('NOT VALID');
+    expect(page.body).toContain('For Thu 11 Mar, 10:40 departure');
+  });
+});
+
+describe('another stop', () => {
+  const elsewhere = 'This passenger boards at Accra, not at your station';
+  // caller, a shift at Accra first → the answer for an Accra ticket in its window
+  it.each<[string, Parameters<TestServer['injectAs']>[0], boolean, boolean, string]>([
+    ['the Accra station master', 'station_master', false, true, 'Paid ticket for seat 1'],
+    ['the Accra teller', 'teller', false, true, 'Paid ticket for seat 1'],
+    ['the Kumasi teller', 'kumasi_teller', false, false, elsewhere],
+    [
+      'the Kumasi teller on a shift at Accra',
+      'kumasi_teller',
+      true,
+      true,
+      'Paid ticket for seat 1',
+    ],
+    ['an admin', 'admin', false, true, 'Paid ticket for seat 1'],
+    ['a manager', 'manager', false, true, 'Paid ticket for seat 1'],
+    ['a guest', null, false, true, 'Paid ticket for seat 1'],
+  ])('%s', async (_, account, shiftAtAccra, valid, reason) => {
+    if (shiftAtAccra) await openShift(server, 'kumasi_teller', 'acc');
+    const b = await paidBooking();
+    setClock(EXPRESS_OPEN);
+    const answer = (await verify(`${b.code}-01`, account)).json();
+    expect(answer).toMatchObject({ valid, reason });
+    expect(answer.passengers.map((p: { may_board: boolean }) => p.may_board)).toEqual([
+      valid,
+      valid,
+    ]);
+  });
+
+  it('tells the Accra station master that a passenger boards further along', async () => {
+    const b = await kumasiToTamale();
+    setClock('2027-03-11T08:00');
+    expect((await verify(b.code, 'station_master')).json()).toMatchObject({
+      valid: false,
+      reason: 'This passenger boards at Kumasi, not at your station',
+    });
+    expect((await verify(b.code, 'kumasi_teller')).json().valid).toBe(true);
+  });
+});
+
+describe('a booking with one passenger boarded', () => {
+  const boardedSeats = (answer: { passengers: { boarded: boolean; may_board: boolean }[] }) =>
+    answer.passengers.map((p) => [p.boarded, p.may_board]);
+
+  it('answers each ticket for itself and lets the other passenger board', async () => {
+    const b = await paidBooking();
+    setClock(EXPRESS_OPEN);
+    await board(b.code, `${b.code}-01`);
+    server.clock.advance(5 * 60_000);
+    const cases = [
+      [`${b.code}-01`, false, 'Already boarded at 08:00'],
+      [`${b.code}-02`, true, 'Paid ticket for seat 2'],
+      [b.code, true, 'Paid booking for 2 passengers'],
+    ] as const;
+    for (const [ticket, valid, reason] of cases) {
+      const answer = (await verify(ticket, 'station_master')).json();
+      expect([ticket, answer.valid, answer.reason]).toEqual([ticket, valid, reason]);
+      expect(boardedSeats(answer)).toEqual([
+        [true, false],
+        [false, true],
+      ]);
+    }
+
+    await board(b.code, `${b.code}-02`);
+    const used = (await verify(b.code, 'station_master')).json();
+    expect(used).toMatchObject({ valid: false, reason: 'Already boarded at 08:05' });
+    expect(boardedSeats(used)).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+  });
+});
+
 describe('boarding', () => {
   it('boards each passenger once; the booking is boarded when all are', async () => {
     const b = await paidBooking();
+    setClock(EXPRESS_OPEN);
     expect((await board(b.code, `${b.code}-01`)).statusCode).toBe(200);
     server.clock.advance(60_000);
     const again = await board(b.code, `${b.code}-01`, 'teller');
     expect(again.statusCode).toBe(409);
-    expect(again.json().detail).toBe('Seat 1 already boarded at 07:00');
+    expect(again.json().detail).toBe('Seat 1 already boarded at 08:00');
     // A copied QR code of a boarded ticket must not board twice.
     expect((await verify(`${b.code}-01`)).json()).toMatchObject({
       valid: false,
-      reason: 'Already boarded at 07:00',
+      reason: 'Already boarded at 08:00',
     });
     expect((await verify(b.code)).json().valid).toBe(true);
 
@@ -101,17 +245,18 @@ describe('boarding', () => {
     ]);
   });
 
-  it.each<[string, Parameters<TestServer['injectAs']>[0], boolean, number]>([
-    ['the Accra station master', 'station_master', false, 200],
-    ['the Accra teller', 'teller', false, 200],
-    ['an admin', 'admin', false, 200],
-    ['the Kumasi teller', 'kumasi_teller', false, 403],
-    ['the Kumasi teller with a shift at Accra', 'kumasi_teller', true, 200],
+  it.each<[string, number, Parameters<TestServer['injectAs']>[0], boolean]>([
+    ['the Accra station master', 200, 'station_master', false],
+    ['the Accra teller', 200, 'teller', false],
+    ['an admin', 200, 'admin', false],
+    ['the Kumasi teller', 403, 'kumasi_teller', false],
+    ['the Kumasi teller with a shift at Accra', 200, 'kumasi_teller', true],
   ])(
     'answers %s boarding a passenger at Accra with %i',
-    async (_, account, shiftAtAccra, status) => {
+    async (_, status, account, shiftAtAccra) => {
       if (shiftAtAccra) await openShift(server, 'kumasi_teller', 'acc');
       const b = await paidBooking();
+      setClock(EXPRESS_OPEN);
       const res = await board(b.code, `${b.code}-01`, account);
       expect(res.statusCode).toBe(status);
       if (status === 403)
@@ -121,24 +266,13 @@ describe('boarding', () => {
   );
 
   it('boards a passenger at the stop where the booking starts', async () => {
-    const b = await book(
-      server,
-      null,
-      {
-        trip_id: TRIPS.northern,
-        from_station_id: 'kms',
-        to_station_id: 'tml',
-        payment_method: 'card',
-        payment_ref: { last4: '4242', brand: 'Visa' },
-      },
-      [{ seat: 3 }],
-    );
+    const b = await kumasiToTamale();
+    setClock('2027-03-11T08:00');
     expect((await board(b.code, `${b.code}-01`, 'station_master')).statusCode).toBe(403);
     expect((await board(b.code, `${b.code}-01`, 'kumasi_teller')).statusCode).toBe(200);
   });
 
   it('keeps a ticket from a later stop valid after the sign-out, until the bus is reported further on', async () => {
-    const card = { payment_method: 'card', payment_ref: { last4: '4242', brand: 'Visa' } };
     const northern = { ...card, trip_id: TRIPS.northern };
     const fromAccra = await book(server, null, { ...northern, to_station_id: 'kms' }, [
       { seat: 2 },
@@ -153,6 +287,7 @@ describe('boarding', () => {
          driver_id = (SELECT id FROM drivers WHERE station_id = 'acc' AND active = 1 LIMIT 1) WHERE id = ?`,
       )
       .run(TRIPS.northern);
+    setClock('2027-03-11T06:00');
     const signOut = await server.injectAs('station_master', {
       method: 'POST',
       url: `/api/admin/trips/${TRIPS.northern}/dispatch`,
@@ -161,8 +296,9 @@ describe('boarding', () => {
 
     expect((await verify(`${fromAccra.code}-01`)).json()).toMatchObject({
       valid: false,
-      reason: 'The bus left at 07:00',
+      reason: 'The bus left at 06:00',
     });
+    setClock('2027-03-11T07:40');
     expect((await verify(`${first.code}-01`)).json().valid).toBe(true);
     expect((await board(first.code, `${first.code}-01`, 'kumasi_teller')).statusCode).toBe(200);
 
@@ -213,6 +349,7 @@ describe('boarding', () => {
 describe('the public verify page', () => {
   it('says valid with the route and departure, without names or phones', async () => {
     const b = await paidBooking();
+    setClock(EXPRESS_OPEN);
     const res = await server.app.inject({ url: `/verify/${b.code}-01/` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);

@@ -2,6 +2,7 @@
 // counter sales on the teller's shift, loyalty miles, verification and boarding.
 import type { Booking, BookingStatus, BookingTrip } from '../../../src/core/records';
 import type { Statement } from 'better-sqlite3';
+import { fmtDate, fmtTime } from '../../../src/core/format';
 import type { Wire } from '../wire';
 import { isStaff } from '../auth/guard';
 import { randomInt } from 'node:crypto';
@@ -21,13 +22,15 @@ import { cedis } from '../money';
 import { nameProblem, normalName } from '../names';
 import { maskEmail, maskPhone, normalPhone } from '../phone';
 import { andList } from '../text';
-import { dayText, departureText, hhmm, isoOf, isoOrNull, MINUTE } from '../time';
+import { dayText, departureText, hhmm, HOUR, isoOf, isoOrNull, MINUTE } from '../time';
 import type { NetworkRepo, TripRow } from './network';
 import type { UserRow } from './users';
 
 const HOLD_MS = 10 * MINUTE;
 const SMS_LIMIT = 3;
 const SMS_WINDOW = 10 * MINUTE;
+/** How long before its bus leaves the passenger's stop a ticket becomes valid. */
+export const BOARDING_OPENS = 3 * HOUR;
 // No O, 0, I, 1 or L: a code read aloud or copied from an SMS by hand has no look-alikes to mix up.
 export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
@@ -472,38 +475,65 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
     return { b, p };
   }
 
-  function verify(text: string, staff: boolean) {
+  /**
+   * Why no passenger of the booking may board now, before the passengers' own state counts; null
+   * when they may. Staff who board at a station (tellers and station masters) also hear that the
+   * booking boards elsewhere; guests, managers and admins see the ticket's own validity.
+   */
+  function refusal(b: BookingRow, trip: TripRow, caller: UserRow | null): string | null {
+    if (!isPaid(b)) return notPaidReason(b);
+    if (trip.cancelled) return 'This trip has been cancelled';
+    if (hasLeft(trip, b))
+      return b.from_seq === 0
+        ? `The bus left at ${hhmm(trip.signed_out_at!)}`
+        : `The bus has left ${network.stopsOf(trip.route_id)[b.from_seq].city}`;
+    const elsewhere = caller && boardsAtDoor(caller) ? boardsElsewhere(b, trip, caller) : null;
+    return elsewhere ?? notYetOpen(b, trip);
+  }
+
+  /** A ticket opens for checking BOARDING_OPENS before its bus leaves the passenger's stop. */
+  function notYetOpen(b: BookingRow, trip: TripRow): string | null {
+    const departs = network.segmentOf(trip, b.from_seq, b.to_seq).departsAt;
+    if (now() >= departs - BOARDING_OPENS) return null;
+    const text = departureText(departs);
+    return `For ${fmtDate(text)}, ${fmtTime(text)} departure`;
+  }
+
+  function boardsElsewhere(b: BookingRow, trip: TripRow, by: UserRow): string | null {
+    const boardsAt = network.segmentOf(trip, b.from_seq, b.to_seq).from;
+    return mayBoardAt(by, boardsAt.station_id)
+      ? null
+      : `This passenger boards at ${boardsAt.city}, not at your station`;
+  }
+
+  function verify(text: string, caller: UserRow | null) {
     const key = text.trim().toUpperCase();
     const found = key.includes('-') ? typedTicket(key) : { b: typedRow(key), p: undefined };
     const ticket = found.p;
     const b = found.b;
     if (!b || (key.includes('-') && !ticket)) throw notFound('Ticket');
     const trip = network.trip(b.trip_id);
-    const passengers = (passengersOf.all(b.code) as PassengerRow[]).map((p) => ({
+    const staff = isStaff(caller);
+    const rows = passengersOf.all(b.code) as PassengerRow[];
+    const refused = refusal(b, trip, caller);
+    const passengers = rows.map((p) => ({
       ...passengerForm(p),
       phone: staff ? p.phone : maskPhone(p.phone),
       email: staff ? p.email : null,
+      may_board: refused == null && p.boarded_at == null,
     }));
-    const paid =
-      b.payment_status === 'paid' && (b.status === 'confirmed' || b.status === 'boarded');
+    // A booking code stands for all its passengers: it is used up once every one has boarded.
+    const scanned = ticket ? [ticket] : rows;
+    const lastBoarded = scanned.every((p) => p.boarded_at != null)
+      ? Math.max(...scanned.map((p) => p.boarded_at!))
+      : null;
     let reason: string;
-    let valid = false;
-    if (!paid) reason = notPaidReason(b);
-    else if (trip.cancelled) reason = 'This trip has been cancelled';
-    else if (hasLeft(trip, b))
-      reason =
-        b.from_seq === 0
-          ? `The bus left at ${hhmm(trip.signed_out_at!)}`
-          : `The bus has left ${network.stopsOf(trip.route_id)[b.from_seq].city}`;
-    else if (ticket?.boarded_at != null) reason = `Already boarded at ${hhmm(ticket.boarded_at)}`;
-    else {
-      valid = true;
-      reason = ticket
-        ? `Paid ticket for seat ${ticket.seat}`
-        : `Paid booking for ${passengers.length} passenger${passengers.length === 1 ? '' : 's'}`;
-    }
+    if (refused != null) reason = refused;
+    else if (lastBoarded != null) reason = `Already boarded at ${hhmm(lastBoarded)}`;
+    else if (ticket) reason = `Paid ticket for seat ${ticket.seat}`;
+    else reason = `Paid booking for ${rows.length} passenger${rows.length === 1 ? '' : 's'}`;
     return {
-      valid,
+      valid: refused == null && lastBoarded == null,
       reason,
       code: b.code,
       ticket_no: ticket?.ticket_no ?? null,
@@ -522,14 +552,14 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
         : undefined;
       if (!p) throw notFound('Ticket on this booking');
       const trip = network.trip(b.trip_id);
-      if (b.payment_status !== 'paid' || (b.status !== 'confirmed' && b.status !== 'boarded'))
-        throw conflict(`This ticket is not valid: ${notPaidReason(b).toLowerCase()}`);
+      if (!isPaid(b)) throw conflict(`This ticket is not valid: ${notPaidReason(b).toLowerCase()}`);
       if (trip.cancelled || hasLeft(trip, b)) throw conflict('This bus has already left');
       if (p.boarded_at != null)
         throw conflict(`Seat ${p.seat} already boarded at ${hhmm(p.boarded_at)}`);
-      const boardsAt = network.segmentOf(trip, b.from_seq, b.to_seq).from;
-      if (!mayBoardAt(by, boardsAt.station_id))
-        throw forbidden(`This passenger boards at ${boardsAt.city}, not at your station`);
+      const elsewhere = boardsElsewhere(b, trip, by);
+      if (elsewhere) throw forbidden(elsewhere);
+      const early = notYetOpen(b, trip);
+      if (early) throw conflict(early);
       db.prepare(
         'UPDATE passengers SET boarded_at = ?, boarded_by = ? WHERE booking_code = ? AND seat = ?',
       ).run(now(), by.id, b.code, p.seat);
@@ -647,6 +677,12 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
     }),
   };
 }
+
+const isPaid = (b: BookingRow) =>
+  b.payment_status === 'paid' && (b.status === 'confirmed' || b.status === 'boarded');
+
+/** Tellers and station masters check tickets at the door of their own station. */
+const boardsAtDoor = (user: UserRow) => user.role === 'teller' || user.role === 'station_master';
 
 function notPaidReason(b: BookingRow): string {
   switch (b.status) {

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { isStaff } from '../auth/guard';
 import {
   bool,
   day,
@@ -17,8 +16,21 @@ import {
   trip,
 } from '../schemas';
 
+/** A passenger of a checked ticket, with whether the caller may board that passenger now. */
+const checkedPassenger = obj({ ...passenger.properties, may_board: bool }, [
+  ...passenger.required,
+  'may_board',
+]);
+
 const verifyResult = obj(
-  { valid: bool, reason: str, code: str, ticket_no: optStr, trip, passengers: list(passenger) },
+  {
+    valid: bool,
+    reason: str,
+    code: str,
+    ticket_no: optStr,
+    trip,
+    passengers: list(checkedPassenger),
+  },
   ['valid', 'reason', 'code'],
 );
 
@@ -120,7 +132,7 @@ export async function publicRoutes(app: FastifyInstance) {
       ...app.lookup,
       schema: { params: idParam('ticket'), response: { 200: verifyResult, ...errors } },
     },
-    async (request) => bookings.verify(request.params.ticket, isStaff(request.caller)),
+    async (request) => bookings.verify(request.params.ticket, request.caller ?? null),
   );
 
   app.get<{ Params: { id: string } }>(
