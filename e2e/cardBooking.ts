@@ -11,6 +11,9 @@ async function ok<T>(answer: APIResponse): Promise<T> {
   return (await answer.json()) as T;
 }
 
+const dayAfter = (day: string, offset: number) =>
+  new Date(Date.parse(`${day}T00:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10);
+
 /** `count` free seats of a trip, from a random place, so tests booking side by side rarely collide. */
 async function freeSeats(request: APIRequestContext, trip: SearchTrip, count: number) {
   const detail = await ok<TripDetail>(
@@ -31,6 +34,8 @@ export type CardBookingOptions = {
   from?: string;
   /** Day offsets from today to look in, in order. */
   days?: number[];
+  /** The server's today, where its clock was set; the machine's by default. */
+  today?: string;
 };
 
 /**
@@ -40,7 +45,7 @@ export type CardBookingOptions = {
 export async function bookByCard(
   request: APIRequestContext,
   names: string[],
-  { from, days = [0, 1] }: CardBookingOptions = {},
+  { from, days = [0, 1], today = todayStr() }: CardBookingOptions = {},
 ): Promise<Booking> {
   const stations = await ok<Station[]>(await request.get('/api/public/stations'));
   const origins = stations.filter((s) => from === undefined || s.city === from);
@@ -48,7 +53,7 @@ export async function bookByCard(
     for (const origin of origins) {
       const trips = await ok<SearchTrip[]>(
         await request.get('/api/public/trips/search', {
-          params: { origin_id: String(origin.id), date: todayStr(offset) },
+          params: { origin_id: String(origin.id), date: dayAfter(today, offset) },
         }),
       );
       const trip = trips.find((t) => t.seats_available >= names.length);

@@ -6,15 +6,39 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { fmtDate, fmtTime, todayStr } from '../src/core/format';
 import { bookByCard } from './cardBooking';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, expect, signIn, test as offline } from './fixtures';
+import { startLocalServer } from './localServer';
 import { writeQrVideo } from './qrVideo';
 
 type Ticket = { code: string; ticket_no: string; seat: number };
+/** The checks' own server and the day its clock started on. */
+type Bay = { origin: string; today: string };
 
-/** One seat of a departure out of Accra tomorrow, where the signed-in staff work. */
-async function bookTicket(request: APIRequestContext, name: string): Promise<Ticket> {
-  const { code, passengers } = await bookByCard(request, [name], { from: 'Accra', days: [1] });
+// A ticket is valid only from a few hours before its departure, so these checks get a server of
+// their own whose clock starts at 08:30 today: the 11:00 bus out of Accra can be boarded, tomorrow's not.
+const test = offline.extend<object, { bay: Bay }>({
+  bay: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, use) => {
+      const today = todayStr();
+      const server = await startLocalServer({ ZM_CLOCK: `${today}T08:30:00Z` });
+      await use({ origin: server.origin, today });
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ bay }, provide) => provide(bay.origin),
+});
+
+/** Seats of the next departure out of Accra on a day of the bay's clock, where the signed-in staff work. */
+const bookFromAccra = (request: APIRequestContext, bay: Bay, names: string[], day = 0) =>
+  bookByCard(request, names, { from: 'Accra', days: [day], today: bay.today });
+
+/** One seat of the next departure out of Accra, within its boarding window. */
+async function bookTicket(request: APIRequestContext, bay: Bay, name: string): Promise<Ticket> {
+  const { code, passengers } = await bookFromAccra(request, bay, [name]);
   return { code, ticket_no: passengers[0].ticket_no, seat: passengers[0].seat };
 }
 
@@ -37,13 +61,14 @@ test('a teller boards a typed ticket; a second board of that passenger is refuse
   page,
   context,
   request,
+  bay,
 }) => {
-  const ticket = await bookTicket(request, 'Efua Typed');
+  const ticket = await bookTicket(request, bay, 'Efua Typed');
   const seat = ticket.seat;
 
-  // A second counter opens the same ticket first and still shows it as not boarded.
+  // The station master at the same door opens the ticket first and still shows it as not boarded.
   const other = await context.newPage();
-  await signIn(other, '/teller', DEMO.kumasiTeller);
+  await signIn(other, '/station', DEMO.stationMaster);
   await verifyTyped(other, ticket.ticket_no.toLowerCase());
   await expect(other.getByTestId(`board-button-${seat}`)).toBeVisible();
 
@@ -69,14 +94,13 @@ test('a teller boards a typed ticket; a second board of that passenger is refuse
 type Camera = { ticket: Ticket; video: string };
 const cameraTest = test.extend<object, { camera: Camera }>({
   camera: [
-    async ({ playwright }, use) => {
-      const origin = process.env.ZM_E2E_URL!;
-      const request = await playwright.request.newContext({ baseURL: origin });
-      const ticket = await bookTicket(request, 'Kojo Camera');
+    async ({ playwright, bay }, use) => {
+      const request = await playwright.request.newContext({ baseURL: bay.origin });
+      const ticket = await bookTicket(request, bay, 'Kojo Camera');
       await request.dispose();
       const dir = mkdtempSync(join(tmpdir(), 'zm-camera-'));
       const video = join(dir, 'ticket.y4m');
-      writeQrVideo(video, `${origin}/verify/${ticket.ticket_no}`);
+      writeQrVideo(video, `${bay.origin}/verify/${ticket.ticket_no}`);
       await use({ ticket, video });
       rmSync(dir, { recursive: true, force: true });
     },
@@ -125,14 +149,22 @@ cameraTest(
     await page.getByTestId(`board-button-${ticket.seat}`).click();
     await expect(page.getByTestId('toast')).toHaveText('Passenger marked as boarded');
     await expect(page.getByTestId(`verify-boarded-${ticket.seat}`)).toHaveText('BOARDED');
+    await expect(page.getByTestId('verify-status')).toHaveText('BOARDED');
+
+    // Back at the camera, the ticket still in front of it does not open its verify screen again.
+    await page.getByTestId('header-back-button').click();
+    await expect(page.getByTestId('scan-screen')).toBeVisible();
+    await page.waitForTimeout(3000);
+    await expect(page.getByTestId('verify-screen')).toHaveCount(0);
   },
 );
 
 test('a browser that refuses the camera says so, and typed tickets still check', async ({
   page,
   request,
+  bay,
 }) => {
-  const ticket = await bookTicket(request, 'Ama Nocamera');
+  const ticket = await bookTicket(request, bay, 'Ama Nocamera');
   await signIn(page, '/teller', DEMO.teller);
   await openScanTab(page);
   await expect(page.getByTestId('scanner-permission')).toContainText(
@@ -142,4 +174,39 @@ test('a browser that refuses the camera says so, and typed tickets still check',
 
   await verifyTyped(page, ticket.ticket_no);
   await expect(page.getByTestId('verify-status')).toHaveText('VALID TICKET');
+});
+
+test("a station master reads why tomorrow's ticket is not valid, and boards a family from one screen", async ({
+  page,
+  request,
+  bay,
+}) => {
+  const early = await bookFromAccra(request, bay, ['Yaa Early'], 1);
+  const family = await bookFromAccra(request, bay, ['Akua Family', 'Kofi Family']);
+  const [first, second] = family.passengers;
+  const status = page.getByTestId('verify-status');
+  const banner = page.getByTestId('verify-result');
+  await signIn(page, '/station', DEMO.stationMaster);
+
+  await verifyTyped(page, early.passengers[0].ticket_no);
+  await expect(status).toHaveText('NOT VALID');
+  const departure = early.trip.departure;
+  await expect(banner).toContainText(`For ${fmtDate(departure)}, ${fmtTime(departure)} departure`);
+  await expect(page.getByTestId(`board-button-${early.passengers[0].seat}`)).toHaveCount(0);
+  await page.getByTestId('header-back-button').click();
+
+  await verifyTyped(page, first.ticket_no);
+  await expect(status).toHaveText('VALID TICKET');
+  await page.getByTestId(`board-button-${first.seat}`).click();
+  await expect(page.getByTestId(`verify-boarded-${first.seat}`)).toHaveText('BOARDED');
+  await page.getByTestId(`board-button-${second.seat}`).click();
+  await expect(page.getByTestId(`verify-boarded-${second.seat}`)).toHaveText('BOARDED');
+  await expect(status).toHaveText('BOARDED');
+  await expect(banner).toContainText(/Boarded at \d\d:\d\d/);
+  await page.getByTestId('header-back-button').click();
+
+  await verifyTyped(page, first.ticket_no);
+  await expect(status).toHaveText('NOT VALID');
+  await expect(banner).toContainText(/Already boarded at \d\d:\d\d/);
+  await expect(page.getByTestId(/^board-button-/)).toHaveCount(0);
 });

@@ -167,12 +167,48 @@ describe('camera reads over time', () => {
     act(() => mockCamera.read!(LINK));
     expect(openedTickets()).toEqual(['ZMAB12CD-05']);
 
-    // The dropped read still took the lock, so the camera reads again once it reopens.
+    // Back on the scan screen, the same ticket is still in front of the camera.
     act(() => current.nav!.pop());
     act(() => jest.advanceTimersByTime(2500));
     act(() => mockCamera.read!(LINK));
+    expect(openedTickets()).toEqual([]);
+  });
+
+  it('ignores the ticket just handled for 5 s after the return, and only that ticket', async () => {
+    await openScanTab();
+    act(() => mockCamera.read!(LINK));
+    act(() => jest.advanceTimersByTime(10_000));
+    act(() => current.nav!.pop());
+
+    for (const wait of [0, 2500, 2499]) {
+      act(() => jest.advanceTimersByTime(wait));
+      act(() => mockCamera.read!('ZMAB12CD-05'));
+    }
+    expect(openedTickets()).toEqual([]);
+    // The ignored reads took no lock: the next passenger's ticket opens at once.
+    act(() => mockCamera.read!('ZMXY98ZW-01'));
+    expect(openedTickets()).toEqual(['ZMXY98ZW-01']);
+  });
+
+  it('takes the ticket just handled again from 5 s after the return', async () => {
+    await openScanTab();
+    act(() => mockCamera.read!(LINK));
+    act(() => current.nav!.pop());
+    act(() => jest.advanceTimersByTime(4999));
+    act(() => mockCamera.read!(LINK));
+    expect(openedTickets()).toEqual([]);
+    act(() => jest.advanceTimersByTime(1));
+    act(() => mockCamera.read!(LINK));
     expect(openedTickets()).toEqual(['ZMAB12CD-05']);
-    expect(screen.getByTestId('opened-with')).toBeVisible();
+  });
+
+  it('never ignores a typed ticket', async () => {
+    await openScanTab();
+    act(() => mockCamera.read!(LINK));
+    act(() => current.nav!.pop());
+    type('ZMAB12CD-05');
+    fireEvent.press(checkButton());
+    expect(openedTickets()).toEqual(['ZMAB12CD-05']);
   });
 });
 

@@ -16,6 +16,10 @@ export type ScanParams = { back?: boolean };
 const TITLE = 'Scan tickets';
 const SUB = 'Point the camera at the ticket QR code';
 const NOT_A_TICKET = 'This QR code is not a ZAMTA ticket';
+/** How long, once the scan screen shows again, the camera ignores the ticket it just handled. */
+const REPEAT_QUIET_MS = 5000;
+
+type Handled = { ticket: string; quietUntil: number };
 
 export function ScanScreen({ params }: ScreenProps<ScanParams>) {
   const nav = useNav();
@@ -25,7 +29,12 @@ export function ScanScreen({ params }: ScreenProps<ScanParams>) {
   // While a verify screen opened from here is on top, the camera (still running underneath) would
   // otherwise open the same ticket again every time the read lock reopens. Any return lifts it.
   const covered = useRef(false);
+  // Back from its verify screen, the ticket may still be in front of the camera: that code alone is
+  // ignored (while covered, and for a while after the return), so the next ticket is read at once.
+  const handled = useRef<Handled | null>(null);
   useEffect(() => {
+    if (covered.current && handled.current)
+      handled.current = { ...handled.current, quietUntil: Date.now() + REPEAT_QUIET_MS };
     covered.current = false;
   }, [nav.focusTick]);
 
@@ -36,11 +45,16 @@ export function ScanScreen({ params }: ScreenProps<ScanParams>) {
       return;
     }
     covered.current = true;
+    handled.current = { ticket, quietUntil: Infinity };
     nav.push('verify', { ticket });
   };
   const onCameraCode = (text: string) => {
     if (!covered.current) check(text);
   };
+  const isRepeat = (text: string) =>
+    handled.current !== null &&
+    ticketFromScan(text) === handled.current.ticket &&
+    Date.now() < handled.current.quietUntil;
 
   const canCheck = typed.trim().length >= 4 && !checking;
   // A typed number is looked up here first, so one that names no ticket is said under the field.
@@ -75,7 +89,7 @@ export function ScanScreen({ params }: ScreenProps<ScanParams>) {
       testID="scan-screen"
       header={params.back ? <Header title={TITLE} sub={SUB} /> : <AppBar title={TITLE} sub={SUB} />}
     >
-      <Scanner onCode={onCameraCode} active={active} />
+      <Scanner onCode={onCameraCode} active={active} ignore={isRepeat} />
       <Card style={styles.manual}>
         <T f="heading" s={15}>
           No QR code? Type the ticket number

@@ -94,6 +94,16 @@ describe('read lock', () => {
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith('A');
   });
+
+  it('drops an ignored code without taking the lock', async () => {
+    const onCode = jest.fn();
+    await render(<Scanner onCode={onCode} ignore={(text) => text === 'A'} />);
+    act(() => mockCamera.read!('A'));
+    act(() => mockCamera.read!('B'));
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => mockCamera.read!('C'));
+    expect(onCode.mock.calls.map((c) => c[0])).toEqual(['B']);
+  });
 });
 
 describe('camera permission', () => {

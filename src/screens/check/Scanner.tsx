@@ -13,17 +13,19 @@ export type ScannerProps = {
   onCode: (text: string) => void;
   /** Whether the camera view is shown at all. */
   active?: boolean;
+  /** Codes to drop without taking the read lock, so that another code is still read at once. */
+  ignore?: (text: string) => boolean;
 };
 
 /** The camera box: asks for the camera where the platform needs it and reports decoded QR codes. */
-export function Scanner({ onCode, active = true }: ScannerProps) {
+export function Scanner({ onCode, active = true, ignore }: ScannerProps) {
   const [permission, setPermission] = useState<Permission>(() =>
     cameraNeedsPermission() ? 'waiting' : 'granted',
   );
   const [tryTake] = useState(() => createReadLock());
-  const latest = useRef(onCode);
+  const latest = useRef({ onCode, ignore });
   useEffect(() => {
-    latest.current = onCode;
+    latest.current = { onCode, ignore };
   });
 
   const askCamera = useCallback(() => {
@@ -41,7 +43,8 @@ export function Scanner({ onCode, active = true }: ScannerProps) {
 
   const onRead = useCallback(
     (text: string) => {
-      if (tryTake()) latest.current(text);
+      const { onCode: take, ignore: skip } = latest.current;
+      if (!skip?.(text) && tryTake()) take(text);
     },
     [tryTake],
   );

@@ -31,18 +31,30 @@ function result(over: Partial<VerifyResult> = {}): VerifyResult {
       bus_type: 'VIP',
     },
     passengers: [
-      { seat: 1, name: 'Ama Mensah', ticket_no: 'ZMAB12CD-01', phone: '0241000001', boarded: true },
-      { seat: 2, name: 'Kwame Mensah', ticket_no: TICKET, phone: '0241000007', boarded: false },
+      {
+        seat: 1,
+        name: 'Ama Mensah',
+        ticket_no: 'ZMAB12CD-01',
+        phone: '0241000001',
+        boarded: true,
+        boarded_at: '2025-03-07T07:40:00.000Z',
+        may_board: false,
+      },
+      {
+        seat: 2,
+        name: 'Kwame Mensah',
+        ticket_no: TICKET,
+        phone: '0241000007',
+        boarded: false,
+        may_board: true,
+      },
     ],
     ...over,
   };
 }
 
-function VerifyTab() {
-  return <VerifyScreen params={{ ticket: TICKET }} />;
-}
-
-function open(routes: Record<string, Reply>, role: Role | null = 'teller') {
+function open(routes: Record<string, Reply>, role: Role | null = 'teller', ticket = TICKET) {
+  const VerifyTab = () => <VerifyScreen params={{ ticket }} />;
   return renderApp(
     [{ key: 'scan', label: 'Scan', icon: 'qrcode-scan', screen: VerifyTab }],
     {},
@@ -84,7 +96,7 @@ describe('showing a result', () => {
     expect(screen.queryByText(/→/)).toBeNull();
   });
 
-  // role (null: nobody signed in), valid → whether seat 2 gets a Board button; seat 1 is boarded either way
+  // role (null: nobody signed in), whether the server lets seat 2 board now → Board offered
   it.each([
     ['teller', true, true],
     ['station_master', true, true],
@@ -93,11 +105,22 @@ describe('showing a result', () => {
     ['manager', true, false],
     ['customer', true, false],
     [null, true, false],
-  ] as const)('%s with valid %s: Board offered %s', async (role, valid, offered) => {
-    await open({ [VERIFY]: { body: result({ valid }) } }, role);
+  ] as const)('%s, seat 2 may board %s: Board offered %s', async (role, may_board, offered) => {
+    const passengers = result().passengers!.map((p) => (p.seat === 2 ? { ...p, may_board } : p));
+    await open({ [VERIFY]: { body: result({ valid: may_board, passengers }) } }, role);
     expect(await screen.findByTestId('verify-boarded-1')).toHaveTextContent('BOARDED');
     expect(screen.queryByTestId('board-button-1')).toBeNull();
     expect(screen.queryByTestId('board-button-2') !== null).toBe(offered);
+  });
+
+  it('offers Board to the other passenger of a partly boarded booking, whichever ticket was checked', async () => {
+    const first = 'ZMAB12CD-01';
+    const answer = result({ valid: false, reason: 'Already boarded at 07:40' });
+    await open({ [`GET /public/verify/${first}`]: { body: answer } }, 'station_master', first);
+    expect(await screen.findByTestId('verify-status')).toHaveTextContent('NOT VALID');
+    expect(screen.getByText('Already boarded at 07:40')).toBeTruthy();
+    expect(screen.getByTestId('verify-boarded-1')).toHaveTextContent('BOARDED');
+    expect(screen.getByTestId('board-button-2')).toBeTruthy();
   });
 
   it('shows a failed first check under its header, and "Try again" checks again', async () => {
@@ -164,5 +187,71 @@ describe('boarding', () => {
     await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Database busy'));
     expect(checks).toBe(2);
     expect(screen.getByTestId('verify-status')).toHaveTextContent('VALID TICKET');
+  });
+});
+
+describe('the banner after boarding from this screen', () => {
+  /** A two-passenger booking on the fake server: boarding marks a seat, checks read its state. */
+  function booking(boardedElsewhere: number[] = []) {
+    const boardedAt = new Map<string, string>(
+      boardedElsewhere.map((seat) => [`ZMAB12CD-0${seat}`, '2025-03-07T07:40:00.000Z']),
+    );
+    let minute = 0;
+    const passengers = () =>
+      result().passengers!.map((p) => ({
+        ...p,
+        boarded: boardedAt.has(p.ticket_no),
+        boarded_at: boardedAt.get(p.ticket_no) ?? null,
+        may_board: !boardedAt.has(p.ticket_no),
+      }));
+    return {
+      [VERIFY]: () => {
+        const at = boardedAt.get(TICKET);
+        return {
+          body: result({
+            valid: !at,
+            reason: at ? `Already boarded at ${at.slice(11, 16)}` : 'Paid ticket for seat 2',
+            passengers: passengers(),
+          }),
+        };
+      },
+      [BOARD]: (request: { body: unknown }) => {
+        const { ticket_no } = request.body as { ticket_no: string };
+        boardedAt.set(ticket_no, `2025-03-07T08:0${++minute}:00.000Z`);
+        return { body: {} };
+      },
+    };
+  }
+
+  async function boardSeat(seat: number) {
+    fireEvent.press(await screen.findByTestId(`board-button-${seat}`));
+    await screen.findByTestId(`verify-boarded-${seat}`);
+  }
+
+  it('turns green with the time once the checked ticket is boarded, and stays so for the rest of the booking', async () => {
+    await open(booking(), 'station_master');
+    await boardSeat(2);
+    expect(screen.getByTestId('verify-status')).toHaveTextContent('BOARDED');
+    expect(screen.getByTestId('verify-result')).toHaveStyle({ borderColor: '#A7E3C9' });
+    expect(screen.getByText('Boarded at 08:01')).toBeTruthy();
+    expect(screen.getByTestId('board-button-1')).toBeTruthy();
+
+    await boardSeat(1);
+    expect(screen.getByTestId('verify-status')).toHaveTextContent('BOARDED');
+    expect(screen.getByText('Boarded at 08:02')).toBeTruthy();
+  });
+
+  it('keeps describing the checked ticket while only another passenger was boarded', async () => {
+    await open(booking(), 'station_master');
+    await boardSeat(1);
+    expect(screen.getByTestId('verify-status')).toHaveTextContent('VALID TICKET');
+    expect(screen.getByText('Paid ticket for seat 2')).toBeTruthy();
+  });
+
+  it('shows the server verdict when someone else boarded a passenger of the booking', async () => {
+    await open(booking([1]), 'station_master');
+    await boardSeat(2);
+    expect(screen.getByTestId('verify-status')).toHaveTextContent('NOT VALID');
+    expect(screen.getByText('Already boarded at 08:01')).toBeTruthy();
   });
 });

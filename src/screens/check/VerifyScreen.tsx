@@ -11,7 +11,7 @@ import { FirstLoad, useLoadFailure } from '../../ui/FirstLoad';
 import { Btn, Card, Chip, Icon, Screen, T, toast } from '../../ui/kit';
 import type { ScreenProps } from '../../ui/navigator';
 import { C } from '../../ui/theme';
-import { mayBoard, type VerifyPassenger, type VerifyResult } from './verifyResult';
+import { boardsPassengers, type VerifyPassenger, type VerifyResult } from './verifyResult';
 
 export type VerifyParams = { ticket: string };
 
@@ -24,6 +24,8 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
   const { user } = useAuth();
   const [result, setResult] = useState<VerifyResult | null>(null);
   const { failure, loaded, failed: loadFailed, reset } = useLoadFailure();
+  // Ticket numbers this screen boarded itself, for the banner that confirms its own boarding.
+  const [boardedHere, setBoardedHere] = useState<ReadonlySet<string>>(() => new Set());
 
   // On failure a shown result stays; before the first result the failure is shown with a retry.
   const load = useCallback(
@@ -50,9 +52,11 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
   const board = (p: VerifyPassenger) => {
     api(paths.board(result.code), { method: 'POST', body: { ticket_no: p.ticket_no } }).then(() => {
       toast('Passenger marked as boarded', 'success');
+      setBoardedHere((done) => new Set(done).add(p.ticket_no));
       return load();
     }, failed);
   };
+  const boardedAt = ownBoardingTime(result, ticket, boardedHere);
 
   return (
     <Screen
@@ -60,12 +64,16 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
       header={<Header title={ticket} sub="Ticket check" />}
       onRefresh={load}
     >
-      <Banner valid={result.valid} reason={result.reason} />
+      {boardedAt ? (
+        <Banner look={BANNER.boarded} reason={`Boarded at ${fmtTime(boardedAt)}`} />
+      ) : (
+        <Banner look={result.valid ? BANNER.valid : BANNER.invalid} reason={result.reason} />
+      )}
       {result.trip ? (
         <TripPassengers
           trip={result.trip}
           passengers={result.passengers ?? []}
-          canBoard={mayBoard(user, result)}
+          canBoard={boardsPassengers(user)}
           onBoard={board}
         />
       ) : null}
@@ -73,16 +81,40 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
   );
 }
 
-function Banner({ valid, reason }: { valid: boolean; reason: string }) {
-  const look = valid ? BANNER.valid : BANNER.invalid;
+/**
+ * When this screen itself boarded the checked ticket's passengers and every passenger now boarded,
+ * the time of its last boarding; otherwise null, and the banner tells the server's verdict. A
+ * booking code stands for all of its passengers.
+ */
+function ownBoardingTime(
+  result: VerifyResult,
+  ticket: string,
+  boardedHere: ReadonlySet<string>,
+): string | null {
+  const passengers = result.passengers ?? [];
+  const scanned = passengers.filter((p) => p.ticket_no === ticket);
+  const checked = scanned.length > 0 ? scanned : passengers;
+  const boarded = passengers.filter((p) => p.boarded);
+  const allOwn =
+    checked.length > 0 &&
+    checked.every((p) => p.boarded) &&
+    boarded.every((p) => boardedHere.has(p.ticket_no));
+  if (!allOwn) return null;
+  const times = boarded.map((p) => p.boarded_at ?? '').sort();
+  return times[times.length - 1] || null;
+}
+
+type BannerLook = (typeof BANNER)[keyof typeof BANNER];
+
+function Banner({ look, reason }: { look: BannerLook; reason: string }) {
   return (
     <View
       testID="verify-result"
       style={[styles.banner, { backgroundColor: look.bg, borderColor: look.border }]}
     >
-      <Icon name={valid ? 'shield-check' : 'shield-off'} size={56} color={look.fg} />
+      <Icon name={look.icon} size={56} color={look.fg} />
       <T f="display" s={26} c={look.fg} testID="verify-status">
-        {valid ? 'VALID TICKET' : 'NOT VALID'}
+        {look.title}
       </T>
       <T c={C.slate} style={styles.centred}>
         {reason}
@@ -92,9 +124,22 @@ function Banner({ valid, reason }: { valid: boolean; reason: string }) {
 }
 
 const BANNER = {
-  valid: { bg: C.greenBg, border: '#A7E3C9', fg: C.green },
-  invalid: { bg: C.roseBg, border: '#FBC4CE', fg: C.rose },
-};
+  valid: {
+    title: 'VALID TICKET',
+    icon: 'shield-check',
+    bg: C.greenBg,
+    border: '#A7E3C9',
+    fg: C.green,
+  },
+  invalid: { title: 'NOT VALID', icon: 'shield-off', bg: C.roseBg, border: '#FBC4CE', fg: C.rose },
+  boarded: {
+    title: 'BOARDED',
+    icon: 'account-check',
+    bg: C.greenBg,
+    border: '#A7E3C9',
+    fg: C.green,
+  },
+} as const;
 
 function TripPassengers({
   trip,
@@ -127,7 +172,7 @@ function TripPassengers({
           </View>
           {p.boarded ? (
             <Chip text="BOARDED" bg={C.skyBg} fg={C.sky} testID={`verify-boarded-${p.seat}`} />
-          ) : canBoard ? (
+          ) : canBoard && p.may_board ? (
             <Btn small title="Board" onPress={() => onBoard(p)} testID={`board-button-${p.seat}`} />
           ) : null}
         </View>

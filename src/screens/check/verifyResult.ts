@@ -8,14 +8,22 @@ export interface VerifyResult {
   code: string;
   trip?: BookingTrip | null;
   /** Read only when `trip` is present. */
-  passengers?: Pick<Passenger, 'seat' | 'name' | 'ticket_no' | 'phone' | 'boarded'>[] | null;
+  passengers?: VerifyPassenger[] | null;
 }
 
-export type VerifyPassenger = NonNullable<VerifyResult['passengers']>[number];
+export interface VerifyPassenger extends Pick<
+  Passenger,
+  'seat' | 'name' | 'ticket_no' | 'phone' | 'boarded'
+> {
+  /** Instant of boarding. */
+  boarded_at?: string | null;
+  /** Whether this passenger may board now, whichever ticket of the booking was checked. */
+  may_board: boolean;
+}
 
 const BOARD_ROLES: readonly Role[] = ['admin', 'teller', 'station_master'];
 
-/** Board buttons are offered to signed-in boarding staff, and only for a valid ticket. */
-export function mayBoard(user: User | null | undefined, result: VerifyResult): boolean {
-  return !!user && BOARD_ROLES.includes(user.role) && result.valid === true;
+/** Board buttons are offered to signed-in boarding staff, for each passenger who may board now. */
+export function boardsPassengers(user: User | null | undefined): boolean {
+  return !!user && BOARD_ROLES.includes(user.role);
 }
