@@ -30,7 +30,7 @@ const HOLD_MS = 10 * MINUTE;
 const SMS_LIMIT = 3;
 const SMS_WINDOW = 10 * MINUTE;
 /** How long before its bus leaves the passenger's stop a ticket becomes valid. */
-export const BOARDING_OPENS = 3 * HOUR;
+const BOARDING_OPENS = 3 * HOUR;
 // No O, 0, I, 1 or L: a code read aloud or copied from an SMS by hand has no look-alikes to mix up.
 export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
