@@ -23,7 +23,7 @@ const test = offline.extend<object, { bay: Bay }>({
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, use) => {
       const today = todayStr();
-      const server = await startLocalServer({ ZM_CLOCK: `${today}T08:30:00Z` });
+      const server = await startLocalServer({ ZM_CLOCK_START: `${today}T08:30:00Z` });
       await use({ origin: server.origin, today });
       await server.stop();
     },

@@ -1,30 +1,14 @@
 // A booking server for browser tests: a free port on the loopback address, a fresh database in a
 // temporary folder, and the exported web build.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServer, waitForServer } from '../scripts/server';
+import { freePort, startServer, waitForServer } from '../scripts/server';
 
 export type LocalServer = { origin: string; stop: () => Promise<void> };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-/** Starts a server with the given settings (`ZM_CLOCK`, ...) and resolves once it answers. */
+/** Starts a server with the given settings (`ZM_CLOCK_START`, ...) and resolves once it answers. */
 export async function startLocalServer(env: Record<string, string> = {}): Promise<LocalServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zm-e2e-'));
   const port = await freePort();
