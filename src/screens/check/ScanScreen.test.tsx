@@ -208,7 +208,7 @@ describe('camera reads over time', () => {
     act(() => current.nav!.pop());
     type('ZMAB12CD-05');
     fireEvent.press(checkButton());
-    expect(openedTickets()).toEqual(['ZMAB12CD-05']);
+    await waitFor(() => expect(openedTickets()).toEqual(['ZMAB12CD-05']));
   });
 });
 
