@@ -22,6 +22,7 @@ function result(over: Partial<VerifyResult> = {}): VerifyResult {
     valid: true,
     reason: 'Paid ticket for today',
     code: 'ZMAB12CD',
+    ticket_no: TICKET,
     trip: {
       origin_city: 'Accra',
       destination_city: 'Kumasi',
@@ -115,7 +116,7 @@ describe('showing a result', () => {
 
   it('offers Board to the other passenger of a partly boarded booking, whichever ticket was checked', async () => {
     const first = 'ZMAB12CD-01';
-    const answer = result({ valid: false, reason: 'Already boarded at 07:40' });
+    const answer = result({ valid: false, reason: 'Already boarded at 07:40', ticket_no: first });
     await open({ [`GET /public/verify/${first}`]: { body: answer } }, 'station_master', first);
     expect(await screen.findByTestId('verify-status')).toHaveTextContent('NOT VALID');
     expect(screen.getByText('Already boarded at 07:40')).toBeTruthy();

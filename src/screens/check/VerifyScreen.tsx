@@ -56,7 +56,7 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
       return load();
     }, failed);
   };
-  const boardedAt = ownBoardingTime(result, ticket, boardedHere);
+  const boardedAt = ownBoardingTime(result, boardedHere);
 
   return (
     <Screen
@@ -86,14 +86,11 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
  * the time of its last boarding; otherwise null, and the banner tells the server's verdict. A
  * booking code stands for all of its passengers.
  */
-function ownBoardingTime(
-  result: VerifyResult,
-  ticket: string,
-  boardedHere: ReadonlySet<string>,
-): string | null {
+function ownBoardingTime(result: VerifyResult, boardedHere: ReadonlySet<string>): string | null {
   const passengers = result.passengers ?? [];
-  const scanned = passengers.filter((p) => p.ticket_no === ticket);
-  const checked = scanned.length > 0 ? scanned : passengers;
+  const checked = result.ticket_no
+    ? passengers.filter((p) => p.ticket_no === result.ticket_no)
+    : passengers;
   const boarded = passengers.filter((p) => p.boarded);
   const allOwn =
     checked.length > 0 &&

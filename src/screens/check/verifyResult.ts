@@ -6,6 +6,8 @@ export interface VerifyResult {
   reason: string;
   /** The booking code; boarding is addressed to it. */
   code: string;
+  /** The checked ticket number as the server knows it; none when a booking code was checked. */
+  ticket_no?: string | null;
   trip?: BookingTrip | null;
   /** Read only when `trip` is present. */
   passengers?: VerifyPassenger[] | null;
