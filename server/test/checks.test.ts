@@ -416,6 +416,7 @@ describe('codes people type', () => {
 
   it('checks and boards a ticket number typed with look-alikes, in the code and the number', async () => {
     await oldBooking('ZMO0IL1A');
+    setClock(EXPRESS_OPEN);
     expect((await verify('ZM0OI1LA-O2')).json()).toMatchObject({
       valid: true,
       ticket_no: 'ZMO0IL1A-02',
