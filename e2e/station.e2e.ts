@@ -4,14 +4,10 @@
 // Which trips are still to leave depends on the hour, so these tests run against their own server
 // whose clock starts at 06:40 of today (UTC), before most of the day's departures.
 import type { APIRequestContext, APIResponse, Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { freePort, startServer, waitForServer } from '../scripts/server';
 import { fmtDate, todayStr } from '../src/core/format';
 import type { AuthAnswer, Booking, StationTrip, TripDetail } from '../src/core/records';
 import { DEMO, DEMO_PASSWORD, expect, signIn, test as base } from './fixtures';
+import { startLocalServer } from './localServer';
 import { dismissPrint, printedLines } from './virtualPaper';
 
 /** The station trip form as the server sends it, with its route ends. */
@@ -22,22 +18,9 @@ const test = base.extend<object, { stationOrigin: string }>({
     // Playwright reads the fixtures a fixture needs from its first parameter: this one needs none.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'zm-e2e-station-'));
-      const port = await freePort();
-      const origin = `http://127.0.0.1:${port}`;
-      const server = startServer({
-        port,
-        host: '127.0.0.1',
-        database: join(dataDir, 'zamta.db'),
-        env: { LOG_LEVEL: 'warn', ZM_CLOCK_START: `${todayStr()}T06:40:00Z` },
-        quiet: true,
-      });
-      await waitForServer(origin, server);
-      await use(origin);
-      const stopped = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGTERM');
-      await stopped;
-      rmSync(dataDir, { recursive: true, force: true });
+      const server = await startLocalServer({ ZM_CLOCK_START: `${todayStr()}T06:40:00Z` });
+      await use(server.origin);
+      await server.stop();
     },
     { scope: 'worker' },
   ],
@@ -59,7 +42,7 @@ async function tokenOf(request: APIRequestContext, identifier: string) {
 }
 
 /**
- * A trip leaving Accra later today with no bus yet (one is taken off a trip when every trip has
+ * A trip leaving Accra within the next 3 hours with no bus yet (one is taken off a trip when every trip has
  * one), carrying one passenger paid by card.
  */
 async function tripWithoutBus(request: APIRequestContext) {
@@ -67,7 +50,10 @@ async function tripWithoutBus(request: APIRequestContext) {
   const trips = await ok<DayTrip[]>(
     await request.get('/api/admin/trips', { params: { date: todayStr() }, headers }),
   );
-  const open = trips.filter((t) => t.status === 'scheduled');
+  // Its ticket must be valid now: tickets open 3 hours before departure, 09:40 on this clock.
+  const open = trips.filter(
+    (t) => t.status === 'scheduled' && t.departure <= `${todayStr()}T09:40`,
+  );
   let trip = open.find((t) => !t.bus_assigned);
   if (!trip) {
     trip = open[open.length - 1];
