@@ -4,6 +4,7 @@
 // Which trips are still to leave depends on the hour, so these tests run against their own server
 // whose clock starts at 06:40 of today (UTC), before most of the day's departures.
 import type { APIRequestContext, APIResponse, Page } from '@playwright/test';
+
 import { fmtDate, todayStr } from '../src/core/format';
 import type { AuthAnswer, Booking, StationTrip, TripDetail } from '../src/core/records';
 import { DEMO, DEMO_PASSWORD, expect, signIn, test as base } from './fixtures';
