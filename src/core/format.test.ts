@@ -1,6 +1,7 @@
 import {
   addMinutes,
   arrivalDayShift,
+  countText,
   dayLabel,
   depMillis,
   durationText,
@@ -73,6 +74,16 @@ describe('times and days', () => {
     ['2025-03-07T05:30', null, ''],
   ])('arrivalDayShift from %p after %p minutes is %p', (departure, minutes, expected) => {
     expect(arrivalDayShift(departure, minutes)).toBe(expected);
+  });
+
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1,000'],
+    [62241, '62,241'],
+    [1234567, '1,234,567'],
+  ])('countText(%p) is %p', (count, expected) => {
+    expect(countText(count)).toBe(expected);
   });
 
   it.each([

@@ -90,6 +90,11 @@ export function arrivalDayShift(departure: string, minutes?: number | null): str
   return `+${days} ${days === 1 ? 'day' : 'days'}`;
 }
 
+/** A whole number with its thousands grouped: 62241 reads "62,241". */
+export function countText(count: number): string {
+  return String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
 /** "1 seat", "2 seats". */
 export function seatCount(seats: number): string {
   return `${seats} ${seats === 1 ? 'seat' : 'seats'}`;

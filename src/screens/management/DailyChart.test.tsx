@@ -1,4 +1,5 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { DailyChart } from './DailyChart';
 import type { DayEntry } from './overview';
@@ -62,5 +63,34 @@ describe('DailyChart', () => {
     await render(<DailyChart daily={[{ date: '2025-03-01', online: -50, counter: 200 }]} />);
     expect(screen.getByTestId('daily-counter-2025-03-01')).toHaveStyle({ height: 140 });
     expect(screen.getByTestId('daily-online-2025-03-01')).toHaveStyle({ height: 0 });
+  });
+
+  it('names the months under 90 narrow bars and says which days the chart holds', async () => {
+    const daily = days(90, () => ({ online: 10, counter: 5 }));
+    await render(<DailyChart daily={daily} />);
+    const chart = within(screen.getByTestId('daily-chart'));
+    expect(chart.queryAllByText(/^[A-Z][a-z]{2}$/).map((t) => t.props.children)).toEqual([
+      'Mar',
+      'Apr',
+      'May',
+    ]);
+    expect(screen.getByTestId('daily-range')).toHaveTextContent(
+      'Sat 1 Mar – Thu 29 May · one bar a day',
+    );
+  });
+
+  it('marks the edges beyond which more days lie, as the chart scrolls', async () => {
+    await render(<DailyChart daily={days(30, () => ({ online: 10, counter: 5 }))} />);
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    fireEvent(scroller, 'layout', { nativeEvent: { layout: { width: 300 } } });
+    fireEvent(scroller, 'contentSizeChange', 600, 160);
+    // Opened on the latest days: earlier ones lie to the left.
+    fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 300 } } });
+    expect(screen.getByTestId('daily-more-before')).toBeTruthy();
+    expect(screen.queryByTestId('daily-more-after')).toBeNull();
+    fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 120 } } });
+    expect(screen.getByTestId('daily-more-after')).toBeTruthy();
+    fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 0 } } });
+    expect(screen.queryByTestId('daily-more-before')).toBeNull();
   });
 });

@@ -1,17 +1,41 @@
-import { useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
-import { Card, T, st } from '../../ui/kit';
+import { fmtDate } from '../../core/format';
+import { Card, Icon, T, st } from '../../ui/kit';
 import { A, C } from '../../ui/theme';
 import {
   CHART_HEIGHT,
+  barLabel,
   barWidth,
   chartScale,
-  dayOfMonth,
+  hiddenEnds,
   segmentHeight,
   showsDayNumbers,
   type DayEntry,
 } from './overview';
+
+/** A mark at an edge of the chart where more days lie beyond it. */
+function MoreDays({ side }: { side: 'before' | 'after' }) {
+  return (
+    <View
+      testID={`daily-more-${side}`}
+      style={[styles.more, side === 'before' ? styles.moreBefore : styles.moreAfter]}
+      accessibilityLabel={
+        side === 'before' ? 'Earlier days: scroll left' : 'Later days: scroll right'
+      }
+    >
+      <Icon name={side === 'before' ? 'chevron-left' : 'chevron-right'} size={18} color={C.slate} />
+    </View>
+  );
+}
 
 function LegendKey({ color, text }: { color: string; text: string }) {
   return (
@@ -32,41 +56,76 @@ export function DailyChart({ daily }: { daily: readonly DayEntry[] }) {
   // A month or more is wider than a phone: open on the latest days, the ones a manager looks for.
   // The width changes only with the number of days, so a refresh leaves the user's position alone.
   const scroller = useRef<ScrollView>(null);
-  const showLatest = () => scroller.current?.scrollToEnd({ animated: false });
+  const sizes = useRef({ offset: 0, visible: 0, content: 0 });
+  const [ends, setEnds] = useState({ before: false, after: false });
+  const measure = (next: Partial<typeof sizes.current>) => {
+    sizes.current = { ...sizes.current, ...next };
+    const { offset, visible, content } = sizes.current;
+    const fresh = hiddenEnds(offset, visible, content);
+    setEnds((was) => (was.before === fresh.before && was.after === fresh.after ? was : fresh));
+  };
+  const showLatest = (width: number) => {
+    measure({ content: width });
+    scroller.current?.scrollToEnd({ animated: false });
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    measure({ offset: e.nativeEvent.contentOffset.x });
+  const onLayout = (e: LayoutChangeEvent) => measure({ visible: e.nativeEvent.layout.width });
+  const first = daily[0];
+  const last = daily[daily.length - 1];
   return (
     <Card testID="daily-chart" style={styles.card}>
       <View style={styles.legend}>
         <LegendKey color={A} text="Online" />
         <LegendKey color={C.gold} text="Counter" />
       </View>
-      <ScrollView
-        ref={scroller}
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        onContentSizeChange={showLatest}
-      >
-        <View style={[styles.columns, { gap: width < 10 ? 3 : 6 }]}>
-          {daily.map((day) => (
-            <View key={day.date} style={styles.column}>
-              <View testID={`daily-bar-${day.date}`} style={[styles.bar, { width }]}>
-                <View
-                  testID={`daily-counter-${day.date}`}
-                  style={[styles.counter, { height: segmentHeight(day.counter, scale), width }]}
-                />
-                <View
-                  testID={`daily-online-${day.date}`}
-                  style={{ height: segmentHeight(day.online, scale), width, backgroundColor: A }}
-                />
+      <View>
+        <ScrollView
+          ref={scroller}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          onContentSizeChange={showLatest}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          onLayout={onLayout}
+        >
+          <View style={[styles.columns, { gap: width < 10 ? 3 : 6 }]}>
+            {daily.map((day, i) => (
+              <View key={day.date} style={styles.column}>
+                <View testID={`daily-bar-${day.date}`} style={[styles.bar, { width }]}>
+                  <View
+                    testID={`daily-counter-${day.date}`}
+                    style={[styles.counter, { height: segmentHeight(day.counter, scale), width }]}
+                  />
+                  <View
+                    testID={`daily-online-${day.date}`}
+                    style={{ height: segmentHeight(day.online, scale), width, backgroundColor: A }}
+                  />
+                </View>
+                {numbered ? (
+                  <T s={9} c={C.muted} style={styles.dayNumber}>
+                    {barLabel(day.date, i, daily.length)}
+                  </T>
+                ) : (
+                  // Month names run on past their narrow bar instead of widening it.
+                  <View style={[styles.monthSlot, { width }]}>
+                    <T s={9} c={C.muted} style={styles.month}>
+                      {barLabel(day.date, i, daily.length)}
+                    </T>
+                  </View>
+                )}
               </View>
-              {numbered ? (
-                <T s={9} c={C.muted} style={styles.dayNumber}>
-                  {dayOfMonth(day.date)}
-                </T>
-              ) : null}
-            </View>
-          ))}
-        </View>
-      </ScrollView>
+            ))}
+          </View>
+        </ScrollView>
+        {ends.before ? <MoreDays side="before" /> : null}
+        {ends.after ? <MoreDays side="after" /> : null}
+      </View>
+      {first && last ? (
+        <T s={12} c={C.slate} testID="daily-range">
+          {`${fmtDate(first.date)} – ${fmtDate(last.date)} · one bar a day`}
+        </T>
+      ) : null}
     </Card>
   );
 }
@@ -84,4 +143,17 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 4,
   },
   dayNumber: { minWidth: 14, textAlign: 'center' },
+  monthSlot: { height: 12, overflow: 'visible' },
+  month: { position: 'absolute', left: 0, width: 28 },
+  more: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: 28,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: 'rgba(255,255,255,0.85)',
+  },
+  moreBefore: { left: 0 },
+  moreAfter: { right: 0 },
 });

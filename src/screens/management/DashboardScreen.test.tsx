@@ -66,6 +66,19 @@ async function showDashboard() {
 }
 
 const lastRequest = () => requests[requests.length - 1];
+it('groups the digits of counts', async () => {
+  await showDashboard();
+  await lastRequest().answer(
+    200,
+    overview({
+      tickets: 62241,
+      by_route: [{ name: 'Bolgatanga → Accra', revenue: 800000, tickets: 12500 }],
+    }),
+  );
+  expect(screen.getByTestId('mgmt-tickets').props.children).toBe('62,241');
+  expect(within(screen.getByTestId('mgmt-routes')).getByText('12,500 tickets')).toBeTruthy();
+});
+
 const netRevenue = () => screen.queryByTestId('mgmt-net-revenue')?.props.children;
 
 // A toast clears itself after 3 s; the toast cases run the clock out so no timer outlives them.
@@ -96,7 +109,7 @@ describe('DashboardScreen', () => {
     const tiles = ['mgmt-tickets', 'mgmt-avg-ticket', 'mgmt-online-share', 'mgmt-load-factor'];
     expect(tiles.map((id) => screen.getByTestId(id).props.children)).toEqual([
       '96',
-      'GH₵ 128.60',
+      'GH₵\u00A0128.60',
       '42.5%',
       '71%',
     ]);
@@ -127,7 +140,8 @@ describe('DashboardScreen', () => {
     await showDashboard();
     await lastRequest().answer(200, overview({ cash: { ...overview().cash, variance } }));
     const shown = screen.getByTestId('mgmt-variance');
-    expect(shown.props.children).toBe(text);
+    // The sign never wraps away from its amount.
+    expect(shown.props.children).toBe(text.replace(' ', '\u00A0'));
     expect(shown).toHaveStyle({ color });
   });
 

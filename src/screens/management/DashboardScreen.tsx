@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { api } from '../../core/api';
-import { fmtDate, money } from '../../core/format';
+import { countText, fmtDate, money } from '../../core/format';
 import { paths } from '../../core/paths';
 import { AppBar } from '../../ui/AppBar';
 import { Card, KV, Loader, Pills, Screen, Section, Stat, T, st, toast } from '../../ui/kit';
@@ -10,6 +10,7 @@ import { A, C, WHITE } from '../../ui/theme';
 import { DailyChart } from './DailyChart';
 import { RevenueBars } from './RevenueBars';
 import {
+  amountText,
   PERIODS,
   figureSize,
   methodLabel,
@@ -43,7 +44,7 @@ function Hero({ o }: { o: ManagementOverview }) {
         {figure}
       </T>
       <T s={13} c={WHITE} style={styles.heroFoot}>
-        {`Gross ${money(o.gross_sales)} · Refunds ${money(o.refunds)}`}
+        {`Gross ${amountText(o.gross_sales)} · Refunds ${amountText(o.refunds)}`}
       </T>
     </View>
   );
@@ -54,14 +55,14 @@ function Tiles({ o }: { o: ManagementOverview }) {
     <View style={st.grid}>
       <Stat
         label="Tickets"
-        value={String(o.tickets)}
+        value={countText(o.tickets)}
         icon="ticket-confirmation-outline"
         tint={A}
         testID="mgmt-tickets"
       />
       <Stat
         label="Avg ticket"
-        value={money(o.avg_ticket)}
+        value={amountText(o.avg_ticket)}
         icon="cash"
         tint={C.green}
         testID="mgmt-avg-ticket"
@@ -89,7 +90,7 @@ function Methods({ o }: { o: ManagementOverview }) {
     <Section title="Payment methods">
       <Card testID="mgmt-methods">
         {o.by_method.map((m, i) => (
-          <KV key={`${i}-${m.name}`} k={methodLabel(m.name)} v={money(m.value)} />
+          <KV key={`${i}-${m.name}`} k={methodLabel(m.name)} v={amountText(m.value)} />
         ))}
       </Card>
     </Section>
@@ -117,17 +118,17 @@ function Cash({ o }: { o: ManagementOverview }) {
       <Card testID="mgmt-cash">
         <KV
           k={`Awaiting handover (${cash.pending_count} shifts)`}
-          v={money(cash.pending_handover)}
+          v={amountText(cash.pending_handover)}
         />
-        <KV k="Cash in vault" v={money(cash.vault)} strong />
-        <KV k="Banked this period" v={money(cash.deposited)} />
+        <KV k="Cash in vault" v={amountText(cash.vault)} strong />
+        <KV k="Banked this period" v={amountText(cash.deposited)} />
         <KV
           k="Handover variance"
-          v={money(cash.variance)}
+          v={amountText(cash.variance)}
           c={varianceColor(cash.variance)}
           testID="mgmt-variance"
         />
-        <KV k="Insurance collected" v={money(o.insurance)} />
+        <KV k="Insurance collected" v={amountText(o.insurance)} />
       </Card>
     </Section>
   );
@@ -137,9 +138,9 @@ function Fleet({ o }: { o: ManagementOverview }) {
   return (
     <Section title="Fleet">
       <Card testID="mgmt-fleet">
-        <KV k="Trips scheduled" v={String(o.fleet.trips)} />
-        <KV k="Buses signed out" v={String(o.fleet.departed)} />
-        <KV k="Cancelled" v={String(o.fleet.cancelled)} />
+        <KV k="Trips scheduled" v={countText(o.fleet.trips)} />
+        <KV k="Buses signed out" v={countText(o.fleet.departed)} />
+        <KV k="Cancelled" v={countText(o.fleet.cancelled)} />
       </Card>
     </Section>
   );

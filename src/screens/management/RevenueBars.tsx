@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { money } from '../../core/format';
+import { countText } from '../../core/format';
 import { Card, Section, T, st } from '../../ui/kit';
 import { A, C } from '../../ui/theme';
-import { revenueFill, revenueScale, type RevenueEntry } from './overview';
+import { amountText, revenueFill, revenueScale, type RevenueEntry } from './overview';
 
 type RevenueBarsProps = { title: string; entries: readonly RevenueEntry[]; testID: string };
 
@@ -19,11 +19,12 @@ export function RevenueBars({ title, entries, testID }: RevenueBarsProps) {
           entries.map((entry, i) => (
             <View key={`${i}-${entry.name}`} style={styles.entry}>
               <View style={st.between}>
-                <T f="bold" numberOfLines={1} style={styles.name}>
+                {/* A long route name wraps whole words rather than being cut mid-name. */}
+                <T f="bold" style={styles.name}>
                   {entry.name}
                 </T>
                 <T f="medium" style={styles.amount}>
-                  {money(entry.revenue)}
+                  {amountText(entry.revenue)}
                 </T>
               </View>
               <View style={styles.track}>
@@ -33,7 +34,7 @@ export function RevenueBars({ title, entries, testID }: RevenueBarsProps) {
                 />
               </View>
               <T s={12} c={C.slate}>
-                {`${entry.tickets} tickets`}
+                {`${countText(entry.tickets)} tickets`}
               </T>
             </View>
           ))

@@ -1,4 +1,4 @@
-import { methodLabel, shareValue } from './overview';
+import { barLabel, hiddenEnds, methodLabel, shareValue } from './overview';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
 
@@ -21,7 +21,31 @@ describe('shareValue', () => {
     [{ disbursed: 0, pending: 80 }, 'GH₵ 80.00 (GH₵ 80.00 pending)'],
     [{ disbursed: 0.1, pending: 0.2 }, 'GH₵ 0.30 (GH₵ 0.20 pending)'],
     [{ disbursed: 0, pending: 0 }, 'GH₵ 0.00'],
-  ])('%o gives %s', (amounts, text) => {
-    expect(shareValue({ name: 'Bus owner', ...amounts })).toBe(text);
+  ])('%o gives %s, each sign held to its amount', (amounts, text) => {
+    expect(shareValue({ name: 'Bus owner', ...amounts })).toBe(text.replace(/GH₵ /g, 'GH₵\u00A0'));
+  });
+});
+
+describe('barLabel', () => {
+  it.each([
+    ['2025-03-07', 6, 30, '07'],
+    ['2025-03-01', 0, 31, '01'],
+    ['2025-02-20', 0, 90, 'Feb'],
+    ['2025-02-21', 1, 90, ''],
+    ['2025-03-01', 9, 90, 'Mar'],
+    ['2025-12-01', 40, 32, 'Dec'],
+  ])('%s, bar %i of %i days, is labelled %j', (date, index, days, text) => {
+    expect(barLabel(date, index, days)).toBe(text);
+  });
+});
+
+describe('hiddenEnds', () => {
+  it.each([
+    [0, 300, 300, { before: false, after: false }],
+    [0, 300, 600, { before: false, after: true }],
+    [150, 300, 600, { before: true, after: true }],
+    [300, 300, 600, { before: true, after: false }],
+  ])('scrolled %i of a %i-wide view over %i', (offset, visible, content, ends) => {
+    expect(hiddenEnds(offset, visible, content)).toEqual(ends);
   });
 });

@@ -63,6 +63,28 @@ export function dayOfMonth(date: DayText): string {
   return date.slice(8);
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * The label under a bar: up to a month every day's number; longer periods name the month under its
+ * first day (and under the first bar), so the narrow bars still say which days they are.
+ */
+export function barLabel(date: DayText, index: number, days: number): string {
+  if (showsDayNumbers(days)) return dayOfMonth(date);
+  if (index > 0 && dayOfMonth(date) !== '01') return '';
+  return MONTHS[Number(date.slice(5, 7)) - 1] ?? '';
+}
+
+/** Which ends of a sideways-scrolled chart have more bars beyond the edge. */
+export function hiddenEnds(offset: number, visible: number, content: number) {
+  return { before: offset > 1, after: offset + visible < content - 1 };
+}
+
+/** An amount that stays on one line with its currency sign. */
+export function amountText(amount: number): string {
+  return money(amount).replace(' ', '\u00A0');
+}
+
 const drawn = (amount: number) => Math.max(0, amount);
 
 /**
@@ -93,8 +115,8 @@ export function methodLabel(name: string): string {
 
 /** What a party has earned in the period, with the part not yet paid out in brackets. */
 export function shareValue({ disbursed, pending }: ShareEntry): string {
-  const total = money(disbursed + pending);
-  return pending ? `${total} (${money(pending)} pending)` : total;
+  const total = amountText(disbursed + pending);
+  return pending ? `${total} (${amountText(pending)} pending)` : total;
 }
 
 const FIGURE_SIZE = 30;
