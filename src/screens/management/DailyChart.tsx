@@ -22,6 +22,8 @@ import {
   type DayEntry,
 } from './overview';
 
+const CHEVRON = { before: 'chevron-left', after: 'chevron-right' } as const;
+
 /** A mark at an edge of the chart where more days lie beyond it. */
 function MoreDays({ side }: { side: 'before' | 'after' }) {
   return (
@@ -32,7 +34,7 @@ function MoreDays({ side }: { side: 'before' | 'after' }) {
         side === 'before' ? 'Earlier days: scroll left' : 'Later days: scroll right'
       }
     >
-      <Icon name={side === 'before' ? 'chevron-left' : 'chevron-right'} size={18} color={C.slate} />
+      <Icon name={CHEVRON[side]} size={18} color={C.slate} />
     </View>
   );
 }
