@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { fmtDate, money } from '../src/core/format';
+import { countText, fmtDate, money } from '../src/core/format';
 import type { ManagementOverview } from '../src/screens/management/overview';
 import { bookByCard } from './cardBooking';
 import { DEMO, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
@@ -32,12 +32,16 @@ function expectedTexts(o: ManagementOverview): Record<string, string[]> {
       money(o.net_revenue),
       `Gross ${money(o.gross_sales)} · Refunds ${money(o.refunds)}`,
     ],
-    'mgmt-tickets': [String(o.tickets)],
+    'mgmt-tickets': [countText(o.tickets)],
     'mgmt-avg-ticket': [money(o.avg_ticket)],
     'mgmt-online-share': [`${o.online_share}%`],
     'mgmt-load-factor': [`${o.fleet.load_factor}%`],
     'mgmt-methods': o.by_method.map((m) => money(m.value)),
-    'mgmt-routes': o.by_route.flatMap((r) => [r.name, money(r.revenue), `${r.tickets} tickets`]),
+    'mgmt-routes': o.by_route.flatMap((r) => [
+      r.name,
+      money(r.revenue),
+      `${countText(r.tickets)} tickets`,
+    ]),
     'mgmt-stations': o.by_station.flatMap((s) => [s.name, money(s.revenue)]),
     'mgmt-cash': [
       `Awaiting handover (${o.cash.pending_count} shifts)`,
@@ -47,13 +51,16 @@ function expectedTexts(o: ManagementOverview): Record<string, string[]> {
       money(o.cash.variance),
       money(o.insurance),
     ],
-    'mgmt-fleet': [o.fleet.trips, o.fleet.departed, o.fleet.cancelled].map(String),
+    'mgmt-fleet': [o.fleet.trips, o.fleet.departed, o.fleet.cancelled].map(countText),
   };
 }
 
 async function shownTexts(page: Page, ids: string[]): Promise<Record<string, string>> {
   const entries = await Promise.all(
-    ids.map(async (id) => [id, await page.getByTestId(id).innerText()] as const),
+    // An amount's sign is held to it by a no-break space; compared as the words a person reads.
+    ids.map(
+      async (id) => [id, (await page.getByTestId(id).innerText()).replace(/\u00a0/g, ' ')] as const,
+    ),
   );
   return Object.fromEntries(entries);
 }
@@ -130,7 +137,7 @@ test('a booking paid meanwhile raises the 7-day ticket count', async ({ page, re
   let week: string, from: string, before: number, after: number, sold: number;
   do {
     week = (await expectServerFigures(page, request, token, '7')).from;
-    before = Number(await page.getByTestId('mgmt-tickets').innerText());
+    before = Number((await page.getByTestId('mgmt-tickets').innerText()).replace(/,/g, ''));
 
     const booking = await bookByCard(request, ['Dashboard Rider 1', 'Dashboard Rider 2']);
     sold = booking.passengers.length;
@@ -138,7 +145,7 @@ test('a booking paid meanwhile raises the 7-day ticket count', async ({ page, re
     await choose(page, '30');
     await choose(page, '7');
     from = (await expectServerFigures(page, request, token, '7')).from;
-    after = Number(await page.getByTestId('mgmt-tickets').innerText());
+    after = Number((await page.getByTestId('mgmt-tickets').innerText()).replace(/,/g, ''));
   } while (from !== week);
   expect(after - before).toBeGreaterThanOrEqual(sold);
 });
