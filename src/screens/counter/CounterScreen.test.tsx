@@ -177,14 +177,23 @@ describe('the counter', () => {
 });
 
 describe('a failed load', () => {
-  it('keeps the loader and says why', async () => {
+  it('says why in place of the loader, and "Try again" loads again', async () => {
+    let answer: { status?: number; body: unknown } = {
+      status: 500,
+      body: { detail: 'Database is resting' },
+    };
     sent = fakeServer({
       'GET /auth/me': { body: kofi },
-      'GET /teller/shift/current': { status: 500, body: { detail: 'Database is resting' } },
+      'GET /teller/shift/current': () => answer,
     });
     await renderApp([COUNTER_TAB], STACK, 'tok');
-    expect(await screen.findByTestId('toast')).toHaveTextContent('Database is resting');
+    expect(await screen.findByTestId('load-error-message')).toHaveTextContent(
+      'Database is resting',
+    );
     expect(screen.queryByTestId('open-shift-screen')).toBeNull();
     expect(screen.queryByTestId('teller-counter')).toBeNull();
+    answer = { body: null };
+    fireEvent.press(screen.getByTestId('load-retry-button'));
+    expect(await screen.findByTestId('open-shift-screen')).toBeOnTheScreen();
   });
 });

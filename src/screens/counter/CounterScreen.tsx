@@ -3,7 +3,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { api } from '../../core/api';
 import { paths } from '../../core/paths';
 import type { Shift } from '../../core/records';
-import { Loader, toast } from '../../ui/kit';
+import { AppBar } from '../../ui/AppBar';
+import { LoadError, useLoadFailure } from '../../ui/FirstLoad';
+import { Loader, Screen } from '../../ui/kit';
 import { useNav } from '../../ui/navigator';
 import { CounterView } from './CounterView';
 import { OpenShiftView } from './OpenShiftView';
@@ -14,13 +16,15 @@ export function CounterScreen() {
   // undefined until the first answer; null when no shift is open.
   const [shift, setShift] = useState<Shift | null>();
 
+  const { failure, loaded, failed, reset } = useLoadFailure();
+
   const load = useCallback(
     () =>
-      api<Shift | null>(paths.currentShift()).then(
-        (current) => setShift(current ?? null),
-        (e: Error) => toast(e.message, 'error'),
-      ),
-    [],
+      api<Shift | null>(paths.currentShift()).then((current) => {
+        setShift(current ?? null);
+        loaded();
+      }, failed),
+    [loaded, failed],
   );
 
   // Again on every return, so the figures include the sale or the close just made.
@@ -28,6 +32,17 @@ export function CounterScreen() {
     load();
   }, [load, focusTick]);
 
+  if (shift === undefined && failure !== null) {
+    const retry = () => {
+      reset();
+      load();
+    };
+    return (
+      <Screen testID="counter-load-failed" header={<AppBar title="Counter" />}>
+        <LoadError message={failure} onRetry={retry} />
+      </Screen>
+    );
+  }
   if (shift === undefined) return <Loader full />;
   return shift ? <CounterView shift={shift} reload={load} /> : <OpenShiftView onOpened={load} />;
 }

@@ -208,11 +208,17 @@ describe('DashboardScreen', () => {
     await expectToast('Figures are being rebuilt');
   });
 
-  it('toasts a failed first load and keeps the loader', async () => {
-    jest.useFakeTimers();
+  it('says why a first load failed in place of the loader, and "Try again" asks again', async () => {
     await showDashboard();
-    await lastRequest().answer(403, { detail: 'Managers only' });
+    await lastRequest().answer(503, { detail: 'The booking server is restarting' });
+    expect(screen.getByTestId('load-error-message')).toHaveTextContent(
+      'The booking server is restarting',
+    );
+    expect(screen.queryByTestId('dashboard-loader')).toBeNull();
+    fireEvent.press(screen.getByTestId('load-retry-button'));
     expect(screen.getByTestId('dashboard-loader')).toBeTruthy();
-    await expectToast('Managers only');
+    await waitFor(() => expect(requests).toHaveLength(2));
+    await lastRequest().answer(200, overview());
+    expect(netRevenue()).toBeDefined();
   });
 });

@@ -5,7 +5,8 @@ import { api } from '../../core/api';
 import { countText, fmtDate, money } from '../../core/format';
 import { paths } from '../../core/paths';
 import { AppBar } from '../../ui/AppBar';
-import { Card, KV, Loader, Pills, Screen, Section, Stat, T, st, toast } from '../../ui/kit';
+import { LoadError, useLoadFailure } from '../../ui/FirstLoad';
+import { Card, KV, Loader, Pills, Screen, Section, Stat, T, st } from '../../ui/kit';
 import { A, C, WHITE } from '../../ui/theme';
 import { DailyChart } from './DailyChart';
 import { RevenueBars } from './RevenueBars';
@@ -171,14 +172,21 @@ export function DashboardScreen() {
   // An answer for a period no longer selected would put its figures under the wrong pill.
   const selected = useRef(days);
 
-  const load = useCallback(async (period: PeriodKey) => {
-    try {
-      const answer = await fetchOverview(period);
-      if (selected.current === period) setOverview(answer);
-    } catch (e) {
-      toast((e as Error).message, 'error');
-    }
-  }, []);
+  const { failure, loaded, failed, reset } = useLoadFailure();
+
+  const load = useCallback(
+    async (period: PeriodKey) => {
+      try {
+        const answer = await fetchOverview(period);
+        if (selected.current !== period) return;
+        setOverview(answer);
+        loaded();
+      } catch (e) {
+        if (selected.current === period) failed(e as Error);
+      }
+    },
+    [loaded, failed],
+  );
 
   useEffect(() => {
     load(selected.current);
@@ -190,6 +198,7 @@ export function DashboardScreen() {
     selected.current = key;
     setDays(key);
     setOverview(null);
+    reset();
     load(key);
   };
 
@@ -200,7 +209,19 @@ export function DashboardScreen() {
       onRefresh={() => load(days)}
     >
       <Pills options={PERIODS} value={days} onChange={choose} testPrefix="period" label="Period" />
-      {overview ? <Figures o={overview} /> : <Loader testID="dashboard-loader" />}
+      {overview ? (
+        <Figures o={overview} />
+      ) : failure !== null ? (
+        <LoadError
+          message={failure}
+          onRetry={() => {
+            reset();
+            load(days);
+          }}
+        />
+      ) : (
+        <Loader testID="dashboard-loader" />
+      )}
     </Screen>
   );
 }

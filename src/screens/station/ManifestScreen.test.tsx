@@ -113,6 +113,40 @@ describe('what the manifest shows', () => {
     expect(screen.getByTestId('manifest-pax-count')).toHaveTextContent('2');
   });
 
+  it('gives every row its own id: the seat alone, or with the ticket where a seat rides two legs', async () => {
+    await open({
+      [MANIFEST]: {
+        body: manifest({
+          passengers: [
+            passenger(4, { ticket_no: 'ZMAAAAAA-01', leg: 'Accra → Kumasi' }),
+            passenger(4, { ticket_no: 'ZMBBBBBB-01', leg: 'Kumasi → Bolgatanga', boarded: true }),
+            passenger(7, { ticket_no: 'ZMCCCCCC-01', leg: 'Accra → Bolgatanga' }),
+          ],
+        }),
+      },
+    });
+    expect(await screen.findByTestId('manifest-passenger-4-ZMAAAAAA-01')).toBeOnTheScreen();
+    expect(screen.getByTestId('manifest-passenger-state-4-ZMBBBBBB-01')).toHaveTextContent(
+      'BOARDED',
+    );
+    expect(screen.getByTestId('manifest-passenger-7')).toBeOnTheScreen();
+    expect(screen.queryByTestId('manifest-passenger-4')).toBeNull();
+  });
+
+  it('a failed first load keeps the header with its way back and loads again on "Try again"', async () => {
+    let answer: { status?: number; body: unknown } = {
+      status: 403,
+      body: { detail: 'Not your station' },
+    };
+    await open({ [MANIFEST]: () => answer });
+    expect(await screen.findByTestId('load-error-message')).toHaveTextContent('Not your station');
+    expect(screen.queryByTestId('manifest-screen')).toBeNull();
+    expect(screen.getByTestId('header-back-button')).toBeOnTheScreen();
+    answer = { body: manifest() };
+    fireEvent.press(screen.getByTestId('load-retry-button'));
+    expect(await screen.findByTestId('manifest-pax-count')).toBeOnTheScreen();
+  });
+
   it('shows an empty trip, without a driver or a generation time, for what it is', async () => {
     await open({
       [MANIFEST]: {
@@ -132,12 +166,6 @@ describe('what the manifest shows', () => {
     expect(screen.getByTestId('manifest-generated')).toHaveTextContent(
       'Driver · generated - by Yaw Owusu',
     );
-  });
-
-  it('keeps the full-screen loader and says why when the manifest cannot be read', async () => {
-    await open({ [MANIFEST]: { status: 403, body: { detail: 'Not your station' } } });
-    expect(await screen.findByTestId('toast')).toHaveTextContent('Not your station');
-    expect(screen.queryByTestId('manifest-screen')).toBeNull();
   });
 });
 

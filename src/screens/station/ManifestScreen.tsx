@@ -8,11 +8,11 @@ import { paths } from '../../core/paths';
 import type { Id, Manifest, Passenger } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { Header } from '../../ui/Header';
+import { FirstLoad, useLoadFailure } from '../../ui/FirstLoad';
 import {
   Btn,
   Card,
   Chip,
-  Loader,
   Screen,
   Section,
   Stat,
@@ -43,17 +43,30 @@ export function ManifestScreen({ params }: ScreenProps<ManifestParams>) {
   // Set at once, before the busy state renders, so nothing can start a second sign-out meanwhile.
   const dispatching = useRef(false);
 
+  const { failure, loaded, failed, reset } = useLoadFailure();
+
   const load = useCallback(
-    () => api<Manifest>(paths.manifest(tripId)).then(setManifest, showError),
-    [tripId],
+    () =>
+      api<Manifest>(paths.manifest(tripId)).then((fresh) => {
+        setManifest(fresh);
+        loaded();
+      }, failed),
+    [tripId, loaded, failed],
   );
   // Also on every return, so boardings made from the scan screen show.
   useEffect(() => {
     load();
   }, [load, nav.focusTick]);
 
-  if (!manifest) return <Loader full />;
+  if (!manifest) {
+    const retry = () => {
+      reset();
+      load();
+    };
+    return <FirstLoad title="Manifest" error={failure} onRetry={retry} />;
+  }
   const { trip } = manifest;
+  const rowIds = manifestRowIds(manifest.passengers);
   const open = maySignOut(trip.status, user);
   const crewed = trip.bus_assigned && trip.driver_assigned;
 
@@ -137,7 +150,9 @@ export function ManifestScreen({ params }: ScreenProps<ManifestParams>) {
           {manifest.passengers.length === 0 ? (
             <T c={C.slate}>No passengers booked yet.</T>
           ) : (
-            manifest.passengers.map((p) => <ManifestRow key={p.ticket_no} passenger={p} />)
+            manifest.passengers.map((p) => (
+              <ManifestRow key={p.ticket_no} passenger={p} rowId={rowIds.get(p.ticket_no)!} />
+            ))
           )}
         </Card>
       </Section>
@@ -154,10 +169,25 @@ function PaidChip({ passenger, testID }: { passenger: Passenger; testID: string 
   return <StatusChip status={status} testID={testID} />;
 }
 
-export function ManifestRow({ passenger }: { passenger: Passenger }) {
+/**
+ * The element id of each passenger's row: the seat, and where a seat carries passengers of several
+ * legs, the seat and the ticket number, so that no two rows share an id.
+ */
+export function manifestRowIds(passengers: readonly Passenger[]): Map<string, string> {
+  const perSeat = new Map<number, number>();
+  for (const p of passengers) perSeat.set(p.seat, (perSeat.get(p.seat) ?? 0) + 1);
+  return new Map(
+    passengers.map((p) => [
+      p.ticket_no,
+      perSeat.get(p.seat)! > 1 ? `${p.seat}-${p.ticket_no}` : String(p.seat),
+    ]),
+  );
+}
+
+export function ManifestRow({ passenger, rowId }: { passenger: Passenger; rowId: string }) {
   const { seat } = passenger;
   return (
-    <View testID={`manifest-passenger-${seat}`} style={styles.row}>
+    <View testID={`manifest-passenger-${rowId}`} style={styles.row}>
       <View style={styles.seat}>
         <T f="bold" s={13} c={WHITE}>
           {seat}
@@ -174,7 +204,7 @@ export function ManifestRow({ passenger }: { passenger: Passenger }) {
           </T>
         ) : null}
       </View>
-      <PaidChip passenger={passenger} testID={`manifest-passenger-state-${seat}`} />
+      <PaidChip passenger={passenger} testID={`manifest-passenger-state-${rowId}`} />
     </View>
   );
 }

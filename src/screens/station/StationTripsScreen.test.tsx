@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { SentRequest } from '../../app/testServer';
 import { fmtDate, todayStr } from '../../core/format';
@@ -119,9 +119,11 @@ describe('reloading', () => {
     expect(tripCalls(sent)).toEqual([TODAY, TODAY]);
   });
 
-  it('keeps the loader and says why when the trips call fails', async () => {
-    await open({ [TODAY]: { status: 500, detail: 'Server busy' } });
-    expect(await screen.findByTestId('toast')).toHaveTextContent('Server busy');
-    expect(screen.getByTestId('station-trips-loader')).toBeTruthy();
+  it('says why the trips call failed in place of the loader, and "Try again" asks again', async () => {
+    const sent = await open({ [TODAY]: { status: 500, detail: 'Server busy' } });
+    expect(await screen.findByTestId('load-error-message')).toHaveTextContent('Server busy');
+    expect(screen.queryByTestId('station-trips-loader')).toBeNull();
+    fireEvent.press(screen.getByTestId('load-retry-button'));
+    await waitFor(() => expect(tripCalls(sent)).toEqual([TODAY, TODAY]));
   });
 });

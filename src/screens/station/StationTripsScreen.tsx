@@ -6,7 +6,8 @@ import { fmtDate, fmtTime, money } from '../../core/format';
 import { paths } from '../../core/paths';
 import type { DayText, StationTrip } from '../../core/records';
 import { AppBar } from '../../ui/AppBar';
-import { Card, Empty, Loader, Pills, Screen, StatusChip, T, st, toast } from '../../ui/kit';
+import { LoadError, useLoadFailure } from '../../ui/FirstLoad';
+import { Card, Empty, Loader, Pills, Screen, StatusChip, T, st } from '../../ui/kit';
 import { useNav } from '../../ui/navigator';
 import { A, C } from '../../ui/theme';
 import { STATION_DAYS, bookedShare } from './stationRules';
@@ -24,19 +25,27 @@ export function StationTripsScreen() {
   const [held, setHeld] = useState<{ key: string; trips: StationTrip[] } | null>(null);
   const wanted = useRef(listKey);
 
-  const load = useCallback(async (key: string, forDay: DayText) => {
-    try {
-      const trips = await fetchTrips(forDay);
-      if (wanted.current === key) setHeld({ key, trips });
-    } catch (e) {
-      toast((e as Error).message, 'error');
-    }
-  }, []);
+  const { failure, loaded, failed, reset } = useLoadFailure();
+
+  const load = useCallback(
+    async (key: string, forDay: DayText) => {
+      try {
+        const trips = await fetchTrips(forDay);
+        if (wanted.current !== key) return;
+        setHeld({ key, trips });
+        loaded();
+      } catch (e) {
+        if (wanted.current === key) failed(e as Error);
+      }
+    },
+    [loaded, failed],
+  );
 
   useEffect(() => {
     wanted.current = listKey;
+    reset();
     load(wanted.current, day);
-  }, [listKey, day, load]);
+  }, [listKey, day, load, reset]);
 
   const trips = held?.key === listKey ? held.trips : null;
   return (
@@ -52,7 +61,15 @@ export function StationTripsScreen() {
         testPrefix="station-date"
         label="Day"
       />
-      {trips === null ? (
+      {trips === null && failure !== null ? (
+        <LoadError
+          message={failure}
+          onRetry={() => {
+            reset();
+            load(listKey, day);
+          }}
+        />
+      ) : trips === null ? (
         <Loader testID="station-trips-loader" />
       ) : trips.length === 0 ? (
         <Empty
