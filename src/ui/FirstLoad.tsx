@@ -1,9 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ApiError } from '../core/api';
 import { Header } from './Header';
 import { Btn, Icon, Loader, Screen, T, toast } from './kit';
 import { C } from './theme';
+
+const isSessionEnd = (e: Error) => e instanceof ApiError && e.status === 401;
 
 /**
  * Where a screen's load failure is told: in place of the loader while nothing has been shown
@@ -17,7 +20,8 @@ export function useLoadFailure() {
     setFailure(null);
   }, []);
   const failed = useCallback((e: Error) => {
-    if (shown.current) toast(e.message, 'error');
+    // An ended session signs the device out and takes the screen with it: only a toast outlives it.
+    if (shown.current || isSessionEnd(e)) toast(e.message, 'error');
     else setFailure(e.message);
   }, []);
   /** Back to the loader: before "Try again", or when what was shown has been cleared. */
