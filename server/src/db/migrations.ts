@@ -3,6 +3,20 @@ import type { Database } from 'better-sqlite3';
 // Numbered migrations; the database's user_version is the number of the last one applied.
 // Amounts are whole pesewas, instants are milliseconds since the epoch, departures are
 // wall-clock texts "YYYY-MM-DDTHH:MM" of the network (UTC).
+const DAY_MS = 86_400_000;
+const TICKETS = '(SELECT COUNT(*) FROM passengers p WHERE p.booking_code = b.code)';
+/** Seats times the length of the route, of the trip row named `t`. */
+const OFFERED = (t: string) =>
+  `(SELECT capacity FROM bus_types WHERE id = ${t}.bus_type_id) *
+   (SELECT MAX(km) FROM route_stops WHERE route_id = ${t}.route_id)`;
+/** The kilometres each paid passenger of the trip rides. */
+const SOLD = (tripId: string) =>
+  `(SELECT COALESCE(SUM(st.km - sf.km), 0)
+    FROM passengers p JOIN bookings b ON b.code = p.booking_code JOIN trips t ON t.id = b.trip_id
+    JOIN route_stops sf ON sf.route_id = t.route_id AND sf.seq = b.from_seq
+    JOIN route_stops st ON st.route_id = t.route_id AND st.seq = b.to_seq
+    WHERE b.trip_id = ${tripId} AND b.payment_status = 'paid')`;
+
 const MIGRATIONS: string[] = [
   `
   CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -137,6 +151,103 @@ const MIGRATIONS: string[] = [
   CREATE INDEX login_failures_key ON login_failures(address, identifier, at);
   ALTER TABLE bookings ADD COLUMN client_address TEXT;
   CREATE INDEX bookings_reserved ON bookings(hold_until) WHERE status = 'reserved';
+  `,
+  // The management figures read rollups instead of every sale. Triggers keep them in the
+  // transaction that writes the payment, refund or sign-out, whichever code writes it.
+  `
+  CREATE TABLE sales_by_day (
+    day_no INTEGER NOT NULL, kind TEXT NOT NULL, channel TEXT NOT NULL, method TEXT NOT NULL,
+    amount INTEGER NOT NULL, insurance INTEGER NOT NULL, tickets INTEGER NOT NULL,
+    PRIMARY KEY (day_no, kind, channel, method)
+  ) WITHOUT ROWID;
+  CREATE TABLE sales_by_leg (
+    day_no INTEGER NOT NULL, route_id TEXT NOT NULL, from_seq INTEGER NOT NULL,
+    to_seq INTEGER NOT NULL, amount INTEGER NOT NULL, tickets INTEGER NOT NULL,
+    PRIMARY KEY (day_no, route_id, from_seq, to_seq)
+  ) WITHOUT ROWID;
+
+  CREATE TRIGGER payments_by_day AFTER INSERT ON payments BEGIN
+    INSERT INTO sales_by_day
+    SELECT NEW.at / ${DAY_MS}, NEW.kind, b.channel, NEW.method, NEW.amount, b.insurance_total, ${TICKETS}
+    FROM bookings b WHERE b.code = NEW.booking_code
+    ON CONFLICT DO UPDATE SET amount = amount + excluded.amount,
+      insurance = insurance + excluded.insurance, tickets = tickets + excluded.tickets;
+  END;
+  CREATE TRIGGER sales_by_leg AFTER INSERT ON payments WHEN NEW.kind = 'sale' BEGIN
+    INSERT INTO sales_by_leg
+    SELECT NEW.at / ${DAY_MS}, t.route_id, b.from_seq, b.to_seq, NEW.amount, ${TICKETS}
+    FROM bookings b JOIN trips t ON t.id = b.trip_id WHERE b.code = NEW.booking_code
+    ON CONFLICT DO UPDATE SET amount = amount + excluded.amount, tickets = tickets + excluded.tickets;
+  END;
+
+  INSERT INTO sales_by_day
+  SELECT pay.at / ${DAY_MS}, pay.kind, b.channel, pay.method,
+         SUM(pay.amount), SUM(b.insurance_total), SUM(${TICKETS})
+  FROM payments pay JOIN bookings b ON b.code = pay.booking_code GROUP BY 1, 2, 3, 4;
+  INSERT INTO sales_by_leg
+  SELECT pay.at / ${DAY_MS}, t.route_id, b.from_seq, b.to_seq, SUM(pay.amount), SUM(${TICKETS})
+  FROM payments pay JOIN bookings b ON b.code = pay.booking_code JOIN trips t ON t.id = b.trip_id
+  WHERE pay.kind = 'sale' GROUP BY 1, 2, 3, 4;
+
+  -- The fare shares of the buses signed out each day, by party and settlement status.
+  CREATE TABLE shares_by_day (
+    day_no INTEGER NOT NULL, label TEXT NOT NULL, status TEXT NOT NULL, seq INTEGER NOT NULL,
+    amount INTEGER NOT NULL, PRIMARY KEY (day_no, label, status)
+  ) WITHOUT ROWID;
+
+  CREATE TRIGGER settlement_lines_by_day AFTER INSERT ON settlement_lines BEGIN
+    INSERT INTO shares_by_day
+    SELECT s.signed_out_at / ${DAY_MS}, NEW.label, s.status, NEW.seq, NEW.amount
+    FROM settlements s WHERE s.id = NEW.settlement_id
+    ON CONFLICT DO UPDATE SET amount = amount + excluded.amount, seq = MIN(seq, excluded.seq);
+  END;
+  CREATE TRIGGER settlements_status_by_day AFTER UPDATE OF status ON settlements
+  WHEN OLD.status IS NOT NEW.status BEGIN
+    INSERT INTO shares_by_day
+    SELECT NEW.signed_out_at / ${DAY_MS}, l.label, NEW.status, l.seq, l.amount
+    FROM settlement_lines l WHERE l.settlement_id = NEW.id
+    ON CONFLICT DO UPDATE SET amount = amount + excluded.amount, seq = MIN(seq, excluded.seq);
+    UPDATE shares_by_day SET amount = amount -
+      (SELECT SUM(l.amount) FROM settlement_lines l
+       WHERE l.settlement_id = NEW.id AND l.label = shares_by_day.label)
+    WHERE day_no = OLD.signed_out_at / ${DAY_MS} AND status = OLD.status
+      AND label IN (SELECT label FROM settlement_lines WHERE settlement_id = NEW.id);
+  END;
+
+  INSERT INTO shares_by_day
+  SELECT s.signed_out_at / ${DAY_MS}, l.label, s.status, MIN(l.seq), SUM(l.amount)
+  FROM settlement_lines l JOIN settlements s ON s.id = l.settlement_id GROUP BY 1, 2, 3;
+
+  -- A shift's cash is summed from its payments alone.
+  DROP INDEX payments_shift;
+  CREATE INDEX payments_shift ON payments(shift_id, method, kind, amount);
+
+  -- Seat-kilometres offered and sold by each bus signed out; a payment state that changes
+  -- afterwards counts it again.
+  CREATE TABLE trip_loads (
+    trip_id TEXT PRIMARY KEY REFERENCES trips(id), departure TEXT NOT NULL,
+    offered INTEGER NOT NULL, sold INTEGER NOT NULL
+  );
+  CREATE INDEX trip_loads_departure ON trip_loads(departure);
+
+  CREATE TRIGGER trips_signed_out AFTER UPDATE OF signed_out_at ON trips
+  WHEN OLD.signed_out_at IS NULL AND NEW.signed_out_at IS NOT NULL BEGIN
+    INSERT OR REPLACE INTO trip_loads
+    SELECT NEW.id, NEW.departure, ${OFFERED('NEW')}, ${SOLD('NEW.id')};
+  END;
+
+  CREATE TRIGGER trips_sign_out_undone AFTER UPDATE OF signed_out_at ON trips
+  WHEN NEW.signed_out_at IS NULL BEGIN
+    DELETE FROM trip_loads WHERE trip_id = NEW.id;
+  END;
+
+  CREATE TRIGGER bookings_paid_after_sign_out AFTER UPDATE OF payment_status ON bookings
+  WHEN OLD.payment_status IS NOT NEW.payment_status BEGIN
+    UPDATE trip_loads SET sold = ${SOLD('NEW.trip_id')} WHERE trip_id = NEW.trip_id;
+  END;
+
+  INSERT INTO trip_loads
+  SELECT t.id, t.departure, ${OFFERED('t')}, ${SOLD('t.id')} FROM trips t WHERE t.signed_out_at IS NOT NULL;
   `,
 ];
 

@@ -18,7 +18,7 @@ export function makeRepos(ctx: Ctx) {
     shifts,
     arrivals: arrivalsRepo(ctx, network),
     station: stationOpsRepo(ctx, network, bookings),
-    overview: overviewRepo(ctx, network, shifts),
+    overview: overviewRepo(ctx, network),
   };
 }
 

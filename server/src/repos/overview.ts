@@ -2,22 +2,57 @@
 import type { Ctx } from '../context';
 import { cedis } from '../money';
 import { addDays, DAY, dayStartMs, dayText } from '../time';
-import { expectedCash, type ShiftsRepo } from './shifts';
 import type { NetworkRepo } from './network';
 
 const METHODS = ['cash', 'momo', 'card'] as const;
 const TOP = 8;
 
-// Tickets of the booking a payment belongs to.
-const TICKETS = '(SELECT COUNT(*) FROM passengers p WHERE p.booking_code = b.code)';
-const SALES = 'payments pay JOIN bookings b ON b.code = pay.booking_code';
-const IN_PERIOD = "pay.kind = 'sale' AND pay.at >= ? AND pay.at < ?";
-
 const percent = (part: number, whole: number) =>
   whole > 0 ? Math.round((part * 1000) / whole) / 10 : 0;
 
-export function overviewRepo(ctx: Ctx, network: NetworkRepo, shifts: ShiftsRepo) {
+interface ShiftCash {
+  shifts: number;
+  declared: number;
+  expected: number;
+}
+
+export function overviewRepo(ctx: Ctx, network: NetworkRepo) {
   const { db, now } = ctx;
+
+  const IN_PERIOD = 'day_no >= ? AND day_no < ?';
+  const byDayQuery = db.prepare(
+    `SELECT day_no, channel, method, SUM(amount) AS amount, SUM(insurance) AS insurance,
+            SUM(tickets) AS tickets
+     FROM sales_by_day WHERE kind = 'sale' AND ${IN_PERIOD} GROUP BY day_no, channel, method`,
+  );
+  const byLegQuery = db.prepare(
+    `SELECT route_id, from_seq, to_seq, SUM(amount) AS amount, SUM(tickets) AS tickets
+     FROM sales_by_leg WHERE ${IN_PERIOD} GROUP BY route_id, from_seq, to_seq`,
+  );
+  const refundsQuery = db.prepare(
+    `SELECT COALESCE(-SUM(amount), 0) AS n FROM sales_by_day WHERE kind = 'refund' AND ${IN_PERIOD}`,
+  );
+  const sharesQuery = db.prepare(
+    `SELECT label AS name, MIN(seq) AS seq,
+            COALESCE(SUM(CASE WHEN status = 'disbursed' THEN amount END), 0) AS disbursed,
+            COALESCE(SUM(CASE WHEN status <> 'disbursed' THEN amount END), 0) AS pending
+     FROM shares_by_day WHERE ${IN_PERIOD} GROUP BY label ORDER BY seq`,
+  );
+  const loadQuery = db.prepare(
+    `SELECT COALESCE(SUM(offered), 0) AS offered, COALESCE(SUM(sold), 0) AS sold
+     FROM trip_loads WHERE departure >= ? AND departure < ?`,
+  );
+
+  // The cash a shift should hand over: its cash sales less its cash refunds (negative amounts).
+  const shiftCash = (where: string) =>
+    db.prepare(
+      `SELECT COUNT(*) AS shifts, COALESCE(SUM(declared_cash), 0) AS declared,
+              COALESCE(SUM((SELECT SUM(pay.amount) FROM payments pay WHERE pay.shift_id = s.id
+                AND pay.method = 'cash' AND pay.kind IN ('sale', 'refund'))), 0) AS expected
+       FROM shifts s WHERE ${where}`,
+    );
+  const openCashQuery = shiftCash('s.closed_at IS NULL');
+  const closedCashQuery = shiftCash('s.closed_at >= ? AND s.closed_at < ?');
 
   return function overview(days: number) {
     const to = dayText(now());
@@ -25,15 +60,9 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo, shifts: ShiftsRepo)
     const start = dayStartMs(from);
     const end = dayStartMs(to) + DAY;
 
-    // The sales are summed in the database, once by day, channel and method and once by leg of a
-    // route: a row per sale would be tens of thousands of rows for ninety days.
-    const byDay = db
-      .prepare(
-        `SELECT pay.at / ${DAY} AS day_no, b.channel, pay.method, SUM(pay.amount) AS amount,
-                SUM(b.insurance_total) AS insurance, SUM(${TICKETS}) AS tickets
-         FROM ${SALES} WHERE ${IN_PERIOD} GROUP BY day_no, b.channel, pay.method`,
-      )
-      .all(start, end) as {
+    // Sales and refunds come summed by day, channel, method and leg as they were paid.
+    const dayNos = [start / DAY, end / DAY];
+    const byDay = byDayQuery.all(...dayNos) as {
       day_no: number;
       channel: string;
       method: string;
@@ -41,26 +70,14 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo, shifts: ShiftsRepo)
       insurance: number;
       tickets: number;
     }[];
-    const byLeg = db
-      .prepare(
-        `SELECT t.route_id, b.from_seq, b.to_seq, SUM(pay.amount) AS amount, SUM(${TICKETS}) AS tickets
-         FROM ${SALES} JOIN trips t ON t.id = b.trip_id WHERE ${IN_PERIOD}
-         GROUP BY t.route_id, b.from_seq, b.to_seq`,
-      )
-      .all(start, end) as {
+    const byLeg = byLegQuery.all(...dayNos) as {
       route_id: string;
       from_seq: number;
       to_seq: number;
       amount: number;
       tickets: number;
     }[];
-    const refunds = (
-      db
-        .prepare(
-          "SELECT COALESCE(-SUM(amount), 0) AS n FROM payments WHERE kind = 'refund' AND at >= ? AND at < ?",
-        )
-        .get(start, end) as { n: number }
-    ).n;
+    const refunds = (refundsQuery.get(...dayNos) as { n: number }).n;
 
     const total = (rows: { amount: number }[]) => rows.reduce((s, x) => s + x.amount, 0);
     const gross = total(byDay);
@@ -93,22 +110,14 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo, shifts: ShiftsRepo)
         .slice(0, TOP)
         .map((e) => ({ ...e, revenue: cedis(e.revenue) }));
 
-    const shares = db
-      .prepare(
-        `SELECT l.label AS name, MIN(l.seq) AS seq,
-                COALESCE(SUM(CASE WHEN s.status = 'disbursed' THEN l.amount END), 0) AS disbursed,
-                COALESCE(SUM(CASE WHEN s.status <> 'disbursed' THEN l.amount END), 0) AS pending
-         FROM settlement_lines l JOIN settlements s ON s.id = l.settlement_id
-         WHERE s.signed_out_at >= ? AND s.signed_out_at < ? GROUP BY l.label ORDER BY seq`,
-      )
-      .all(start, end) as { name: string; disbursed: number; pending: number }[];
-
-    const openShifts = db.prepare('SELECT id FROM shifts WHERE closed_at IS NULL').all() as {
-      id: number;
+    const shares = sharesQuery.all(...dayNos) as {
+      name: string;
+      disbursed: number;
+      pending: number;
     }[];
-    const closedInPeriod = db
-      .prepare('SELECT id, declared_cash FROM shifts WHERE closed_at >= ? AND closed_at < ?')
-      .all(start, end) as { id: number; declared_cash: number }[];
+
+    const open = openCashQuery.get() as ShiftCash;
+    const closed = closedCashQuery.get(start, end) as ShiftCash;
     const vault = db
       .prepare(
         'SELECT COALESCE(SUM(declared_cash), 0) AS n FROM shifts WHERE closed_at IS NOT NULL AND deposited_at IS NULL',
@@ -131,28 +140,10 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo, shifts: ShiftsRepo)
       cancelled: number;
     };
     // Load factor in seat-kilometres, so a seat sold twice on one trip counts for its two halves.
-    const departed = db
-      .prepare(
-        `SELECT t.id, t.route_id, bt.capacity FROM trips t JOIN bus_types bt ON bt.id = t.bus_type_id
-         WHERE t.signed_out_at IS NOT NULL AND t.departure >= ? AND t.departure < ?`,
-      )
-      .all(`${from}T00:00`, `${addDays(to, 1)}T00:00`) as {
-      id: string;
-      route_id: string;
-      capacity: number;
-    }[];
-    const soldLegs = db.prepare(
-      `SELECT b.from_seq, b.to_seq, COUNT(*) AS n FROM passengers p JOIN bookings b ON b.code = p.booking_code
-       WHERE b.trip_id = ? AND b.payment_status = 'paid' GROUP BY b.from_seq, b.to_seq`,
-    );
-    let offered = 0;
-    let sold = 0;
-    for (const t of departed) {
-      const stops = network.stopsOf(t.route_id);
-      offered += t.capacity * stops[stops.length - 1].km;
-      for (const leg of soldLegs.all(t.id) as { from_seq: number; to_seq: number; n: number }[])
-        sold += leg.n * (stops[leg.to_seq].km - stops[leg.from_seq].km);
-    }
+    const { offered, sold } = loadQuery.get(`${from}T00:00`, `${addDays(to, 1)}T00:00`) as {
+      offered: number;
+      sold: number;
+    };
 
     return {
       from,
@@ -182,18 +173,11 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo, shifts: ShiftsRepo)
         pending: cedis(s.pending),
       })),
       cash: {
-        pending_count: openShifts.length,
-        pending_handover: cedis(
-          openShifts.reduce((s, x) => s + expectedCash(shifts.totals(x.id)), 0),
-        ),
+        pending_count: open.shifts,
+        pending_handover: cedis(open.expected),
         vault: cedis(vault.n),
         deposited: cedis(deposited.n),
-        variance: cedis(
-          closedInPeriod.reduce(
-            (s, x) => s + x.declared_cash - expectedCash(shifts.totals(x.id)),
-            0,
-          ),
-        ),
+        variance: cedis(closed.declared - closed.expected),
       },
       insurance: cedis(byDay.reduce((s, x) => s + x.insurance, 0)),
     };
