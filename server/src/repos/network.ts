@@ -105,6 +105,12 @@ export function networkRepo(ctx: Ctx) {
      WHERE b.trip_id = ? AND b.status IN (${HOLDING_SQL})`,
   );
 
+  // Only the routes that call at the station: a day holds every route's departures.
+  const tripsFrom = db.prepare(
+    `${TRIP_SQL} WHERE t.route_id IN (SELECT route_id FROM route_stops WHERE station_id = ?)
+     AND t.departure >= ? AND t.departure < ? AND t.cancelled = 0 AND t.signed_out_at IS NULL`,
+  );
+
   const stopsOf = (routeId: string) => routeStops.get(routeId)!;
 
   function segmentOf(trip: TripRow, fromSeq: number, toSeq: number): Segment {
@@ -210,11 +216,11 @@ export function networkRepo(ctx: Ctx) {
 
     /** Open departures from a station on a day; without a destination each trip runs to its last stop. */
     search(originId: string, destinationId: string | undefined, day: string) {
-      const candidates = db
-        .prepare(
-          `${TRIP_SQL} WHERE t.departure >= ? AND t.departure < ? AND t.cancelled = 0 AND t.signed_out_at IS NULL`,
-        )
-        .all(`${addDays(day, -1)}T00:00`, `${day}T23:59~`) as TripRow[];
+      const candidates = tripsFrom.all(
+        originId,
+        `${addDays(day, -1)}T00:00`,
+        `${day}T23:59~`,
+      ) as TripRow[];
       const results = [];
       for (const trip of candidates) {
         const stops = stopsOf(trip.route_id);
