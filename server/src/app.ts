@@ -5,7 +5,6 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import './types';
 import { callerOf } from './auth/guard';
@@ -23,6 +22,7 @@ import { stationRoutes } from './routes/station';
 import { tellerRoutes } from './routes/teller';
 import { verifyPageRoutes } from './verifyPage';
 import { appsPage, hostScriptSources, webRoutes } from './web';
+import { securityHeaders } from './securityHeaders';
 import { seedHistory } from './seed/history';
 import { DEMO_PASSWORD } from './seed/network';
 import { ensureTrips } from './seed/trips';
@@ -265,12 +265,16 @@ export async function build(options: BuildOptions = {}) {
     return reply.code(404).send({ detail: 'Not found' });
   });
 
-  await app.register(helmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: { directives: contentSecurity(options.devFlags ?? false) },
     // HTTPS, where there is any, ends at a proxy in front, which sets its own transport policy.
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
   });
   await app.register(rateLimit, {
     global: false,
