@@ -23,7 +23,8 @@ interface Run {
 async function load(options: autocannon.Options): Promise<Run> {
   const result = await autocannon({ connections: CONNECTIONS, timeout: 10, ...options });
   return {
-    rps: result.requests.average,
+    // Requests over the whole run: a short counted run has no full second to average.
+    rps: result.requests.total / result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,

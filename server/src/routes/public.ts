@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { answerCache } from '../answerCache';
 import {
   bool,
   day,
@@ -67,6 +68,7 @@ const arrivalsBoard = obj({ station, rows: list(boardRow), generated_at: str });
 
 export async function publicRoutes(app: FastifyInstance) {
   const { network, bookings, arrivals } = app.repos;
+  const cached = answerCache(app.db, app.now);
 
   app.get(
     '/public/stations',
@@ -97,7 +99,9 @@ export async function publicRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { origin_id, destination_id, date } = request.query;
-      return network.search(origin_id, destination_id, date);
+      return cached(`search:${origin_id}:${destination_id ?? ''}:${date}`, () =>
+        network.search(origin_id, destination_id, date),
+      );
     },
   );
 
@@ -111,20 +115,28 @@ export async function publicRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const found = network.trip(request.params.id);
-      const seg = network.segmentBetween(found, request.query.from_id, request.query.to_id, {
-        from: ['query', 'from_id'],
-        to: ['query', 'to_id'],
-      });
-      const form = network.searchForm(found, seg);
-      return {
-        ...form,
-        taken_seats: form.taken,
-        plan: found.plan ? JSON.parse(found.plan) : null,
-        status: network.tripStatus(found),
-      };
+      const { id } = request.params;
+      const { from_id, to_id } = request.query;
+      return cached(`trip:${id}:${from_id ?? ''}:${to_id ?? ''}`, () =>
+        tripAnswer(id, from_id, to_id),
+      );
     },
   );
+
+  function tripAnswer(id: string, fromId: string | undefined, toId: string | undefined) {
+    const found = network.trip(id);
+    const seg = network.segmentBetween(found, fromId, toId, {
+      from: ['query', 'from_id'],
+      to: ['query', 'to_id'],
+    });
+    const form = network.searchForm(found, seg);
+    return {
+      ...form,
+      taken_seats: form.taken,
+      plan: found.plan ? JSON.parse(found.plan) : null,
+      status: network.tripStatus(found),
+    };
+  }
 
   app.get<{ Params: { ticket: string } }>(
     '/public/verify/:ticket',
