@@ -35,6 +35,13 @@ const ROLLUPS: [string, string, string][] = [
      GROUP BY 1, 2, 3 HAVING SUM(l.amount) <> 0 ORDER BY 1, 2, 3`,
   ],
   [
+    'cash of each shift',
+    'SELECT * FROM shift_cash ORDER BY shift_id',
+    `SELECT shift_id, SUM(amount) AS expected FROM payments
+     WHERE shift_id IS NOT NULL AND method = 'cash' AND kind IN ('sale', 'refund')
+     GROUP BY shift_id ORDER BY shift_id`,
+  ],
+  [
     'loads of the buses signed out',
     'SELECT * FROM trip_loads ORDER BY trip_id',
     `SELECT t.id AS trip_id, t.departure, bt.capacity * (SELECT MAX(km) FROM route_stops WHERE route_id = t.route_id) AS offered,

@@ -218,9 +218,19 @@ const MIGRATIONS: string[] = [
   SELECT s.signed_out_at / ${DAY_MS}, l.label, s.status, MIN(l.seq), SUM(l.amount)
   FROM settlement_lines l JOIN settlements s ON s.id = l.settlement_id GROUP BY 1, 2, 3;
 
-  -- A shift's cash is summed from its payments alone.
-  DROP INDEX payments_shift;
-  CREATE INDEX payments_shift ON payments(shift_id, method, kind, amount);
+  -- The cash each shift should hand over: its cash sales less its cash refunds (negative amounts).
+  CREATE TABLE shift_cash (shift_id INTEGER PRIMARY KEY REFERENCES shifts(id), expected INTEGER NOT NULL);
+  CREATE TRIGGER payments_shift_cash AFTER INSERT ON payments
+  WHEN NEW.shift_id IS NOT NULL AND NEW.method = 'cash' AND NEW.kind IN ('sale', 'refund') BEGIN
+    INSERT INTO shift_cash VALUES (NEW.shift_id, NEW.amount)
+    ON CONFLICT DO UPDATE SET expected = expected + excluded.expected;
+  END;
+  INSERT INTO shift_cash
+  SELECT shift_id, SUM(amount) FROM payments
+  WHERE shift_id IS NOT NULL AND method = 'cash' AND kind IN ('sale', 'refund') GROUP BY shift_id;
+
+  -- The fleet and load figures read these alone.
+  CREATE INDEX trips_fleet ON trips(departure, cancelled, signed_out_at);
 
   -- Seat-kilometres offered and sold by each bus signed out; a payment state that changes
   -- afterwards counts it again.
@@ -228,7 +238,7 @@ const MIGRATIONS: string[] = [
     trip_id TEXT PRIMARY KEY REFERENCES trips(id), departure TEXT NOT NULL,
     offered INTEGER NOT NULL, sold INTEGER NOT NULL
   );
-  CREATE INDEX trip_loads_departure ON trip_loads(departure);
+  CREATE INDEX trip_loads_departure ON trip_loads(departure, offered, sold);
 
   CREATE TRIGGER trips_signed_out AFTER UPDATE OF signed_out_at ON trips
   WHEN OLD.signed_out_at IS NULL AND NEW.signed_out_at IS NOT NULL BEGIN

@@ -43,13 +43,11 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo) {
      FROM trip_loads WHERE departure >= ? AND departure < ?`,
   );
 
-  // The cash a shift should hand over: its cash sales less its cash refunds (negative amounts).
   const shiftCash = (where: string) =>
     db.prepare(
-      `SELECT COUNT(*) AS shifts, COALESCE(SUM(declared_cash), 0) AS declared,
-              COALESCE(SUM((SELECT SUM(pay.amount) FROM payments pay WHERE pay.shift_id = s.id
-                AND pay.method = 'cash' AND pay.kind IN ('sale', 'refund'))), 0) AS expected
-       FROM shifts s WHERE ${where}`,
+      `SELECT COUNT(*) AS shifts, COALESCE(SUM(s.declared_cash), 0) AS declared,
+              COALESCE(SUM(c.expected), 0) AS expected
+       FROM shifts s LEFT JOIN shift_cash c ON c.shift_id = s.id WHERE ${where}`,
     );
   const openCashQuery = shiftCash('s.closed_at IS NULL');
   const closedCashQuery = shiftCash('s.closed_at >= ? AND s.closed_at < ?');
