@@ -11,7 +11,10 @@ import VARIANT_TABLE from '../../src/app/variants.json';
 const STAFF_PAGES = ['teller', 'pos', 'station', 'stationpos', 'management'] as const;
 
 type Variant = 'customer' | (typeof STAFF_PAGES)[number];
-const APP_LOOK = VARIANT_TABLE as Record<Variant, { name: string; accent: string }>;
+const APP_LOOK = VARIANT_TABLE as Record<
+  Variant,
+  { name: string; description: string; accent: string }
+>;
 const PAGE_PATH: Record<Variant, string> = {
   customer: '/',
   teller: '/teller',
@@ -51,10 +54,14 @@ function loadingMark(variant: Variant): string {
   return `<div class="zm-loading" role="status" aria-label="Loading ${escapeHtml(name)}"><img src="/icons/${variant}.svg" alt=""><div>${escapeHtml(name)}</div><div class="zm-spin" style="color:${accent}"></div></div>`;
 }
 
-/** The export's page made this app's: its title, its icon, and its name and a loading mark in the root. */
+/**
+ * The export's page made this app's: its title, description and icon, and its name and a loading
+ * mark in the root.
+ */
 function appPage(html: string, variant: Variant): string {
   const name = escapeHtml(APP_LOOK[variant].name);
-  const icon = `<link rel="icon" type="image/svg+xml" href="/icons/${variant}.svg">`;
+  const about = `<meta name="description" content="${escapeHtml(APP_LOOK[variant].description)}">`;
+  const icon = `${about}<link rel="icon" type="image/svg+xml" href="/icons/${variant}.svg">`;
   return html
     .replace(/<title>[^<]*<\/title>/, `<title>${name}</title>`)
     .replace('</head>', `${icon}${LOADING_STYLE}</head>`)

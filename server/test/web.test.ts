@@ -92,6 +92,17 @@ describe('with an exported web build', () => {
     },
   );
 
+  it('gives each app a description of its own for search results and link previews', async () => {
+    const descriptions = new Set<string>();
+    for (const url of ['/', '/teller', '/pos', '/station', '/stationpos', '/management']) {
+      const { body } = await server.app.inject({ url });
+      const meta = /<meta name="description" content="([^"]+)">/.exec(body);
+      expect(meta?.[1]).toMatch(/ZAMTA/);
+      descriptions.add(meta![1]);
+    }
+    expect(descriptions.size).toBe(6);
+  });
+
   it('sends a browser that asks for /favicon.ico on its own to the app icon', async () => {
     const res = await server.app.inject({ url: '/favicon.ico' });
     expect(res.statusCode).toBe(302);
