@@ -41,7 +41,7 @@ const TELLER_TABS: Tab[] = [
 const PRINTER_TAB: Tab = {
   key: 'printer',
   label: 'Printer',
-  icon: 'printer',
+  icon: 'printer-pos',
   screen: PrinterScreen,
 };
 
