@@ -16,7 +16,7 @@ describe('station tabs', () => {
       'trips:Departures:bus-clock',
       'arrivals:Arrivals:bus-marker',
       'scan:Scan:qrcode-scan',
-      'printer:Printer:printer',
+      'printer:Printer:printer-pos',
     ]);
   });
 
