@@ -115,6 +115,7 @@ const FIELD_WORDS: Record<string, string> = {
   number: 'the Mobile Money number',
   loyalty_phone: 'the loyalty member phone',
   ticket_no: 'the ticket number',
+  boarded_at: 'the boarding time',
   seat: 'the seat number',
 };
 

@@ -79,6 +79,8 @@ export const passenger = obj(
     payment_status: str,
     channel: str,
     leg: optStr,
+    from_station_id: optStr,
+    departure: optStr,
   },
   ['seat', 'name', 'phone', 'ticket_no', 'boarded'],
 );

@@ -136,6 +136,7 @@ export interface Passenger {
   phone: string;
   ticket_no: string;
   boarded: boolean;
+  boarded_at?: Instant | null;
   email?: string | null;
   /** Manifest only. */
   payment_status?: string | null;
@@ -143,6 +144,10 @@ export interface Passenger {
   channel?: string | null;
   /** Manifest only, on a trip with stops between its ends: where this passenger rides, "Kumasi → Bolgatanga". */
   leg?: string | null;
+  /** Manifest only: the station where this passenger boards. */
+  from_station_id?: Id | null;
+  /** Manifest only: when the bus leaves that station (departure text). */
+  departure?: string | null;
 }
 
 export interface Booking {

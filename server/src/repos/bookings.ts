@@ -31,6 +31,8 @@ const SMS_LIMIT = 3;
 const SMS_WINDOW = 10 * MINUTE;
 /** How long before its bus leaves the passenger's stop a ticket becomes valid. */
 const BOARDING_OPENS = 3 * HOUR;
+/** How far a device's clock may run ahead of the server's when it sends a boarding it made offline. */
+const CLOCK_AHEAD = 2 * MINUTE;
 // No O, 0, I, 1 or L: a code read aloud or copied from an SMS by hand has no look-alikes to mix up.
 export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
@@ -94,6 +96,7 @@ export interface PassengerRow {
   email: string | null;
   ticket_no: string;
   boarded_at: number | null;
+  boarded_by: string | null;
 }
 
 export const newCode = () => {
@@ -447,19 +450,19 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
 
   const arrivedBeyond = db.prepare(
     `SELECT 1 FROM arrivals a JOIN route_stops rs ON rs.route_id = ? AND rs.station_id = a.station_id
-     WHERE a.trip_id = ? AND rs.seq > ? LIMIT 1`,
+     WHERE a.trip_id = ? AND rs.seq > ? AND a.at <= ? LIMIT 1`,
   );
 
   /**
    * Whether the bus has left the stop where the booking boards: the origin knows it from the
    * sign-out, a later stop once the bus is reported further on or its run is over.
    */
-  function hasLeft(trip: TripRow, b: BookingRow): boolean {
-    if (trip.signed_out_at == null) return false;
+  function hasLeft(trip: TripRow, b: BookingRow, at = now()): boolean {
+    if (trip.signed_out_at == null || at < trip.signed_out_at) return false;
     if (b.from_seq === 0) return true;
     const stops = network.stopsOf(trip.route_id);
     const runEnds = trip.signed_out_at + stops[stops.length - 1].minutes * MINUTE;
-    return now() >= runEnds || arrivedBeyond.get(trip.route_id, trip.id, b.from_seq) !== undefined;
+    return at >= runEnds || arrivedBeyond.get(trip.route_id, trip.id, b.from_seq, at) !== undefined;
   }
 
   const passengerByTicket = db.prepare(
@@ -542,7 +545,11 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
     };
   }
 
-  function board(code: string, ticket: string, by: UserRow) {
+  /**
+   * Boards one passenger, now or at the time a device boarded them offline (`at`). A boarding the
+   * server already holds from the same staff at the same time is a queue sent again: done, not refused.
+   */
+  function board(code: string, ticket: string, by: UserRow, at?: number) {
     db.transaction(() => {
       const b = mustRow(code);
       const parts = ticketParts(ticket);
@@ -551,9 +558,12 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
         ? (passengerByTicket.get(b.code, `${b.code}-${parts.ticket}`) as PassengerRow | undefined)
         : undefined;
       if (!p) throw notFound('Ticket on this booking');
+      if (at != null && p.boarded_at === at && p.boarded_by === by.id) return;
       const trip = network.trip(b.trip_id);
+      const when = at ?? now();
+      if (at != null) checkBoardingTime(at, b, trip);
       if (!isPaid(b)) throw conflict(`This ticket is not valid: ${notPaidReason(b).toLowerCase()}`);
-      if (trip.cancelled || hasLeft(trip, b)) throw conflict('This bus has already left');
+      if (trip.cancelled || hasLeft(trip, b, when)) throw conflict('This bus has already left');
       if (p.boarded_at != null)
         throw conflict(`Seat ${p.seat} already boarded at ${hhmm(p.boarded_at)}`);
       const elsewhere = boardsElsewhere(b, trip, by);
@@ -562,7 +572,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
       if (early) throw conflict(early);
       db.prepare(
         'UPDATE passengers SET boarded_at = ?, boarded_by = ? WHERE booking_code = ? AND seat = ?',
-      ).run(now(), by.id, b.code, p.seat);
+      ).run(when, by.id, b.code, p.seat);
       const left = db
         .prepare(
           'SELECT COUNT(*) AS n FROM passengers WHERE booking_code = ? AND boarded_at IS NULL',
@@ -571,6 +581,18 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
       if (left.n === 0)
         db.prepare("UPDATE bookings SET status = 'boarded' WHERE code = ?").run(b.code);
     }).immediate();
+  }
+
+  /** A device's boarding time lies between the opening of the ticket's boarding and the server's clock. */
+  function checkBoardingTime(at: number, b: BookingRow, trip: TripRow) {
+    if (at > now() + CLOCK_AHEAD)
+      throw invalid(['body', 'boarded_at'], 'The boarding time is later than now');
+    const departs = network.segmentOf(trip, b.from_seq, b.to_seq).departsAt;
+    if (at < departs - BOARDING_OPENS)
+      throw invalid(
+        ['body', 'boarded_at'],
+        `The boarding time is before boarding opened at ${hhmm(departs - BOARDING_OPENS)}`,
+      );
   }
 
   /** Staff board at their own station (a teller also at the station of the open shift); an admin anywhere. */

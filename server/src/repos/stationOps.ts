@@ -10,7 +10,7 @@ import type { Wire } from '../wire';
 import type { Ctx } from '../context';
 import { conflict, forbidden, type Issue, ValidationFailed, valueIssue } from '../errors';
 import { cedis } from '../money';
-import { addDays, isoOf } from '../time';
+import { addDays, departureText, isoOf, isoOrNull } from '../time';
 import type { BookingRow, BookingsRepo, PassengerRow } from './bookings';
 import { HOLDING_SQL, type NetworkRepo, TRIP_SQL, type TripRow } from './network';
 import { makeSignOut } from './signOut';
@@ -139,6 +139,10 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
         email: r.email,
         ticket_no: r.ticket_no,
         boarded: r.boarded_at != null,
+        boarded_at: isoOrNull(r.boarded_at),
+        // What a device needs to check this passenger without the server: where and when they board.
+        from_station_id: stops[r.from_seq].station_id,
+        departure: departureText(network.segmentOf(trip, r.from_seq, r.to_seq).departsAt),
         payment_status: r.payment_status,
         channel: r.channel,
         leg: legOf(r),

@@ -100,18 +100,27 @@ export async function bookingRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: { code: string }; Body: { ticket_no: string } }>(
+  app.post<{ Params: { code: string }; Body: { ticket_no: string; boarded_at?: string } }>(
     '/bookings/:code/board',
     {
       onRequest: requireRole('admin', 'teller', 'station_master'),
       schema: {
         params: codeParams,
-        body: obj({ ticket_no: { type: 'string', minLength: 1, maxLength: 40 } }),
+        body: obj(
+          {
+            ticket_no: { type: 'string', minLength: 1, maxLength: 40 },
+            // Sent by a device that boarded the passenger while it had no connection.
+            boarded_at: { type: 'string', format: 'date-time', maxLength: 40 },
+          },
+          ['ticket_no'],
+        ),
         response: { 200: booking, ...errors },
       },
     },
     async (request) => {
-      bookings.board(request.params.code, request.body.ticket_no, request.caller!);
+      const { ticket_no, boarded_at } = request.body;
+      const at = boarded_at == null ? undefined : Date.parse(boarded_at);
+      bookings.board(request.params.code, ticket_no, request.caller!, at);
       return bookings.get(request.params.code, request.caller);
     },
   );
