@@ -58,6 +58,7 @@ interface Load {
   readyMs: number;
   /** Bytes over the wire by file type, of every file requested before the page was ready. */
   wire: Record<string, number>;
+  /** Every script the page loaded, its app's screens included. */
   scripts: string[];
 }
 
@@ -96,10 +97,13 @@ async function coldLoad(browser: Browser, origin: string, page: Page): Promise<L
   const entries = await tab.evaluate(() => {
     const ready = (window as unknown as { __ready: number }).__ready;
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => e.startTime <= ready)
-      .map((e) => ({ url: e.name, bytes: e.transferSize }));
-    return { ready, files: [{ url: nav.name, bytes: nav.transferSize }, ...files] };
+    const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+      (e) => ({ url: e.name, bytes: e.transferSize, beforeReady: e.startTime <= ready }),
+    );
+    return {
+      ready,
+      files: [{ url: nav.name, bytes: nav.transferSize, beforeReady: true }, ...files],
+    };
   });
   await context.close();
   const wire: Record<string, number> = {};
@@ -107,7 +111,8 @@ async function coldLoad(browser: Browser, origin: string, page: Page): Promise<L
   for (const file of entries.files) {
     const path = new URL(file.url).pathname;
     const type = file.url === entries.files[0].url ? 'html' : typeOf(path);
-    wire[type] = (wire[type] ?? 0) + file.bytes;
+    if (file.beforeReady) wire[type] = (wire[type] ?? 0) + file.bytes;
+    // The app's own screens may arrive just after its first screen: they are its JavaScript too.
     if (type === 'js') scripts.push(path);
   }
   return { readyMs: entries.ready, wire, scripts };

@@ -24,10 +24,16 @@ test('the bundle comes compressed and cached for good, the page itself fresh eac
 }) => {
   const pageResponse = await page.goto('/');
   expect(pageResponse?.headers()['cache-control']).toBe('no-cache');
-  const bundle = await page.locator('script[src*="/_expo/static/js/"]').getAttribute('src');
-  const response = await page.request.get(bundle!, { headers: { 'accept-encoding': 'br, gzip' } });
-  expect(response.headers()['content-encoding']).toBe('br');
-  expect(response.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+  // The runtime, the code the apps share and the entry; each app's screens follow as chunks.
+  const scripts = await page
+    .locator('script[src*="/_expo/static/js/"]')
+    .evaluateAll((tags) => tags.map((tag) => tag.getAttribute('src')!));
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    const response = await page.request.get(script, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect([script, response.headers()['content-encoding']]).toEqual([script, 'br']);
+    expect(response.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+  }
   // The icon font holds only the glyphs the apps name.
   const font = await page.request.get(
     await page.evaluate(() => {

@@ -12,6 +12,8 @@ import { fakeServer } from './testServer';
 
 jest.mock('./config', () => jest.requireActual('./testConfig').testConfig);
 jest.mock('../screens/booking/notifications', () => ({ initNotifications: jest.fn() }));
+// The fetch of an app's screens fails this many more times.
+const mockLoad = { failures: 0 };
 // Each variant gets one probe tab that names the variant and can push a screen.
 jest.mock('./tabs', () => {
   const { Text: T } = jest.requireActual('react-native');
@@ -26,11 +28,18 @@ jest.mock('./tabs', () => {
       );
     };
   const variants = ['customer', 'teller', 'pos', 'station', 'stationpos', 'management'];
+  const screens = { detail: () => <T testID="detail-screen">detail</T> };
+  const apps = Object.fromEntries(
+    variants.map((v) => [
+      v,
+      { tabs: [{ key: 'main', label: v, icon: 'bus', screen: probe(v) }], screens },
+    ]),
+  );
   return {
-    TABS: Object.fromEntries(
-      variants.map((v) => [v, [{ key: 'main', label: v, icon: 'bus', screen: probe(v) }]]),
-    ),
-    STACK_SCREENS: { detail: () => <T testID="detail-screen">detail</T> },
+    loadScreens: (variant: string) =>
+      mockLoad.failures-- > 0
+        ? Promise.reject(new Error('Failed to fetch'))
+        : Promise.resolve(apps[variant]),
   };
 });
 const { stores } = jest.requireActual('../core/testStores');
@@ -115,6 +124,15 @@ describe('AppGate', () => {
     setVariant(app);
     await startWith(signedIn);
     expect(shown()).toBe(expected);
+  });
+
+  it("says when the app's screens could not be fetched, and fetches them again on Try again", async () => {
+    mockLoad.failures = 1;
+    setVariant('teller');
+    await startWith(user('teller'));
+    expect(await screen.findByText('Failed to fetch')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('load-retry-button'));
+    expect(await screen.findByText('teller')).toBeOnTheScreen();
   });
 
   it('shows the loader until the session is known', async () => {

@@ -1,18 +1,22 @@
 import { ManifestScreen } from '../screens/station/ManifestScreen';
-import { STACK_SCREENS, TABS } from './tabs';
+import { loadScreens } from './tabs';
+import type { Variant } from './variants';
 
 jest.mock('./config', () => jest.requireActual('./testConfig').testConfig);
 
-const tabsOf = (variant: keyof typeof TABS) =>
-  TABS[variant].map((t) => `${t.key}:${t.label}:${t.icon}`);
+const tabsOf = async (variant: Variant) =>
+  (await loadScreens(variant)).tabs.map((t) => `${t.key}:${t.label}:${t.icon}`);
 
 describe('station tabs', () => {
-  it('gives the station master the departures first, then the scanner', () => {
-    expect(tabsOf('station')).toEqual(['trips:Departures:bus-clock', 'scan:Scan:qrcode-scan']);
+  it('gives the station master the departures first, then the scanner', async () => {
+    expect(await tabsOf('station')).toEqual([
+      'trips:Departures:bus-clock',
+      'scan:Scan:qrcode-scan',
+    ]);
   });
 
-  it('adds the arrivals board and the printer on the printing terminal', () => {
-    expect(tabsOf('stationpos')).toEqual([
+  it('adds the arrivals board and the printer on the printing terminal', async () => {
+    expect(await tabsOf('stationpos')).toEqual([
       'trips:Departures:bus-clock',
       'arrivals:Arrivals:bus-marker',
       'scan:Scan:qrcode-scan',
@@ -20,7 +24,23 @@ describe('station tabs', () => {
     ]);
   });
 
-  it('opens a manifest by name from any app', () => {
-    expect(STACK_SCREENS.manifest).toBe(ManifestScreen);
+  it.each(['station', 'stationpos'] as const)('opens a manifest by name in %s', async (variant) => {
+    expect((await loadScreens(variant)).screens.manifest).toBe(ManifestScreen);
+  });
+});
+
+describe('screens of each app', () => {
+  // What each app's screens push by name: a name missing from its app would open nothing.
+  const PUSHED: [Variant, string[]][] = [
+    ['customer', ['results', 'trip', 'checkout', 'awaiting', 'ticket']],
+    ['teller', ['trip', 'checkout', 'awaiting', 'ticket', 'verify', 'closeShift']],
+    ['pos', ['trip', 'checkout', 'awaiting', 'ticket', 'verify', 'closeShift']],
+    ['station', ['manifest', 'scan', 'verify']],
+    ['stationpos', ['manifest', 'scan', 'verify']],
+    ['management', []],
+  ];
+
+  it.each(PUSHED)('%s holds every screen it pushes, and no other', async (variant, pushed) => {
+    expect(Object.keys((await loadScreens(variant)).screens).sort()).toEqual(pushed.sort());
   });
 });
