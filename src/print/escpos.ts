@@ -75,13 +75,16 @@ export function qrRaster(text: string, target: number): number[] {
   const dots = (n + 2 * QR_QUIET_MODULES) * scale;
   const rowBytes = Math.ceil(dots / 8);
   const data = new Uint8Array(rowBytes * dots);
-  for (let y = 0; y < dots; y++) {
-    const row = Math.floor(y / scale) - QR_QUIET_MODULES;
-    if (row < 0 || row >= n) continue;
-    for (let x = 0; x < dots; x++) {
-      const col = Math.floor(x / scale) - QR_QUIET_MODULES;
-      if (col >= 0 && col < n && matrix[row][col]) data[y * rowBytes + (x >> 3)] |= 0x80 >> (x & 7);
+  // Each module row is drawn once, dark module by dark module, then copied down its height.
+  for (let row = 0; row < n; row++) {
+    const first = (row + QR_QUIET_MODULES) * scale * rowBytes;
+    for (let col = 0; col < n; col++) {
+      if (!matrix[row][col]) continue;
+      const left = (col + QR_QUIET_MODULES) * scale;
+      for (let x = left; x < left + scale; x++) data[first + (x >> 3)] |= 0x80 >> (x & 7);
     }
+    for (let copy = 1; copy < scale; copy++)
+      data.copyWithin(first + copy * rowBytes, first, first + rowBytes);
   }
   const out = rasterBlock(rowBytes, dots, data);
   out.push(LF);
