@@ -13,7 +13,7 @@ import { page } from '../src/print/page';
 import type { ReceiptOp } from '../src/print/receiptDoc';
 import { bookingReceipt } from '../src/print/templates';
 import { booking, passenger, tripDetail } from '../src/screens/booking/bookingFixtures';
-import { qrRuns } from '../src/screens/booking/qrRuns';
+import { qrRects } from '../src/screens/booking/qrRuns';
 import { pushOnStart, renderApp } from '../src/screens/booking/testApp';
 import { TripScreen } from '../src/screens/booking/TripScreen';
 import type { ScreenProps } from '../src/ui/navigator';
@@ -117,16 +117,16 @@ test('QR runs of a ten-passenger ticket screen', () => {
   const per = ticketLinks.map((link) => {
     const matrix = qrMatrix(link);
     const dark = matrix.flat().filter(Boolean).length;
-    const rects = qrRuns(matrix).flat().length;
+    const rects = qrRects(matrix).length;
     return rects / dark;
   });
   figures.push(
     figure('QR', 'rectangles per dark module', '', [median(per)], { at_most: 0.5 }),
     figure(
       'QR',
-      'runs of 10 tickets (matrix and runs)',
+      'rectangles of 10 tickets (matrix and rectangles)',
       'ms',
-      timeRuns(() => ticketLinks.map((l) => qrRuns(qrMatrix(l)))),
+      timeRuns(() => ticketLinks.map((l) => qrRects(qrMatrix(l)))),
       {
         at_most: 8,
       },

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { qrMatrix } from '../../platform/qr';
 import { QR } from './QR';
-import { qrRuns } from './qrRuns';
+import { qrRects } from './qrRuns';
 
 jest.mock('../../platform/qr', () => {
   const actual = jest.requireActual('../../platform/qr');
@@ -14,18 +14,19 @@ const encode = qrMatrix as jest.Mock;
 // 30 bytes at level M: a 29-module symbol.
 const VALUE = 'x'.repeat(30);
 
-function drawnRuns() {
-  const strips = screen.getByTestId('qr').children as unknown as { props: { children: unknown } }[];
-  return strips.map((strip) =>
-    (strip.props.children as { props: { style: unknown } }[]).map((run) => {
-      const { left, width, height } = StyleSheet.flatten(run.props.style as never) as {
-        left: number;
-        width: number;
-        height: number;
-      };
-      return { left, width, height };
-    }),
-  );
+function drawnRects() {
+  const [symbol] = screen.getByTestId('qr').children as unknown as {
+    props: { children: { props: { style: unknown } }[] };
+  }[];
+  return symbol.props.children.map((rect) => {
+    const { top, left, width, height } = StyleSheet.flatten(rect.props.style as never) as {
+      top: number;
+      left: number;
+      width: number;
+      height: number;
+    };
+    return { top, left, width, height };
+  });
 }
 
 describe('QR', () => {
@@ -37,10 +38,13 @@ describe('QR', () => {
       padding: 4,
       backgroundColor: '#FFFFFF',
     });
-    const expected = qrRuns(qrMatrix(VALUE)).map((row) =>
-      row.map(([start, length]) => ({ left: start * 4, width: length * 4, height: 4 })),
-    );
-    expect(drawnRuns()).toEqual(expected);
+    const expected = qrRects(qrMatrix(VALUE)).map(([row, start, length, height]) => ({
+      top: row * 4,
+      left: start * 4,
+      width: length * 4,
+      height: height * 4,
+    }));
+    expect(drawnRects()).toEqual(expected);
   });
 
   it('encodes again only when the text changes', async () => {

@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { qrMatrix } from '../../platform/qr';
-import { qrGeometry, qrRuns } from './qrRuns';
+import { qrGeometry, qrRects } from './qrRuns';
 
 const DARK = '#0B1324';
 
@@ -14,10 +14,12 @@ export type QRProps = {
   testID?: string;
 };
 
-/** A QR code of `value` in a white square with a one-module margin, drawn run by run. */
+/** A QR code of `value` in a white square with a one-module margin, drawn rectangle by rectangle. */
 export const QR = memo(function QR({ value, label, size = 150, testID }: QRProps) {
-  const runs = useMemo(() => qrRuns(qrMatrix(value)), [value]);
-  const n = runs.length;
+  const { n, rects } = useMemo(() => {
+    const matrix = qrMatrix(value);
+    return { n: matrix.length, rects: qrRects(matrix) };
+  }, [value]);
   const { module, side } = qrGeometry(size, n);
   return (
     <View
@@ -27,21 +29,27 @@ export const QR = memo(function QR({ value, label, size = 150, testID }: QRProps
       aria-label={label}
       style={[styles.square, { width: side, height: side, padding: module }]}
     >
-      {runs.map((row, r) => (
-        <View key={r} style={{ height: module, width: module * n }}>
-          {row.map(([start, length]) => (
-            <View
-              key={start}
-              style={[styles.run, { left: start * module, width: length * module, height: module }]}
-            />
-          ))}
-        </View>
-      ))}
+      <View style={{ width: module * n, height: module * n }}>
+        {rects.map(([row, start, length, height]) => (
+          <View
+            key={`${row}:${start}`}
+            style={[
+              styles.run,
+              {
+                top: row * module,
+                left: start * module,
+                width: length * module,
+                height: height * module,
+              },
+            ]}
+          />
+        ))}
+      </View>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   square: { backgroundColor: '#FFFFFF' },
-  run: { position: 'absolute', top: 0, backgroundColor: DARK },
+  run: { position: 'absolute', backgroundColor: DARK },
 });

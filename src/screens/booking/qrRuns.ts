@@ -1,4 +1,5 @@
-// A QR symbol is drawn as one rectangle per run of dark modules in a row, not one per module.
+// A QR symbol is drawn as rectangles of dark modules, not one view per module: runs along each row,
+// and a run repeated in the rows below it joins them in one taller rectangle.
 
 /** A run of dark modules in one row: first column and number of modules. */
 export type Run = [start: number, length: number];
@@ -18,6 +19,29 @@ export function qrRuns(matrix: boolean[][]): Run[][] {
     }
     return runs;
   });
+}
+
+/** A dark rectangle: first row, first column, width and height in modules. */
+export type Rect = [row: number, start: number, length: number, height: number];
+
+/** The dark runs of the symbol, each joined with the same run in the rows right below it. */
+export function qrRects(matrix: boolean[][]): Rect[] {
+  const rects: Rect[] = [];
+  // Rectangles still growing, by the run they repeat ("start:length").
+  let open = new Map<string, Rect>();
+  qrRuns(matrix).forEach((runs, row) => {
+    const next = new Map<string, Rect>();
+    for (const [start, length] of runs) {
+      const key = `${start}:${length}`;
+      const above = open.get(key);
+      if (above) above[3] += 1;
+      const rect = above ?? ([row, start, length, 1] as Rect);
+      if (!above) rects.push(rect);
+      next.set(key, rect);
+    }
+    open = next;
+  });
+  return rects;
 }
 
 /** Module size and drawn side for a symbol of n modules in a box of `size`, with a one-module margin. */
