@@ -115,8 +115,9 @@ const MATRIX: [string, (seat: number) => InjectOptions, number[]][] = [
   [
     'GET /admin/trips',
     () => ({ url: '/api/admin/trips?date=2027-03-10' }),
-    [401, 403, 403, 200, 200, 403, 401],
+    [401, 403, 200, 200, 200, 403, 401],
   ],
+  // A teller reads the manifests of the open shift's station; the matrix opens no shift.
   [
     'GET /trips/{id}/manifest',
     () => ({ url: `/api/trips/${TRIPS.express}/manifest` }),

@@ -1,5 +1,5 @@
 import { testServer, type Account, type TestServer, START } from './helpers';
-import { book, TRIPS } from './fixtures';
+import { book, openShift, TRIPS } from './fixtures';
 import { MINUTE } from '../src/time';
 
 let server: TestServer;
@@ -119,5 +119,30 @@ describe('a boarding sent later with its own time', () => {
     expect(res.json().detail).toBe(
       'This ticket is not valid: this booking was cancelled and refunded',
     );
+  });
+});
+
+describe('what a teller reads for boarding', () => {
+  const tripsOf = async (account: Account) =>
+    (await server.injectAs(account, { url: '/api/admin/trips?date=2027-03-10' }))
+      .json()
+      .map((t: { origin_city: string }) => t.origin_city);
+  const manifestStatus = async (account: Account) =>
+    (await server.injectAs(account, { url: `/api/trips/${TRIPS.express}/manifest` })).statusCode;
+
+  it('reads the departures and manifests of the open shift station only', async () => {
+    expect(await tripsOf('teller')).toEqual([]);
+    expect(await manifestStatus('teller')).toBe(403);
+    await openShift(server, 'kumasi_teller', 'acc');
+    const trips = await tripsOf('kumasi_teller');
+    expect(trips.length).toBeGreaterThan(0);
+    expect(new Set(trips)).toEqual(new Set(['Accra']));
+    expect(await manifestStatus('kumasi_teller')).toBe(200);
+    // Reading is all: crewing and signing out stay with the station master.
+    const dispatch = await server.injectAs('kumasi_teller', {
+      method: 'POST',
+      url: `/api/admin/trips/${TRIPS.express}/dispatch`,
+    });
+    expect(dispatch.statusCode).toBe(403);
   });
 });

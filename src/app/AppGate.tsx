@@ -9,6 +9,10 @@ import { APP, VARIANT } from './config';
 import { LoginScreen } from './LoginScreen';
 import { loadScreens, type AppScreens } from './tabs';
 import { ROLES, type Variant } from './variants';
+import { OfflineBoardingKeeper } from '../screens/check/offlineBoarding';
+
+// Apps that board passengers keep their station's manifests and their boardings through a network drop.
+const BOARDING_APPS: readonly string[] = ['teller', 'pos', 'station', 'stationpos'];
 
 let notificationsStarted = false;
 
@@ -57,11 +61,16 @@ export function AppGate() {
     if (!screens) return <Loader full testID="app-loader" />;
     // A new identity gets a fresh navigator: no stack, no screen state, the first tab.
     return (
-      <Navigator
-        key={user ? `user:${user.id}` : 'guest'}
-        tabs={screens.tabs}
-        screens={screens.screens}
-      />
+      <>
+        <Navigator
+          key={user ? `user:${user.id}` : 'guest'}
+          tabs={screens.tabs}
+          screens={screens.screens}
+        />
+        {user && BOARDING_APPS.includes(VARIANT) ? (
+          <OfflineBoardingKeeper key={user.id} user={user} />
+        ) : null}
+      </>
     );
   }
   return <LoginScreen roles={roles} />;

@@ -244,7 +244,8 @@ describe('LoginScreen', () => {
     fireEvent(screen.getByTestId('login-password-input'), 'submitEditing');
     fireEvent(screen.getByTestId('login-password-input'), 'submitEditing');
     await waitFor(() => expect(shown()).toBe('tabs:teller'));
-    expect(sent.map((r) => r.path)).toEqual(['/auth/login']);
+    // Signed in, the teller app also asks for its shift's manifests; the sign-in went once.
+    expect(sent.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/auth/login']);
   });
 
   it('shows the server refusal and stays', async () => {

@@ -116,6 +116,8 @@ export interface ManifestTrip extends TripBase {
   bus_id?: Id | null;
   driver_id?: Id | null;
   bus_type_id?: Id | null;
+  /** The stops in order, with their stations. */
+  stops?: { city: string; station_id: Id }[] | null;
 }
 
 /** A trip inside a booking or a verify result. */

@@ -89,9 +89,12 @@ describe('operations', () => {
     expect(screen.getByTestId('who')).toHaveTextContent('Kofi Boateng');
     expect(await loadToken()).toBe('t-1');
 
+    stores.set('plain:zm_manifests', '{"refreshed_at":"","manifests":[]}');
     await act(() => held.session!.logout());
     expect(screen.getByTestId('who')).toHaveTextContent('nobody');
     expect(await loadToken()).toBeNull();
+    // The bay's manifests carry passengers' names: they leave with the user.
+    expect(stores.has('plain:zm_manifests')).toBe(false);
   });
 
   it('a refused login raises the server message and changes nothing', async () => {

@@ -9,6 +9,7 @@ import {
 } from 'react';
 
 import { api, loadToken, onSessionExpired, setToken } from './api';
+import { dropManifests } from './manifestCache';
 import { paths } from './paths';
 import type { AuthAnswer, User } from './records';
 
@@ -55,6 +56,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     () =>
       onSessionExpired(() => {
         setToken(null).catch(() => undefined);
+        dropManifests().catch(() => undefined);
         setUser(null);
       }),
     [],
@@ -79,6 +81,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const logout = useCallback(async () => {
     // The server forgets the token too, as far as it can be told: signing out never waits for it.
     api(paths.logout(), { method: 'POST' }).catch(() => undefined);
+    // The manifests of the bay hold passengers' names: they leave the device with the user.
+    dropManifests().catch(() => undefined);
     try {
       await setToken(null);
     } finally {

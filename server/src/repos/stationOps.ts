@@ -112,7 +112,9 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
   }
 
   function manifest(user: UserRow, tripId: string) {
-    const trip = tripFor(user, tripId);
+    const trip = user.role === 'teller' ? network.trip(tripId) : tripFor(user, tripId);
+    if (user.role === 'teller' && origin(trip).station_id !== boardingStationOf(user))
+      throw forbidden(`Trip ${trip.id} does not leave from the station of your shift`);
     const rows = db
       .prepare(
         `SELECT p.seat, p.name, p.phone, p.email, p.ticket_no, p.boarded_at, b.payment_status, b.channel, b.fare, b.from_seq, b.to_seq
@@ -161,6 +163,19 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
    */
   const stationOf = (user: UserRow): string | null =>
     user.station_id ?? (user.role === 'admin' ? null : NO_STATION);
+
+  const shiftStation = db.prepare(
+    'SELECT station_id FROM shifts WHERE teller_id = ? AND closed_at IS NULL',
+  );
+  /**
+   * Where the user boards passengers: a teller at the station of the open shift (none without
+   * one), so the counter's device can keep that station's manifests for a bay without network.
+   */
+  const boardingStationOf = (user: UserRow): string | null =>
+    user.role === 'teller'
+      ? ((shiftStation.get(user.id) as { station_id: string } | undefined)?.station_id ??
+        NO_STATION)
+      : stationOf(user);
 
   function assign(
     user: UserRow,
@@ -229,7 +244,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
     dispatch,
 
     trips(user: UserRow, day: string) {
-      const station = stationOf(user);
+      const station = boardingStationOf(user);
       const trips = db
         .prepare(
           `${TRIP_SQL} WHERE t.departure >= ? AND t.departure < ? ORDER BY t.departure, t.id`,

@@ -39,11 +39,13 @@ const optionalId = { ...id, type: ['string', 'null'] };
 export async function stationRoutes(app: FastifyInstance) {
   const { station, arrivals } = app.repos;
   const staff = requireRole('station_master', 'admin');
+  // Tellers board passengers too: they read the departures and manifests of their shift's station.
+  const boarding = requireRole('station_master', 'admin', 'teller');
 
   app.get<{ Querystring: { date: string } }>(
     '/admin/trips',
     {
-      onRequest: staff,
+      onRequest: boarding,
       schema: {
         querystring: obj({ date: day }),
         response: { 200: list(trip), ...errors },
@@ -54,7 +56,7 @@ export async function stationRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>(
     '/trips/:id/manifest',
-    { onRequest: staff, schema: { params: tripParams, response: { 200: manifest, ...errors } } },
+    { onRequest: boarding, schema: { params: tripParams, response: { 200: manifest, ...errors } } },
     async (request) => station.manifest(request.caller!, request.params.id),
   );
 

@@ -9,6 +9,8 @@ import { Header } from '../../ui/Header';
 import { Btn, Card, Field, Screen, T, toast } from '../../ui/kit';
 import { useNav, type ScreenProps } from '../../ui/navigator';
 import { C } from '../../ui/theme';
+import { useAuth } from '../../core/session';
+import { BoardingQueueNote, refreshBoardingManifests } from './offlineBoarding';
 import { Scanner } from './Scanner';
 
 export type ScanParams = { back?: boolean };
@@ -23,7 +25,13 @@ type Handled = { ticket: string; quietUntil: number };
 
 export function ScanScreen({ params }: ScreenProps<ScanParams>) {
   const nav = useNav();
+  const { user } = useAuth();
   const [typed, setTyped] = useState('');
+  // Each visit while the server answers brings the bay's manifests on the device up to date (a
+  // teller's shift may have opened since the last).
+  useEffect(() => {
+    if (user) refreshBoardingManifests(user);
+  }, [user, nav.focusTick]);
   const [checking, setChecking] = useState(false);
   const [typedError, setTypedError] = useState<string>();
   // While a verify screen opened from here is on top, the camera (still running underneath) would
@@ -73,6 +81,12 @@ export function ScanScreen({ params }: ScreenProps<ScanParams>) {
       setTypedError(undefined);
       check(ticket);
     } catch (e) {
+      // Out of reach of the server, the check screen answers from the manifests on the device.
+      if (e instanceof ApiError && e.status == null) {
+        setTypedError(undefined);
+        check(ticket);
+        return;
+      }
       setTypedError(
         e instanceof ApiError && e.status === 404
           ? `No ticket or booking has the number ${ticket}`
@@ -89,6 +103,7 @@ export function ScanScreen({ params }: ScreenProps<ScanParams>) {
       testID="scan-screen"
       header={params.back ? <Header title={TITLE} sub={SUB} /> : <AppBar title={TITLE} sub={SUB} />}
     >
+      <BoardingQueueNote />
       <Scanner onCode={onCameraCode} active={active} ignore={isRepeat} />
       <Card style={styles.manual}>
         <T f="heading" s={15}>

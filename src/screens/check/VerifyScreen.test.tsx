@@ -28,8 +28,6 @@ function result(over: Partial<VerifyResult> = {}): VerifyResult {
       destination_city: 'Kumasi',
       departure: '2025-03-07T08:30',
       bus_number: 'GT-1234-25',
-      duration_min: 240,
-      bus_type: 'VIP',
     },
     passengers: [
       {

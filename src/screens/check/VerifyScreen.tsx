@@ -1,17 +1,24 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { api } from '../../core/api';
+import { ApiError, api } from '../../core/api';
+import { queueBoarding } from '../../core/boardingQueue';
+import { markBoarded, readManifests } from '../../core/manifestCache';
 import { fmtDate, fmtTime } from '../../core/format';
 import { paths } from '../../core/paths';
-import type { BookingTrip } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { Header } from '../../ui/Header';
 import { FirstLoad, useLoadFailure } from '../../ui/FirstLoad';
 import { Btn, Card, Chip, Icon, Screen, T, toast } from '../../ui/kit';
 import type { ScreenProps } from '../../ui/navigator';
 import { C } from '../../ui/theme';
-import { boardsPassengers, type VerifyPassenger, type VerifyResult } from './verifyResult';
+import { checkOffline } from './offlineCheck';
+import {
+  boardsPassengers,
+  type VerifyPassenger,
+  type VerifyResult,
+  type VerifyTrip,
+} from './verifyResult';
 
 export type VerifyParams = { ticket: string };
 
@@ -19,22 +26,58 @@ function failed(error: unknown) {
   toast(error instanceof Error ? error.message : String(error), 'error');
 }
 
+/** No answer came at all: the server is out of reach, not refusing. */
+const unanswered = (error: unknown) => error instanceof ApiError && error.status == null;
+
+/** The check from the manifests on the device; none when it holds none. */
+async function answerOffline(ticket: string) {
+  const cache = await readManifests();
+  if (!cache) return null;
+  const { result, manifestOf } = checkOffline(cache, ticket, cache.station_id);
+  return {
+    manifestOf,
+    result: result ?? {
+      valid: false,
+      reason: `Not in the manifest of ${manifestOf}`,
+      code: ticket,
+      trip: null,
+    },
+  };
+}
+
 export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
   const { ticket } = params;
   const { user } = useAuth();
   const [result, setResult] = useState<VerifyResult | null>(null);
+  // The time of the manifest that answered while the server was out of reach; null online.
+  const [offlineOf, setOfflineOf] = useState<string | null>(null);
   const { failure, loaded, failed: loadFailed, reset } = useLoadFailure();
   // Ticket numbers this screen boarded itself, for the banner that confirms its own boarding.
   const [boardedHere, setBoardedHere] = useState<ReadonlySet<string>>(() => new Set());
 
+  const showOffline = useCallback(async () => {
+    const offline = await answerOffline(ticket);
+    if (!offline) return false;
+    setResult(offline.result);
+    setOfflineOf(offline.manifestOf);
+    loaded();
+    return true;
+  }, [ticket, loaded]);
   // On failure a shown result stays; before the first result the failure is shown with a retry.
+  // Without any answer the manifests on the device answer instead, when they are there.
   const load = useCallback(
     () =>
-      api<VerifyResult>(paths.verify(ticket)).then((fresh) => {
-        setResult(fresh);
-        loaded();
-      }, loadFailed),
-    [ticket, loaded, loadFailed],
+      api<VerifyResult>(paths.verify(ticket)).then(
+        (fresh) => {
+          setResult(fresh);
+          setOfflineOf(null);
+          loaded();
+        },
+        async (error) => {
+          if (!(unanswered(error) && (await showOffline()))) loadFailed(error);
+        },
+      ),
+    [ticket, loaded, loadFailed, showOffline],
   );
   useEffect(() => {
     load();
@@ -48,13 +91,36 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
     return <FirstLoad title={ticket} sub="Ticket check" error={failure} onRetry={retry} />;
   }
 
+  // Without the server the boarding waits on the device, with the time it happened.
+  const boardOnDevice = async (p: VerifyPassenger, boardedAt: string) => {
+    await queueBoarding({
+      code: result.code,
+      ticket_no: p.ticket_no,
+      seat: p.seat,
+      name: p.name,
+      boarded_at: boardedAt,
+      user_id: user!.id,
+    });
+    await markBoarded(p.ticket_no, boardedAt);
+    toast('Boarded on this device; it is sent when the connection is back', 'success');
+    setBoardedHere((done) => new Set(done).add(p.ticket_no));
+    await showOffline();
+  };
   // No busy state: each press sends its own board call.
   const board = (p: VerifyPassenger) => {
-    api(paths.board(result.code), { method: 'POST', body: { ticket_no: p.ticket_no } }).then(() => {
-      toast('Passenger marked as boarded', 'success');
-      setBoardedHere((done) => new Set(done).add(p.ticket_no));
-      return load();
-    }, failed);
+    const pressedAt = new Date().toISOString();
+    if (offlineOf != null) {
+      boardOnDevice(p, pressedAt).catch(failed);
+      return;
+    }
+    api(paths.board(result.code), { method: 'POST', body: { ticket_no: p.ticket_no } }).then(
+      () => {
+        toast('Passenger marked as boarded', 'success');
+        setBoardedHere((done) => new Set(done).add(p.ticket_no));
+        return load();
+      },
+      (error) => (unanswered(error) ? boardOnDevice(p, pressedAt).catch(failed) : failed(error)),
+    );
   };
   const boardedAt = ownBoardingTime(result, boardedHere);
 
@@ -64,6 +130,7 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
       header={<Header title={ticket} sub="Ticket check" />}
       onRefresh={load}
     >
+      {offlineOf != null ? <OfflineNote manifestOf={offlineOf} /> : null}
       {boardedAt ? (
         <Banner look={BANNER.boarded} reason={`Boarded at ${fmtTime(boardedAt)}`} />
       ) : (
@@ -99,6 +166,17 @@ function ownBoardingTime(result: VerifyResult, boardedHere: ReadonlySet<string>)
   if (!allOwn) return null;
   const times = boarded.map((p) => p.boarded_at ?? '').sort();
   return times[times.length - 1] || null;
+}
+
+function OfflineNote({ manifestOf }: { manifestOf: string }) {
+  return (
+    <View style={styles.offline}>
+      <Icon name="cloud-alert" size={20} color={C.amber} />
+      <T f="bold" c={C.amber} testID="verify-offline">
+        Offline · manifest of {manifestOf}
+      </T>
+    </View>
+  );
 }
 
 type BannerLook = (typeof BANNER)[keyof typeof BANNER];
@@ -144,7 +222,7 @@ function TripPassengers({
   canBoard,
   onBoard,
 }: {
-  trip: BookingTrip;
+  trip: VerifyTrip;
   passengers: VerifyPassenger[];
   canBoard: boolean;
   onBoard: (p: VerifyPassenger) => void;
@@ -164,7 +242,7 @@ function TripPassengers({
               Seat {p.seat} · {p.name}
             </T>
             <T f="mono" s={12} c={C.slate}>
-              {p.ticket_no} · {p.phone}
+              {p.phone ? `${p.ticket_no} · ${p.phone}` : p.ticket_no}
             </T>
           </View>
           {p.boarded ? (
@@ -181,6 +259,15 @@ function TripPassengers({
 const styles = StyleSheet.create({
   banner: { alignItems: 'center', gap: 8, padding: 22, borderRadius: 20, borderWidth: 1.5 },
   centred: { textAlign: 'center' },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: C.amberBg,
+  },
   trip: { gap: 10 },
   passenger: {
     flexDirection: 'row',

@@ -8,10 +8,16 @@ export interface VerifyResult {
   code: string;
   /** The checked ticket number as the server knows it; none when a booking code was checked. */
   ticket_no?: string | null;
-  trip?: BookingTrip | null;
+  trip?: VerifyTrip | null;
   /** Read only when `trip` is present. */
   passengers?: VerifyPassenger[] | null;
 }
+
+/** What the check shows of the trip; a check from the device's manifests has no more. */
+export type VerifyTrip = Pick<
+  BookingTrip,
+  'origin_city' | 'destination_city' | 'departure' | 'bus_number'
+>;
 
 export interface VerifyPassenger extends Pick<
   Passenger,

@@ -6,8 +6,15 @@ import type { StationTrip } from '../../core/records';
 import { current, ParamsProbe, renderApp, staff } from '../check/testApp';
 import { stationTrip } from './stationFixtures';
 import { StationTripsScreen } from './StationTripsScreen';
+import { refreshBoardingManifests } from '../check/offlineBoarding';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
+// The manifests kept for offline boarding make calls of their own (offlineBoarding.test.tsx);
+// here only that a loaded list asks for them.
+jest.mock('../check/offlineBoarding', () => ({
+  ...jest.requireActual('../check/offlineBoarding'),
+  refreshBoardingManifests: jest.fn(),
+}));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -46,6 +53,7 @@ describe('the day list', () => {
     expect(screen.getByTestId(`station-date-${TODAY}`)).toBeChecked();
     expect(screen.getByText('Yesterday')).toBeTruthy();
     expect(tripCalls(sent)).toEqual([TODAY]);
+    expect(refreshBoardingManifests).toHaveBeenCalledWith(staff('station_master'));
   });
 
   it('shows each trip’s time, status, route, crew, bar and seats', async () => {

@@ -5,11 +5,13 @@ import { api } from '../../core/api';
 import { fmtDate, fmtTime, money } from '../../core/format';
 import { paths } from '../../core/paths';
 import type { DayText, StationTrip } from '../../core/records';
+import { useAuth } from '../../core/session';
 import { AppBar } from '../../ui/AppBar';
 import { LoadError, useLoadFailure } from '../../ui/FirstLoad';
 import { Card, Empty, Loader, Pills, Screen, StatusChip, T, st } from '../../ui/kit';
 import { useNav } from '../../ui/navigator';
 import { A, C } from '../../ui/theme';
+import { BoardingQueueNote, refreshBoardingManifests } from '../check/offlineBoarding';
 import { STATION_DAYS, bookedShare } from './stationRules';
 
 const fetchTrips = (day: DayText) =>
@@ -18,6 +20,7 @@ const fetchTrips = (day: DayText) =>
 /** The day's departures from the user's station; a trip opens its manifest. */
 export function StationTripsScreen() {
   const nav = useNav();
+  const { user } = useAuth();
   const [day, setDay] = useState<DayText>(STATION_DAYS[1].key);
   // A list belongs to one day and one visit: a new day or a return from the manifest shows the
   // loader until that list arrives, and an answer meant for an earlier one is dropped.
@@ -34,11 +37,13 @@ export function StationTripsScreen() {
         if (wanted.current !== key) return;
         setHeld({ key, trips });
         loaded();
+        // The server answers: the bay's manifests on the device are brought up to date too.
+        if (user) refreshBoardingManifests(user);
       } catch (e) {
         if (wanted.current === key) failed(e as Error);
       }
     },
-    [loaded, failed],
+    [loaded, failed, user],
   );
 
   useEffect(() => {
@@ -61,6 +66,7 @@ export function StationTripsScreen() {
         testPrefix="station-date"
         label="Day"
       />
+      <BoardingQueueNote />
       {trips === null && failure !== null ? (
         <LoadError
           message={failure}

@@ -1,0 +1,148 @@
+// A bay that loses the network: the station master goes on checking and boarding from the manifests
+// the device loaded, and the boardings reach the server, with their own times, once it answers again.
+// The server's clock starts at 06:40 of today (UTC), so the morning's departures are open for boarding.
+import type { APIRequestContext, APIResponse } from '@playwright/test';
+
+import { todayStr } from '../src/core/format';
+import type { AuthAnswer, Booking, Manifest, StationTrip, TripDetail } from '../src/core/records';
+import { DEMO, DEMO_PASSWORD, expect, signIn, test as base } from './fixtures';
+import { startLocalServer } from './localServer';
+
+type DayTrip = StationTrip & { origin_id: string; destination_id: string };
+
+const test = base.extend<object, { bayOrigin: string }>({
+  bayOrigin: [
+    // Playwright reads the fixtures a fixture needs from its first parameter: this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startLocalServer({ ZM_CLOCK_START: `${todayStr()}T06:40:00Z` });
+      await use(server.origin);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ bayOrigin }, provide) => {
+    await provide(bayOrigin);
+  },
+});
+
+async function ok<T>(answer: APIResponse): Promise<T> {
+  expect(answer.status(), await answer.text()).toBe(200);
+  return (await answer.json()) as T;
+}
+
+/** A trip leaving Accra by 09:40, open for boarding now, with two passengers paid by card. */
+async function twoPassengers(request: APIRequestContext) {
+  const { token } = await ok<AuthAnswer>(
+    await request.post('/api/auth/login', {
+      data: { identifier: DEMO.stationMaster, password: DEMO_PASSWORD },
+    }),
+  );
+  const headers = { Authorization: `Bearer ${token}` };
+  const trips = await ok<DayTrip[]>(
+    await request.get('/api/admin/trips', { params: { date: todayStr() }, headers }),
+  );
+  const trip = trips.find((t) => t.status === 'scheduled' && t.departure <= `${todayStr()}T09:40`)!;
+  const detail = await ok<TripDetail>(
+    await request.get(`/api/public/trips/${trip.id}`, {
+      params: { from_id: trip.origin_id, to_id: trip.destination_id },
+    }),
+  );
+  const free = Array.from({ length: detail.capacity }, (_, i) => i + 1).filter(
+    (s) => !detail.taken_seats.includes(s),
+  );
+  const tickets = [];
+  for (const [i, seat] of free.slice(0, 2).entries()) {
+    const booking = await ok<Booking>(
+      await request.post('/api/bookings', {
+        data: {
+          trip_id: trip.id,
+          from_station_id: trip.origin_id,
+          to_station_id: trip.destination_id,
+          payment_method: 'card',
+          payment_ref: { last4: '4242', brand: 'Visa' },
+          passengers: [{ seat, name: `Offline Rider ${i + 1}`, phone: '0241000099' }],
+        },
+      }),
+    );
+    tickets.push(booking.passengers[0]);
+  }
+  const manifest = () =>
+    request
+      .get(`/api/trips/${trip.id}/manifest`, { headers })
+      .then((answer) => ok<Manifest>(answer));
+  return { trip, tickets, manifest };
+}
+
+test('a bay without network boards from the manifest on the device and sends the boardings later', async ({
+  page,
+  context,
+  request,
+}) => {
+  // The device sends its waiting boardings again every 15 s: room for one round after the reload.
+  test.setTimeout(90_000);
+  const { trip, tickets, manifest } = await twoPassengers(request);
+  // The device's clock reads as the server's, which this test started at 06:40.
+  await context.clock.install({ time: (await manifest()).generated_at });
+
+  await signIn(page, '/station', DEMO.stationMaster);
+  await expect(page.getByTestId(`station-trip-${trip.id}`)).toBeVisible();
+  // The departures list has loaded: the device keeps the manifests of today and tomorrow.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('zm_manifests') ?? ''))
+    .toContain(tickets[1].ticket_no);
+
+  await context.setOffline(true);
+  await page.getByTestId('tab-scan').click();
+  const scan = page.getByTestId('scan-screen');
+  const verify = page.getByTestId('verify-screen');
+  const check = async (ticketNo: string) => {
+    await scan.getByTestId('manual-ticket-input').fill(ticketNo);
+    await scan.getByTestId('manual-ticket-check-button').click();
+    await expect(verify.getByTestId('verify-offline')).toHaveText(
+      /^Offline · manifest of \d\d:\d\d$/,
+    );
+  };
+  for (const [i, ticket] of tickets.entries()) {
+    await check(ticket.ticket_no);
+    await expect(verify.getByTestId('verify-status')).toHaveText('VALID TICKET');
+    await verify.getByTestId(`board-button-${ticket.seat}`).click();
+    await expect(verify.getByTestId('verify-status')).toHaveText('BOARDED');
+    await expect(verify.getByTestId(`verify-boarded-${ticket.seat}`)).toHaveText('BOARDED');
+    await verify.getByTestId('header-back-button').click();
+    await expect(scan.getByTestId('boardings-waiting')).toHaveText(
+      i === 0 ? '1 boarding waiting to be sent' : '2 boardings waiting to be sent',
+    );
+  }
+
+  await check('ZMZZZZZZ-01');
+  await expect(verify.getByTestId('verify-status')).toHaveText('NOT VALID');
+  await expect(verify.getByTestId('verify-result')).toContainText(
+    /Not in the manifest of \d\d:\d\d/,
+  );
+  await expect(verify.locator('[data-testid^="board-button-"]')).toHaveCount(0);
+
+  const queued = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('zm_board_queue') ?? '[]') as { boarded_at: string }[],
+  );
+  expect(queued).toHaveLength(2);
+
+  // Back online, the boardings are held back at first so the reloaded page shows them waiting.
+  await page.route('**/board', (route) => route.abort('internetdisconnected'));
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByTestId('station-trips-screen')).toBeVisible();
+  await expect(page.getByTestId('boardings-waiting')).toHaveText('2 boardings waiting to be sent');
+  await page.unroute('**/board');
+  await expect(page.getByTestId('boardings-waiting')).toHaveCount(0, { timeout: 30_000 });
+
+  const boarded = (await manifest()).passengers.filter((p) =>
+    tickets.some((t) => t.ticket_no === p.ticket_no),
+  );
+  expect(boarded.map((p) => [p.ticket_no, p.boarded, p.boarded_at])).toEqual(
+    tickets.map((t, i) => [t.ticket_no, true, queued[i].boarded_at]),
+  );
+  await page.getByTestId(`station-trip-${trip.id}`).click();
+  for (const ticket of tickets)
+    await expect(page.getByTestId(`manifest-passenger-state-${ticket.seat}`)).toHaveText('BOARDED');
+});

@@ -1,0 +1,140 @@
+// The manifests a staff device keeps so the bay can go on checking tickets when the network drops.
+// Only what boarding needs is kept, and only for the departures of today and tomorrow.
+import { keyValue } from '../platform/keyValue';
+import { api } from './api';
+import { todayStr } from './format';
+import { paths } from './paths';
+import type { DepartureText, Id, Instant, Manifest, StationTrip, TripStatus } from './records';
+
+const CACHE_KEY = 'zm_manifests';
+
+export interface CachedPassenger {
+  ticket_no: string;
+  seat: number;
+  name: string;
+  paid: boolean;
+  boarded_at: Instant | null;
+  /** Where and when the bus leaves with this passenger. */
+  from_station_id: Id;
+  departure: DepartureText;
+}
+
+export interface CachedManifest {
+  trip_id: Id;
+  loaded_at: Instant;
+  origin_city: string;
+  destination_city: string;
+  departure: DepartureText;
+  bus_number: string;
+  status: TripStatus;
+  stops: { city: string; station_id: Id }[];
+  passengers: CachedPassenger[];
+}
+
+export interface ManifestCache {
+  /** The station whose departures these are, where the device boards; none for an admin. */
+  station_id: Id | null;
+  /** When the last full refresh finished. */
+  refreshed_at: Instant;
+  manifests: CachedManifest[];
+}
+
+/** The days a cache may hold: a manifest of any other day is dropped. */
+const keptDays = () => [todayStr(0), todayStr(1)];
+
+function keptOnly(cache: ManifestCache): ManifestCache {
+  const days = keptDays();
+  return {
+    ...cache,
+    manifests: cache.manifests.filter((m) => days.includes(m.departure.slice(0, 10))),
+  };
+}
+
+/** The cache on this device, without the days it no longer keeps; none when nothing was loaded. */
+export async function readManifests(): Promise<ManifestCache | null> {
+  try {
+    const cache = JSON.parse((await keyValue.get(CACHE_KEY)) ?? 'null') as ManifestCache | null;
+    return cache && Array.isArray(cache.manifests) ? keptOnly(cache) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function writeManifests(cache: ManifestCache) {
+  await keyValue.set(CACHE_KEY, JSON.stringify(keptOnly(cache)));
+}
+
+export function cachedForm(manifest: Manifest, loadedAt: Instant): CachedManifest {
+  const { trip } = manifest;
+  return {
+    trip_id: trip.id,
+    loaded_at: loadedAt,
+    origin_city: trip.origin_city,
+    destination_city: trip.destination_city,
+    departure: trip.departure,
+    bus_number: trip.bus_number,
+    status: trip.status,
+    stops: (trip.stops ?? []).map((s) => ({ city: s.city, station_id: s.station_id })),
+    passengers: manifest.passengers.map((p) => ({
+      ticket_no: p.ticket_no,
+      seat: p.seat,
+      name: p.name,
+      paid: p.payment_status === 'paid',
+      boarded_at: p.boarded_at ?? null,
+      from_station_id: p.from_station_id ?? trip.stops?.[0]?.station_id ?? '',
+      departure: p.departure ?? trip.departure,
+    })),
+  };
+}
+
+/**
+ * Loads the manifests of every departure of today and tomorrow that the server lists for the
+ * signed-in user (the departures of `stationId`) and keeps them; `boardedHere` are boardings this device made that the server may
+ * not hold yet, so a refresh never shows a passenger boarded offline as waiting again.
+ */
+export async function refreshManifests(
+  stationId: Id | null,
+  boardedHere: readonly { ticket_no: string; boarded_at: Instant }[] = [],
+): Promise<ManifestCache> {
+  const days = keptDays();
+  const lists = await Promise.all(
+    days.map((date) => api<StationTrip[]>(paths.stationTrips(), { params: { date } })),
+  );
+  const manifests = await Promise.all(lists.flat().map((t) => api<Manifest>(paths.manifest(t.id))));
+  const loadedAt = new Date().toISOString();
+  const cache: ManifestCache = {
+    station_id: stationId,
+    refreshed_at: loadedAt,
+    manifests: manifests.map((m) => withBoardings(cachedForm(m, loadedAt), boardedHere)),
+  };
+  await writeManifests(cache);
+  return cache;
+}
+
+function withBoardings(
+  manifest: CachedManifest,
+  boardings: readonly { ticket_no: string; boarded_at: Instant }[],
+): CachedManifest {
+  const at = new Map(boardings.map((b) => [b.ticket_no, b.boarded_at]));
+  return {
+    ...manifest,
+    passengers: manifest.passengers.map((p) =>
+      p.boarded_at == null && at.has(p.ticket_no) ? { ...p, boarded_at: at.get(p.ticket_no)! } : p,
+    ),
+  };
+}
+
+/** Marks a passenger boarded in the cache at once, as the bay saw it. */
+export async function markBoarded(ticketNo: string, boardedAt: Instant) {
+  const cache = await readManifests();
+  if (!cache) return;
+  await writeManifests({
+    ...cache,
+    manifests: cache.manifests.map((m) =>
+      withBoardings(m, [{ ticket_no: ticketNo, boarded_at: boardedAt }]),
+    ),
+  });
+}
+
+/** Signing out takes the manifests off the device. */
+export const dropManifests = () => keyValue.remove(CACHE_KEY);
