@@ -21,10 +21,12 @@ interface Run {
 }
 
 async function load(options: autocannon.Options): Promise<Run> {
+  const started = process.hrtime.bigint();
   const result = await autocannon({ connections: CONNECTIONS, timeout: 10, ...options });
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   return {
-    // Requests over the whole run: a short counted run has no full second to average.
-    rps: result.requests.total / result.duration,
+    // Requests over the run's own clock: a short counted run has no full second to average.
+    rps: result.requests.total / seconds,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,
