@@ -298,6 +298,28 @@ describe('manifestReceipt', () => {
     ]);
   });
 
+  it('says where each passenger rides when a seat carries passengers of two legs', () => {
+    const entries = printed(
+      manifestReceipt(
+        manifest({
+          passengers: [
+            { ...manifest().passengers[0], seat: 4, leg: 'Accra → Kumasi' },
+            { ...manifest().passengers[1], seat: 4, leg: 'Kumasi → Tamale' },
+          ],
+        }),
+      ),
+    );
+    const heads = entries.indexOf('L0 SEAT  PASSENGER');
+    expect(entries.slice(heads + 1, heads + 7)).toEqual([
+      'L0   4   Esi Arthur',
+      'L0       ZMAA11AA-01 BOARDED',
+      'L0       Accra > Kumasi',
+      'L0   4   Kwame Nkansah',
+      'L0       ZMAA11AA-02 PAID',
+      'L0       Kumasi > Tamale',
+    ]);
+  });
+
   it('an empty manifest says so and counts zero', () => {
     const entries = printed(
       manifestReceipt(

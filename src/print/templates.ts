@@ -104,6 +104,8 @@ export function manifestReceipt(manifest: Manifest): ReceiptDoc {
     doc
       .text(seatLine(passenger))
       .text(`${TICKET_INDENT}${passenger.ticket_no} ${boardingState(passenger)}`);
+    // On a trip with stops between its ends a seat can carry one passenger per leg.
+    if (passenger.leg) doc.text(`${TICKET_INDENT}${passenger.leg}`);
   }
   if (passengers.length === 0) doc.text('No passengers booked');
   doc
