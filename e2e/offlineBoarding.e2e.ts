@@ -1,35 +1,16 @@
 // A bay that loses the network: the station master goes on checking and boarding from the manifests
 // the device loaded, and the boardings reach the server, with their own times, once it answers again.
 // The server's clock starts at 06:40 of today (UTC), so the morning's departures are open for boarding.
-import type { APIRequestContext, APIResponse } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
 import { todayStr } from '../src/core/format';
 import type { AuthAnswer, Booking, Manifest, StationTrip, TripDetail } from '../src/core/records';
-import { DEMO, DEMO_PASSWORD, expect, signIn, test as base } from './fixtures';
-import { startLocalServer } from './localServer';
+import { ok, testWithClockAt } from './clockedServer';
+import { DEMO, DEMO_PASSWORD, expect, signIn } from './fixtures';
 
 type DayTrip = StationTrip & { origin_id: string; destination_id: string };
 
-const test = base.extend<object, { bayOrigin: string }>({
-  bayOrigin: [
-    // Playwright reads the fixtures a fixture needs from its first parameter: this one needs none.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startLocalServer({ ZM_CLOCK_START: `${todayStr()}T06:40:00Z` });
-      await use(server.origin);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ bayOrigin }, provide) => {
-    await provide(bayOrigin);
-  },
-});
-
-async function ok<T>(answer: APIResponse): Promise<T> {
-  expect(answer.status(), await answer.text()).toBe(200);
-  return (await answer.json()) as T;
-}
+const test = testWithClockAt('06:40');
 
 /** A trip leaving Accra by 09:40, open for boarding now, with two passengers paid by card. */
 async function twoPassengers(request: APIRequestContext) {

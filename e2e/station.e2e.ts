@@ -3,37 +3,18 @@
 // destination.
 // Which trips are still to leave depends on the hour, so these tests run against their own server
 // whose clock starts at 06:40 of today (UTC), before most of the day's departures.
-import type { APIRequestContext, APIResponse, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { fmtDate, todayStr } from '../src/core/format';
 import type { AuthAnswer, Booking, StationTrip, TripDetail } from '../src/core/records';
-import { DEMO, DEMO_PASSWORD, expect, signIn, test as base } from './fixtures';
-import { startLocalServer } from './localServer';
+import { ok, testWithClockAt } from './clockedServer';
+import { DEMO, DEMO_PASSWORD, expect, signIn } from './fixtures';
 import { dismissPrint, printedLines } from './virtualPaper';
 
 /** The station trip form as the server sends it, with its route ends. */
 type DayTrip = StationTrip & { origin_id: string; destination_id: string };
 
-const test = base.extend<object, { stationOrigin: string }>({
-  stationOrigin: [
-    // Playwright reads the fixtures a fixture needs from its first parameter: this one needs none.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startLocalServer({ ZM_CLOCK_START: `${todayStr()}T06:40:00Z` });
-      await use(server.origin);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ stationOrigin }, provide) => {
-    await provide(stationOrigin);
-  },
-});
-
-async function ok<T>(answer: APIResponse): Promise<T> {
-  expect(answer.status(), await answer.text()).toBe(200);
-  return (await answer.json()) as T;
-}
+const test = testWithClockAt('06:40');
 
 async function tokenOf(request: APIRequestContext, identifier: string) {
   const answer = await ok<AuthAnswer>(

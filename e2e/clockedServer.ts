@@ -1,0 +1,32 @@
+// Browser tests whose outcome depends on the hour (which departures are still to leave, which are open
+// for boarding) run against a server of their own whose clock starts at a set time of today (UTC).
+import type { APIResponse } from '@playwright/test';
+
+import { todayStr } from '../src/core/format';
+import { expect, test as base } from './fixtures';
+import { startLocalServer } from './localServer';
+
+/** `test` with each worker's pages on a fresh server whose clock starts at `time` ("06:40") today. */
+export function testWithClockAt(time: string) {
+  return base.extend<object, { clockedOrigin: string }>({
+    clockedOrigin: [
+      // Playwright reads the fixtures a fixture needs from its first parameter: this one needs none.
+      // eslint-disable-next-line no-empty-pattern
+      async ({}, use) => {
+        const server = await startLocalServer({ ZM_CLOCK_START: `${todayStr()}T${time}:00Z` });
+        await use(server.origin);
+        await server.stop();
+      },
+      { scope: 'worker' },
+    ],
+    baseURL: async ({ clockedOrigin }, provide) => {
+      await provide(clockedOrigin);
+    },
+  });
+}
+
+/** The body of an answer that must be 200; otherwise the test fails with what the server said. */
+export async function ok<T>(answer: APIResponse): Promise<T> {
+  expect(answer.status(), await answer.text()).toBe(200);
+  return (await answer.json()) as T;
+}
