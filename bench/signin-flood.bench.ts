@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { portIsFree, startServer, waitForServer } from '../scripts/server';
+import { freePort, startServer, waitForServer } from '../scripts/server';
 
 const PHASE_MS = 5_000;
 const SEARCHERS = 10;
@@ -20,11 +20,6 @@ interface Figures {
 }
 
 const tomorrow = () => new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
-
-async function freePort(from: number): Promise<number> {
-  for (let port = from; port < from + 200; port++) if (await portIsFree(port)) return port;
-  throw new Error('no free port');
-}
 
 /** Runs `connections` loops of `call` until the phase ends; the latencies of every answer. */
 async function loops(connections: number, until: number, call: () => Promise<number>) {
@@ -54,7 +49,7 @@ const line = (label: string, f: Figures) =>
 
 async function measure(label: string, limits: string | null) {
   const dir = mkdtempSync(join(tmpdir(), 'zm-flood-'));
-  const port = await freePort(8700);
+  const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const server = startServer({
     port,
