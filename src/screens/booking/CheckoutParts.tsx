@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { money } from '../../core/format';
 import type { PaymentMethod } from '../../core/records';
-import { Btn, Card, Choice, Field, Icon, KV, SwitchMark, T, type IconName } from '../../ui/kit';
+import { Card, Choice, Field, Icon, KV, Pills, SwitchMark, T, type IconName } from '../../ui/kit';
 import { A, A_SOFT, C } from '../../ui/theme';
 import {
   MOMO_PROVIDERS,
@@ -208,6 +208,12 @@ export function MethodChoices({
 }
 
 const providerWord = (provider: string) => provider.split(' ')[0].toLowerCase();
+// The networks as one choice, so a screen reader hears which one is picked.
+const PROVIDER_PILLS = MOMO_PROVIDERS.map((provider) => ({
+  key: providerWord(provider),
+  label: provider,
+}));
+const providerOf = (word: string) => MOMO_PROVIDERS.find((p) => providerWord(p) === word);
 const onlyDigits = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
 
 export function PaymentDetailsForm({
@@ -228,18 +234,13 @@ export function PaymentDetailsForm({
   if (method === 'momo') {
     return (
       <View style={styles.details}>
-        <View style={styles.wrap}>
-          {MOMO_PROVIDERS.map((provider) => (
-            <Btn
-              key={provider}
-              small
-              title={provider}
-              variant={pay.provider === provider ? 'primary' : 'outline'}
-              testID={`momo-provider-${providerWord(provider)}`}
-              onPress={() => onChange({ provider })}
-            />
-          ))}
-        </View>
+        <Pills
+          options={PROVIDER_PILLS}
+          value={pay.provider ? providerWord(pay.provider) : null}
+          onChange={(word) => onChange({ provider: providerOf(word) })}
+          testPrefix="momo-provider"
+          label="Mobile Money network"
+        />
         <Field
           label="Mobile Money number"
           placeholder="024 123 4567"
@@ -354,7 +355,6 @@ const styles = StyleSheet.create({
   tile: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },
   details: { gap: 12 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pair: { flexDirection: 'row', gap: 12 },
   note: {
     flexDirection: 'row',

@@ -97,6 +97,17 @@ beforeEach(() => {
 });
 
 describe('payment readiness', () => {
+  it('tells a screen reader which Mobile Money network is picked', async () => {
+    await openCheckout();
+    press('payment-method-momo');
+    const network = (name: string, checked: boolean) =>
+      screen.getByRole('radio', { name, checked });
+    expect(network('MTN MoMo', true)).toBeOnTheScreen();
+    press('momo-provider-telecel');
+    expect(network('Telecel Cash', true)).toBeOnTheScreen();
+    expect(network('MTN MoMo', false)).toBeOnTheScreen();
+  });
+
   it.each([
     ['nothing chosen', false, []],
     [
