@@ -1,9 +1,7 @@
 // Browser tests whose outcome depends on the hour (which departures are still to leave, which are open
 // for boarding) run against a server of their own whose clock starts at a set time of today (UTC).
-import type { APIResponse } from '@playwright/test';
-
 import { todayStr } from '../src/core/format';
-import { expect, test as base } from './fixtures';
+import { test as base } from './fixtures';
 import { startLocalServer } from './localServer';
 
 /** `test` with each worker's pages on a fresh server whose clock starts at `time` ("06:40") today. */
@@ -23,10 +21,4 @@ export function testWithClockAt(time: string) {
       await provide(clockedOrigin);
     },
   });
-}
-
-/** The body of an answer that must be 200; otherwise the test fails with what the server said. */
-export async function ok<T>(answer: APIResponse): Promise<T> {
-  expect(answer.status(), await answer.text()).toBe(200);
-  return (await answer.json()) as T;
 }

@@ -1,7 +1,13 @@
 // Shared pieces of the browser tests. Import `test` and `expect` from here, not from @playwright/test:
 // every test then runs offline (a request that leaves the local server is blocked and fails the test)
 // and fails on an uncaught error in the page.
-import { type BrowserContext, expect, test as base, type Page } from '@playwright/test';
+import {
+  type APIResponse,
+  type BrowserContext,
+  expect,
+  test as base,
+  type Page,
+} from '@playwright/test';
 
 import { DEMO_PASSWORD as DEFAULT_PASSWORD } from '../server/src/seed/network';
 
@@ -67,4 +73,10 @@ export async function signIn(
   await page.getByTestId('login-password-input').fill(password);
   await page.getByTestId('login-submit-button').click();
   await expect(page.getByTestId('toast')).toBeVisible();
+}
+
+/** The body of an answer that must be 200; otherwise the test fails with what the server said. */
+export async function ok<T>(answer: APIResponse): Promise<T> {
+  expect(answer.status(), await answer.text()).toBe(200);
+  return (await answer.json()) as T;
 }

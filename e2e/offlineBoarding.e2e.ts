@@ -4,9 +4,10 @@
 import type { APIRequestContext } from '@playwright/test';
 
 import { todayStr } from '../src/core/format';
-import type { AuthAnswer, Booking, Manifest, StationTrip, TripDetail } from '../src/core/records';
-import { ok, testWithClockAt } from './clockedServer';
-import { DEMO, DEMO_PASSWORD, expect, signIn } from './fixtures';
+import type { AuthAnswer, Manifest, StationTrip } from '../src/core/records';
+import { bookTripByCard } from './cardBooking';
+import { testWithClockAt } from './clockedServer';
+import { DEMO, DEMO_PASSWORD, expect, ok, signIn } from './fixtures';
 
 type DayTrip = StationTrip & { origin_id: string; destination_id: string };
 
@@ -24,29 +25,9 @@ async function twoPassengers(request: APIRequestContext) {
     await request.get('/api/admin/trips', { params: { date: todayStr() }, headers }),
   );
   const trip = trips.find((t) => t.status === 'scheduled' && t.departure <= `${todayStr()}T09:40`)!;
-  const detail = await ok<TripDetail>(
-    await request.get(`/api/public/trips/${trip.id}`, {
-      params: { from_id: trip.origin_id, to_id: trip.destination_id },
-    }),
-  );
-  const free = Array.from({ length: detail.capacity }, (_, i) => i + 1).filter(
-    (s) => !detail.taken_seats.includes(s),
-  );
   const tickets = [];
-  for (const [i, seat] of free.slice(0, 2).entries()) {
-    const booking = await ok<Booking>(
-      await request.post('/api/bookings', {
-        data: {
-          trip_id: trip.id,
-          from_station_id: trip.origin_id,
-          to_station_id: trip.destination_id,
-          payment_method: 'card',
-          payment_ref: { last4: '4242', brand: 'Visa' },
-          passengers: [{ seat, name: `Offline Rider ${i + 1}`, phone: '0241000099' }],
-        },
-      }),
-    );
-    tickets.push(booking.passengers[0]);
+  for (const name of ['Offline Rider 1', 'Offline Rider 2']) {
+    tickets.push((await bookTripByCard(request, trip, [name])).passengers[0]);
   }
   const manifest = () =>
     request
@@ -117,9 +98,8 @@ test('a bay without network boards from the manifest on the device and sends the
   await page.unroute('**/board');
   await expect(page.getByTestId('boardings-waiting')).toHaveCount(0, { timeout: 30_000 });
 
-  const boarded = (await manifest()).passengers.filter((p) =>
-    tickets.some((t) => t.ticket_no === p.ticket_no),
-  );
+  const { passengers } = await manifest();
+  const boarded = tickets.map((t) => passengers.find((p) => p.ticket_no === t.ticket_no)!);
   expect(boarded.map((p) => [p.ticket_no, p.boarded, p.boarded_at])).toEqual(
     tickets.map((t, i) => [t.ticket_no, true, queued[i].boarded_at]),
   );

@@ -6,9 +6,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { fmtDate, todayStr } from '../src/core/format';
-import type { AuthAnswer, Booking, StationTrip, TripDetail } from '../src/core/records';
-import { ok, testWithClockAt } from './clockedServer';
-import { DEMO, DEMO_PASSWORD, expect, signIn } from './fixtures';
+import type { AuthAnswer, StationTrip } from '../src/core/records';
+import { bookTripByCard } from './cardBooking';
+import { testWithClockAt } from './clockedServer';
+import { DEMO, DEMO_PASSWORD, expect, ok, signIn } from './fixtures';
 import { dismissPrint, printedLines } from './virtualPaper';
 
 /** The station trip form as the server sends it, with its route ends. */
@@ -43,26 +44,7 @@ async function tripWithoutBus(request: APIRequestContext) {
       await request.patch(`/api/admin/trips/${trip.id}`, { data: { bus_id: null }, headers }),
     );
   }
-  const detail = await ok<TripDetail>(
-    await request.get(`/api/public/trips/${trip.id}`, {
-      params: { from_id: trip.origin_id, to_id: trip.destination_id },
-    }),
-  );
-  const seat = Array.from({ length: detail.capacity }, (_, i) => i + 1).find(
-    (s) => !detail.taken_seats.includes(s),
-  )!;
-  const booking = await ok<Booking>(
-    await request.post('/api/bookings', {
-      data: {
-        trip_id: trip.id,
-        from_station_id: trip.origin_id,
-        to_station_id: trip.destination_id,
-        payment_method: 'card',
-        payment_ref: { last4: '4242', brand: 'Visa' },
-        passengers: [{ seat, name: 'Adwoa Boarding', phone: '0241000099' }],
-      },
-    }),
-  );
+  const booking = await bookTripByCard(request, trip, ['Adwoa Boarding']);
   return { trip, ticket: booking.passengers[0] };
 }
 
