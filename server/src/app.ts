@@ -8,7 +8,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import './types';
 import { callerOf } from './auth/guard';
-import { openDatabase } from './db/open';
+import { openEngine } from './db/open';
 import { HttpError, type Issue, ValidationFailed } from './errors';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { requestLogger } from './logging';
@@ -200,26 +200,33 @@ export async function build(options: BuildOptions = {}) {
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: true } },
   });
   const momoMs = (options.momoSeconds ?? 8) * 1000;
-  const { db } = await openDatabase(
-    options.database ?? ':memory:',
-    options.demoPassword ?? DEMO_PASSWORD,
-    now(),
-    (fresh) => {
-      if (options.history) seedHistory({ db: fresh, now, momoMs, limits });
+  const { engine: db } = await openEngine({
+    database: options.database ?? ':memory:',
+    demoPassword: options.demoPassword ?? DEMO_PASSWORD,
+    now: now(),
+    seedMore: async (q) => {
+      if (options.history) await seedHistory(q, { now, momoMs, limits });
     },
-  );
+  });
   const ctx = { db, now, momoMs, limits };
-  const repos = makeRepos(ctx);
+  const repos = await makeRepos(ctx);
 
-  // Trips run from yesterday to six days ahead; a new day adds its trips on the first request.
+  // Trips run from yesterday to six days ahead; a new day adds its trips on the first request,
+  // which the requests arriving meanwhile wait for.
   let tripsDay = '';
+  let tripsAdded: Promise<unknown> = Promise.resolve();
   const keepTripsCurrent = () => {
     const today = dayText(now());
-    if (today === tripsDay) return;
-    ensureTrips(db, addDays(today, -1), addDays(today, 6));
-    tripsDay = today;
+    if (today !== tripsDay) {
+      tripsDay = today;
+      tripsAdded = db.tx((q) => ensureTrips(q, addDays(today, -1), addDays(today, 6)));
+      tripsAdded.catch(() => {
+        tripsDay = '';
+      });
+    }
+    return tripsAdded;
   };
-  keepTripsCurrent();
+  await keepTripsCurrent();
 
   app.decorate('repos', repos);
   app.decorate('db', db);
@@ -293,9 +300,9 @@ export async function build(options: BuildOptions = {}) {
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request, reply) => {
-        keepTripsCurrent();
-        repos.bookings.advance();
-        const { user, stale } = callerOf(request, repos.users);
+        await keepTripsCurrent();
+        await repos.bookings.advance();
+        const { user, stale } = await callerOf(request, repos.users);
         request.caller = user;
         request.staleToken = stale;
         // Answers of the interface carry bookings, accounts and takings: never kept by a cache.

@@ -1,9 +1,9 @@
-import type { Database } from 'better-sqlite3';
+import type { Engine } from './db/engine';
 import type { Limits } from './limits';
 
 /** What every repository works with: the database and the one clock all time decisions use. */
 export interface Ctx {
-  db: Database;
+  db: Engine;
   now: () => number;
   /** How long the simulated Mobile Money provider takes to answer. */
   momoMs: number;

@@ -61,8 +61,15 @@ async function main() {
   console.log(
     `ZAMTA booking server on http://${host.includes(':') ? `[${host}]` : host}:${port} (database ${database})`,
   );
-  // Payments also settle whenever they are read; this only moves idle ones along.
-  const tick = setInterval(() => app.repos.bookings.advance(), 5000);
+  // Payments also settle whenever they are read; this only moves idle ones along. A failed round
+  // is tried again on the next tick.
+  const tick = setInterval(
+    () =>
+      app.repos.bookings
+        .advance()
+        .catch((error) => app.log.error({ err: error }, 'settling payments failed')),
+    5000,
+  );
   tick.unref();
   const stop = async () => {
     clearInterval(tick);

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Engine } from './db/engine';
 import type { Limits } from './limits';
 import type { LookupHooks } from './lookups';
 import type { Repos } from './repos';
@@ -7,7 +7,7 @@ import type { UserRow } from './repos/users';
 declare module 'fastify' {
   interface FastifyInstance {
     repos: Repos;
-    db: Database;
+    db: Engine;
     now: () => number;
     limits: Limits;
     /** The route hooks of every endpoint that takes a booking code or ticket number. */

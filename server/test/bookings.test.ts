@@ -259,7 +259,7 @@ describe('booking request', () => {
   });
 
   it('sells no insurance while it has no price', async () => {
-    server.app.db.prepare("UPDATE settings SET value = '0' WHERE key = 'insurance_fee'").run();
+    await server.app.db.run("UPDATE settings SET value = '0' WHERE key = 'insurance_fee'");
     const b = await book(server, null, { insurance: true });
     expect(b).toMatchObject({ insurance: false, insurance_total: 0, total: 100 });
   });
@@ -286,7 +286,7 @@ describe('booking request', () => {
         exp: '12/34',
       },
     });
-    const kept = server.app.repos.bookings.row(b.code).payment_ref;
+    const kept = (await server.app.repos.bookings.row(b.code)).payment_ref;
     expect(JSON.parse(kept)).toEqual({ last4: '4242', brand: 'Visa' });
   });
 });

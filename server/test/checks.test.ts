@@ -280,13 +280,12 @@ describe('boarding', () => {
     const atKumasi = { ...northern, from_station_id: 'kms', to_station_id: 'tml' };
     const first = await book(server, null, atKumasi, [{ seat: 3 }]);
     const second = await book(server, null, atKumasi, [{ seat: 4 }]);
-    server.app.db
-      .prepare(
-        `UPDATE trips SET bus_id = (SELECT id FROM buses WHERE station_id = 'acc' AND active = 1
-           AND bus_type_id = trips.bus_type_id LIMIT 1),
-         driver_id = (SELECT id FROM drivers WHERE station_id = 'acc' AND active = 1 LIMIT 1) WHERE id = ?`,
-      )
-      .run(TRIPS.northern);
+    await server.app.db.run(
+      `UPDATE trips SET bus_id = (SELECT id FROM buses WHERE station_id = 'acc' AND active = 1
+         AND bus_type_id = trips.bus_type_id LIMIT 1),
+       driver_id = (SELECT id FROM drivers WHERE station_id = 'acc' AND active = 1 LIMIT 1) WHERE id = ?`,
+      [TRIPS.northern],
+    );
     setClock('2027-03-11T06:00');
     const signOut = await server.injectAs('station_master', {
       method: 'POST',
@@ -388,15 +387,22 @@ describe('codes people type', () => {
       { payment_method: 'card', payment_ref: {} },
       seats.map((seat) => ({ seat, name: `Rider ${seat}`, phone: '0244111222' })),
     );
-    const { db } = server.app;
-    db.transaction(() => {
-      db.pragma('defer_foreign_keys = ON');
-      db.prepare('UPDATE bookings SET code = ? WHERE code = ?').run(code, b.code);
-      db.prepare('UPDATE payments SET booking_code = ? WHERE booking_code = ?').run(code, b.code);
-      db.prepare(
+    // The booking moves to its old code: a copy under it takes over the passengers and payments.
+    const columns = `trip_id, from_seq, to_seq, user_id, teller_id, shift_id, loyalty_user_id, channel,
+      status, payment_status, payment_method, payment_ref, fare, insurance, insurance_total, total,
+      miles_earned, created_at, paid_at, hold_until, decide_at, client_address`;
+    await server.app.db.tx(async (q) => {
+      await q.run(
+        `INSERT INTO bookings (code, ${columns}) SELECT ?, ${columns} FROM bookings WHERE code = ?`,
+        [code, b.code],
+      );
+      await q.run('UPDATE payments SET booking_code = ? WHERE booking_code = ?', [code, b.code]);
+      await q.run(
         'UPDATE passengers SET booking_code = ?, ticket_no = ? || substr(ticket_no, 9) WHERE booking_code = ?',
-      ).run(code, code, b.code);
-    })();
+        [code, code, b.code],
+      );
+      await q.run('DELETE FROM bookings WHERE code = ?', [b.code]);
+    });
     return code;
   }
 

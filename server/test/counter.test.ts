@@ -141,7 +141,8 @@ describe('the shift', () => {
             [{ seat }],
           ),
         );
-      const codes = pending.map((b) => b.code);
+      // Sales made in the same instant are listed by code.
+      const codes = pending.map((b) => b.code).sort();
       const res = await close({ declared_cash: 0 });
       expect(res.statusCode).toBe(409);
       expect(res.json().detail).toBe(
@@ -197,7 +198,7 @@ describe('counter sales', () => {
     ['a seat sold meanwhile', true, {}, 409, 'Seat 5 is no longer available'],
   ])('refuses %s with %i', async (_, shiftOpen, overrides, status, detail) => {
     if (shiftOpen) await openShift(server);
-    server.app.db.prepare('UPDATE trips SET cancelled = 1 WHERE id = ?').run(TRIPS.executive);
+    await server.app.db.run('UPDATE trips SET cancelled = 1 WHERE id = ?', [TRIPS.executive]);
     if (status === 409) await book(server, null, {}, [{ seat: 5 }]);
     const res = await sell(overrides);
     expect({ status: res.statusCode, detail: res.json().detail }).toEqual({ status, detail });
@@ -270,9 +271,9 @@ describe('collecting a reservation', () => {
         },
         [{ seat: 30 }],
       );
-      server.app.db
-        .prepare('UPDATE bookings SET hold_until = NULL WHERE code = ?')
-        .run(reserved.code);
+      await server.app.db.run('UPDATE bookings SET hold_until = NULL WHERE code = ?', [
+        reserved.code,
+      ]);
       await openShift(server);
       server.clock.advance(Date.parse(at) - server.app.now());
       const res = await collect(reserved.code);

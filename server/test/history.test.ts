@@ -1,21 +1,21 @@
-import type { Database } from 'better-sqlite3';
+import type { Engine } from '../src/db/engine';
 import { testServer, type TestServer } from './helpers';
 
 // One server with the full ninety days of history: its data must keep the rules the live
 // server keeps, or the demo figures would lie.
 let server: TestServer;
-let db: Database;
+let db: Engine;
 beforeAll(async () => {
   server = await testServer({ history: true });
   db = server.app.db;
 });
 afterAll(() => server.app.close());
 
-const all = <T>(sql: string) => db.prepare(sql).all() as T[];
-const one = <T>(sql: string) => db.prepare(sql).get() as T;
+const all = <T>(sql: string) => db.all<T>(sql);
+const one = async <T>(sql: string) => (await db.get<T>(sql))!;
 
-it('never sells one seat twice on overlapping segments', () => {
-  const clashes = one<{ n: number }>(
+it('never sells one seat twice on overlapping segments', async () => {
+  const clashes = await one<{ n: number }>(
     `SELECT COUNT(*) AS n FROM passengers p1 JOIN bookings b1 ON b1.code = p1.booking_code
      JOIN bookings b2 ON b2.trip_id = b1.trip_id AND b2.code > b1.code
      JOIN passengers p2 ON p2.booking_code = b2.code AND p2.seat = p1.seat
@@ -23,17 +23,19 @@ it('never sells one seat twice on overlapping segments', () => {
        AND b2.status IN ('reserved', 'confirmed', 'boarded', 'pending_payment')
        AND b1.from_seq < b2.to_seq AND b2.from_seq < b1.to_seq`,
   );
-  expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM bookings').n).toBeGreaterThan(10_000);
+  expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM bookings')).n).toBeGreaterThan(
+    10_000,
+  );
   expect(clashes.n).toBe(0);
 });
 
-it('splits every sign-out exactly and keeps the paid fares in the settlement', () => {
-  const bad = all(
+it('splits every sign-out exactly and keeps the paid fares in the settlement', async () => {
+  const bad = await all(
     `SELECT s.number FROM settlements s JOIN settlement_lines l ON l.settlement_id = s.id
      GROUP BY s.id HAVING SUM(l.amount) <> s.gross_fare OR MIN(l.amount) < 0`,
   );
   expect(bad).toEqual([]);
-  const mismatched = all(
+  const mismatched = await all(
     `SELECT s.number FROM settlements s
      WHERE s.gross_fare <> (SELECT COALESCE(SUM(b.fare * (SELECT COUNT(*) FROM passengers p WHERE p.booking_code = b.code)), 0)
                             FROM bookings b WHERE b.trip_id = s.trip_id AND b.payment_status = 'paid')`,
@@ -41,16 +43,20 @@ it('splits every sign-out exactly and keeps the paid fares in the settlement', (
   expect(mismatched).toEqual([]);
 });
 
-it('leaves nothing unpaid on a departed trip and no departed trip without its settlement', () => {
+it('leaves nothing unpaid on a departed trip and no departed trip without its settlement', async () => {
   expect(
-    one<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM bookings b JOIN trips t ON t.id = b.trip_id
-     WHERE t.signed_out_at IS NOT NULL AND b.status IN ('reserved', 'pending_payment')`,
+    (
+      await one<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM bookings b JOIN trips t ON t.id = b.trip_id
+         WHERE t.signed_out_at IS NOT NULL AND b.status IN ('reserved', 'pending_payment')`,
+      )
     ).n,
   ).toBe(0);
   expect(
-    one<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM trips t WHERE t.signed_out_at IS NOT NULL AND NOT EXISTS (SELECT 1 FROM settlements s WHERE s.trip_id = t.id)',
+    (
+      await one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM trips t WHERE t.signed_out_at IS NOT NULL AND NOT EXISTS (SELECT 1 FROM settlements s WHERE s.trip_id = t.id)',
+      )
     ).n,
   ).toBe(0);
 });

@@ -79,9 +79,10 @@ describe('a boarding sent later with its own time', () => {
   it('accepts a boarding made before the bus was signed out, and refuses one made after', async () => {
     const b = await paidBooking();
     // Signed out at 09:00 while the device was still offline.
-    server.app.db
-      .prepare('UPDATE trips SET signed_out_at = ? WHERE id = ?')
-      .run(START + 120 * MINUTE, TRIPS.express);
+    await server.app.db.run('UPDATE trips SET signed_out_at = ? WHERE id = ?', [
+      START + 120 * MINUTE,
+      TRIPS.express,
+    ]);
     server.clock.advance(10 * MINUTE);
     expect((await board(b.code, `${b.code}-01`, at(115))).statusCode).toBe(200);
     const late = await board(b.code, `${b.code}-02`, at(121));
@@ -109,11 +110,10 @@ describe('a boarding sent later with its own time', () => {
 
   it('keeps the server reason for a boarding refused when it arrives', async () => {
     const b = await paidBooking();
-    server.app.db
-      .prepare(
-        "UPDATE bookings SET status = 'cancelled', payment_status = 'refunded' WHERE code = ?",
-      )
-      .run(b.code);
+    await server.app.db.run(
+      "UPDATE bookings SET status = 'cancelled', payment_status = 'refunded' WHERE code = ?",
+      [b.code],
+    );
     const res = await board(b.code, `${b.code}-01`, at(110));
     expect(res.statusCode).toBe(409);
     expect(res.json().detail).toBe(

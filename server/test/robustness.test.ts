@@ -58,16 +58,15 @@ const ENDPOINTS: [Account | null, string, string][] = [
 const ARRIVE = `/api/admin/trips/${TRIPS.northern}/arrive`;
 
 const snapshot = () =>
-  server.app.db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM bookings) || '/' || (SELECT COUNT(*) FROM users) || '/' || (SELECT COUNT(*) FROM shifts WHERE closed_at IS NULL)
-        || '/' || (SELECT COALESCE(bus_id, '') || COALESCE(driver_id, '') FROM trips WHERE id = ?) || '/' || (SELECT COUNT(*) FROM arrivals) AS s`,
-    )
-    .get(TRIPS.express) as { s: string };
+  server.app.db.get<{ s: string }>(
+    `SELECT (SELECT COUNT(*) FROM bookings) || '/' || (SELECT COUNT(*) FROM users) || '/' || (SELECT COUNT(*) FROM shifts WHERE closed_at IS NULL)
+      || '/' || (SELECT COALESCE(bus_id, '') || COALESCE(driver_id, '') FROM trips WHERE id = ?) || '/' || (SELECT COUNT(*) FROM arrivals) AS s`,
+    [TRIPS.express],
+  );
 
 describe.each(ENDPOINTS)('as %s, %s %s', (account, method, url) => {
   it.each(JUNK)('refuses %s', async (_, body) => {
-    const before = snapshot();
+    const before = await snapshot();
     const request: InjectOptions = {
       method: method as InjectOptions['method'],
       url,
@@ -78,7 +77,7 @@ describe.each(ENDPOINTS)('as %s, %s %s', (account, method, url) => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json()).toHaveProperty('detail');
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 });
 
@@ -92,14 +91,14 @@ it.each<[string, Account, string, string, object]>([
   ['a seat as text', 'customer', 'POST', '/api/bookings', bookingBody({}, [{ seat: '5' }])],
   ['insurance as a number', 'customer', 'POST', '/api/bookings', bookingBody({ insurance: 1 })],
 ])('refuses %s (as %s, %s %s) and changes nothing', async (_, account, method, url, body) => {
-  const before = snapshot();
+  const before = await snapshot();
   const res = await server.injectAs(account, {
     method: method as InjectOptions['method'],
     url,
     payload: body,
   });
   expect(res.statusCode).toBe(422);
-  expect(snapshot()).toEqual(before);
+  expect(await snapshot()).toEqual(before);
 });
 
 it.each([
@@ -122,7 +121,7 @@ it('answers an unexpected failure with a bare 500 and logs it without the reques
   const broken = await testServer({
     logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
   });
-  broken.app.db.close();
+  await broken.app.db.close();
   const res = await broken.app.inject({
     method: 'POST',
     url: '/api/auth/login',
@@ -168,7 +167,7 @@ it.each([
     });
     await logged.app.inject({ url: '/api/public/stations' });
     expect(lines.filter((l) => l.includes('incoming request'))).toHaveLength(perRequest);
-    logged.app.db.close();
+    await logged.app.db.close();
     await logged.app.inject({ url: '/api/public/stations' });
     expect(lines.join('')).toContain('request failed');
     await logged.app.close().catch(() => undefined);

@@ -1,6 +1,6 @@
 // The management figures are read from rollups kept by triggers; after ninety days of history and a
 // day of trade drawn at random on top, every rollup must equal the same sums worked out afresh.
-import type { Database } from 'better-sqlite3';
+import type { Engine } from '../src/db/engine';
 import { seededRandom, type Random } from '../src/seed/random';
 import { MINUTE } from '../src/time';
 import { book, openShift, TRIPS } from './fixtures';
@@ -65,22 +65,21 @@ async function freeSeats(server: TestServer, trip: string): Promise<number[]> {
 }
 
 /** A refund as the counter gives it: the money back the way it came, the seats freed. */
-function refund(db: Database, code: string, at: number) {
-  const b = db
-    .prepare('SELECT total, payment_method, shift_id FROM bookings WHERE code = ?')
-    .get(code) as {
-    total: number;
-    payment_method: string;
-    shift_id: number | null;
-  };
-  db.transaction(() => {
-    db.prepare(
+async function refund(db: Engine, code: string, at: number) {
+  await db.tx(async (q) => {
+    const b = (await q.get<{ total: number; payment_method: string; shift_id: number | null }>(
+      'SELECT total, payment_method, shift_id FROM bookings WHERE code = ?',
+      [code],
+    ))!;
+    await q.run(
       "INSERT INTO payments (booking_code, shift_id, method, kind, amount, at) VALUES (?, ?, ?, 'refund', ?, ?)",
-    ).run(code, b.shift_id, b.payment_method, -b.total, at);
-    db.prepare(
+      [code, b.shift_id, b.payment_method, -b.total, at],
+    );
+    await q.run(
       "UPDATE bookings SET status = 'cancelled', payment_status = 'refunded' WHERE code = ?",
-    ).run(code);
-  })();
+      [code],
+    );
+  });
 }
 
 async function signOut(server: TestServer, trip: string) {
@@ -88,9 +87,10 @@ async function signOut(server: TestServer, trip: string) {
     server.injectAs('station_master', { url: '/api/admin/buses' }),
     server.injectAs('station_master', { url: '/api/admin/drivers' }),
   ]);
-  const type = server.app.db.prepare('SELECT bus_type_id FROM trips WHERE id = ?').get(trip) as {
-    bus_type_id: string;
-  };
+  const type = (await server.app.db.get<{ bus_type_id: string }>(
+    'SELECT bus_type_id FROM trips WHERE id = ?',
+    [trip],
+  ))!;
   const bus = (buses.json() as { id: string; bus_type_id: string; active: boolean }[]).find(
     (b) => b.bus_type_id === type.bus_type_id && b.active,
   );
@@ -140,10 +140,12 @@ async function tradeDay(server: TestServer, r: Random) {
         url: `/api/bookings/${pick}/collect`,
         payload: { method: r.pick(['cash', 'momo']) },
       });
-    const paid = server.app.db
-      .prepare("SELECT code FROM bookings WHERE payment_status = 'paid' AND created_at >= ?")
-      .all(server.app.now() - DAY_MS) as { code: string }[];
-    if (paid.length && r.chance(0.1)) refund(server.app.db, r.pick(paid).code, server.app.now());
+    const paid = await server.app.db.all<{ code: string }>(
+      "SELECT code FROM bookings WHERE payment_status = 'paid' AND created_at >= ?",
+      [server.app.now() - DAY_MS],
+    );
+    if (paid.length && r.chance(0.1))
+      await refund(server.app.db, r.pick(paid).code, server.app.now());
     server.clock.advance(r.int(1, 6) * MINUTE);
   }
   server.clock.advance(10 * MINUTE);
@@ -156,37 +158,38 @@ describe('management rollups', () => {
     await tradeDay(server, seededRandom(16_2027));
     await signOut(server, TRIPS.express);
     // A settlement paid out after its bus left moves its shares to disbursed.
-    server.app.db
-      .prepare("UPDATE settlements SET status = 'disbursed' WHERE trip_id = ?")
-      .run(TRIPS.express);
+    await server.app.db.run("UPDATE settlements SET status = 'disbursed' WHERE trip_id = ?", [
+      TRIPS.express,
+    ]);
     // A passenger of the bus that left is refunded: its load drops by the seats.
-    const rider = server.app.db
-      .prepare("SELECT code FROM bookings WHERE trip_id = ? AND payment_status = 'paid'")
-      .get(TRIPS.express) as { code: string };
-    refund(server.app.db, rider.code, server.app.now());
+    const rider = (await server.app.db.get<{ code: string }>(
+      "SELECT code FROM bookings WHERE trip_id = ? AND payment_status = 'paid'",
+      [TRIPS.express],
+    ))!;
+    await refund(server.app.db, rider.code, server.app.now());
   }, 60_000);
   afterAll(() => server.app.close());
 
-  it.each(ROLLUPS)('%s equal the sums of the rows', (_name, rollup, sums) => {
+  it.each(ROLLUPS)('%s equal the sums of the rows', async (_name, rollup, sums) => {
     const { db } = server.app;
-    const kept = db.prepare(rollup).all();
+    const kept = await db.all(rollup);
     expect(kept.length).toBeGreaterThan(0);
-    expect(kept).toEqual(db.prepare(sums).all());
+    expect(kept).toEqual(await db.all(sums));
   });
 
-  it('follows a day that drew every kind of change', () => {
+  it('follows a day that drew every kind of change', async () => {
     const { db } = server.app;
     const since = server.app.now() - DAY_MS;
-    const count = (sql: string) => (db.prepare(sql).get(since) as { n: number }).n;
+    const count = async (sql: string) => (await db.get<{ n: number }>(sql, [since]))!.n;
     const day = {
-      refunds: count("SELECT COUNT(*) AS n FROM payments WHERE kind = 'refund' AND at >= ?"),
-      collected: count(
+      refunds: await count("SELECT COUNT(*) AS n FROM payments WHERE kind = 'refund' AND at >= ?"),
+      collected: await count(
         "SELECT COUNT(*) AS n FROM bookings WHERE channel = 'online' AND shift_id IS NOT NULL AND created_at >= ?",
       ),
-      declined: count(
+      declined: await count(
         "SELECT COUNT(*) AS n FROM bookings WHERE status = 'payment_failed' AND created_at >= ?",
       ),
-      signedOut: count('SELECT COUNT(*) AS n FROM settlements WHERE signed_out_at >= ?'),
+      signedOut: await count('SELECT COUNT(*) AS n FROM settlements WHERE signed_out_at >= ?'),
     };
     for (const [kind, n] of Object.entries(day)) expect([kind, n > 0]).toEqual([kind, true]);
   });

@@ -13,7 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../src/app';
-import { APPLICATION_ID } from '../src/db/open';
+import { APPLICATION_ID } from '../src/db/sqlite';
 import { SCHEMA_VERSION } from '../src/db/migrations';
 
 let dir: string;

@@ -82,7 +82,7 @@ describe('departures', () => {
   });
 
   it('shows a station master without a station no trips, buses or drivers', async () => {
-    server.app.db.prepare("UPDATE users SET station_id = NULL WHERE role = 'station_master'").run();
+    await server.app.db.run("UPDATE users SET station_id = NULL WHERE role = 'station_master'");
     for (const url of [
       '/api/admin/trips?date=2027-03-10',
       '/api/admin/buses',
@@ -100,15 +100,13 @@ describe('assignment', () => {
     );
     const offRoad = buses.find((b: { active: boolean }) => !b.active);
     const retired = drivers.find((d: { active: boolean }) => !d.active);
-    const elsewhere = (table: string) =>
-      (
-        server.app.db
-          .prepare(`SELECT id FROM ${table} WHERE station_id = 'kms' AND active = 1 LIMIT 1`)
-          .get() as { id: string }
-      ).id;
+    const elsewhere = async (table: string) =>
+      (await server.app.db.get<{ id: string }>(
+        `SELECT id FROM ${table} WHERE station_id = 'kms' AND active = 1 LIMIT 1`,
+      ))!.id;
     const cases: [object, (string | number)[][]][] = [
-      [{ bus_id: elsewhere('buses') }, [['body', 'bus_id']]],
-      [{ driver_id: elsewhere('drivers') }, [['body', 'driver_id']]],
+      [{ bus_id: await elsewhere('buses') }, [['body', 'bus_id']]],
+      [{ driver_id: await elsewhere('drivers') }, [['body', 'driver_id']]],
       [{ bus_id: minibus.id }, [['body', 'bus_id']]],
       [{ bus_id: offRoad.id }, [['body', 'bus_id']]],
       [
@@ -189,9 +187,10 @@ describe('sign-out', () => {
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409]);
     for (const refused of answers.filter((a) => a.statusCode === 409))
       expect(refused.json().detail).toBe('This bus has already been signed out');
-    const settlements = server.app.db
-      .prepare('SELECT number FROM settlements WHERE trip_id = ?')
-      .all(TRIPS.express);
+    const settlements = await server.app.db.all(
+      'SELECT number FROM settlements WHERE trip_id = ?',
+      [TRIPS.express],
+    );
     expect(settlements).toHaveLength(1);
     expect((await manifestOf(TRIPS.express)).settlement.number).toBe(
       (settlements[0] as { number: string }).number,

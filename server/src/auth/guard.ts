@@ -19,10 +19,10 @@ export function bearerToken(request: FastifyRequest): string | null {
  * The caller behind the bearer token. A token that is unknown, revoked or expired leaves a guest
  * marked `stale`: public answers go on as for a guest, calls that need an account say why not.
  */
-export function callerOf(request: FastifyRequest, users: UsersRepo) {
+export async function callerOf(request: FastifyRequest, users: UsersRepo) {
   if (!request.headers.authorization) return { user: null, stale: false };
   const token = bearerToken(request);
-  const user = (token && users.byToken(token)) || null;
+  const user = (token && (await users.byToken(token))) || null;
   return { user, stale: user === null };
 }
 

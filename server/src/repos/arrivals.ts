@@ -12,21 +12,22 @@ const GIVE_UP = 6 * HOUR;
 
 export function arrivalsRepo(ctx: Ctx, network: NetworkRepo) {
   const { db, now } = ctx;
-  const arrivalsAt = db.prepare('SELECT trip_id, at FROM arrivals WHERE station_id = ?');
 
-  function board(stationId: string) {
+  async function board(stationId: string) {
     const station = network.station(stationId);
     if (!station) throw notFound('Station');
     const at = now();
-    const actuals = new Map(
-      (arrivalsAt.all(stationId) as { trip_id: string; at: number }[]).map((a) => [
-        a.trip_id,
-        a.at,
-      ]),
-    );
-    const trips = db
-      .prepare(`${TRIP_SQL} WHERE t.departure >= ? AND t.departure <= ? AND t.cancelled = 0`)
-      .all(departureText(at - 2 * DAY), departureText(at + AHEAD)) as TripRow[];
+    const [arrived, trips] = await Promise.all([
+      db.all<{ trip_id: string; at: number }>(
+        'SELECT trip_id, at FROM arrivals WHERE station_id = ?',
+        [stationId],
+      ),
+      db.all<TripRow>(
+        `${TRIP_SQL} WHERE t.departure >= ? AND t.departure <= ? AND t.cancelled = 0`,
+        [departureText(at - 2 * DAY), departureText(at + AHEAD)],
+      ),
+    ]);
+    const actuals = new Map(arrived.map((a) => [a.trip_id, a.at]));
     const rows = [];
     for (const trip of trips) {
       const stops = network.stopsOf(trip.route_id);
@@ -69,8 +70,8 @@ export function arrivalsRepo(ctx: Ctx, network: NetworkRepo) {
     return { station, rows: rows.map((r) => r.row), generated_at: isoOf(at) };
   }
 
-  function arrive(tripId: string, stationId: string, undo: boolean, by: UserRow) {
-    const trip = network.trip(tripId);
+  async function arrive(tripId: string, stationId: string, undo: boolean, by: UserRow) {
+    const trip = await network.trip(tripId);
     const stops = network.stopsOf(trip.route_id);
     const seq = stops.findIndex((s) => s.station_id === stationId);
     if (seq <= 0) throw invalid(['body', 'station_id'], 'This bus does not arrive at that station');
@@ -81,17 +82,20 @@ export function arrivalsRepo(ctx: Ctx, network: NetworkRepo) {
         `Bus ${trip.bus_number ?? UNASSIGNED_BUS} has not been signed out at ${stops[0].city} yet; mark it arrived once it has left`,
       );
     if (undo)
-      db.prepare('DELETE FROM arrivals WHERE trip_id = ? AND station_id = ?').run(
+      await db.run('DELETE FROM arrivals WHERE trip_id = ? AND station_id = ?', [
         tripId,
         stationId,
-      );
+      ]);
     else
-      db.prepare(
-        'INSERT INTO arrivals (trip_id, station_id, at, by_user) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-      ).run(tripId, stationId, now(), by.id);
-    const row = db
-      .prepare('SELECT at FROM arrivals WHERE trip_id = ? AND station_id = ?')
-      .get(tripId, stationId) as { at: number } | undefined;
+      await db.run(
+        `INSERT INTO arrivals (trip_id, station_id, at, by_user) VALUES (?, ?, ?, ?)
+         ON CONFLICT (trip_id, station_id) DO NOTHING`,
+        [tripId, stationId, now(), by.id],
+      );
+    const row = await db.get<{ at: number }>(
+      'SELECT at FROM arrivals WHERE trip_id = ? AND station_id = ?',
+      [tripId, stationId],
+    );
     return { trip_id: tripId, station_id: stationId, actual: row ? isoOf(row.at) : null };
   }
 

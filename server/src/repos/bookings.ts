@@ -1,12 +1,12 @@
 // Bookings from request to boarding: seats held per segment, the simulated payment provider,
 // counter sales on the teller's shift, loyalty miles, verification and boarding.
 import type { Booking, BookingStatus, BookingTrip } from '../../../src/core/records';
-import type { Statement } from 'better-sqlite3';
 import { fmtDate, fmtTime } from '../../../src/core/format';
 import type { Wire } from '../wire';
 import { isStaff } from '../auth/guard';
 import { randomInt } from 'node:crypto';
 import type { Ctx } from '../context';
+import type { Queries } from '../db/engine';
 import {
   conflict,
   forbidden,
@@ -23,7 +23,7 @@ import { nameProblem, normalName } from '../names';
 import { maskEmail, maskPhone, normalPhone } from '../phone';
 import { andList } from '../text';
 import { dayText, departureText, hhmm, HOUR, isoOf, isoOrNull, MINUTE } from '../time';
-import type { NetworkRepo, TripRow } from './network';
+import { heldSeats, type NetworkRepo, takenSeats, type TripRow } from './network';
 import type { UserRow } from './users';
 
 const HOLD_MS = 10 * MINUTE;
@@ -150,57 +150,75 @@ const contactsFor = (b: BookingRow, viewer: UserRow | null): Contacts =>
 
 export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
   const { db, now, momoMs, limits } = ctx;
-  const byCode = db.prepare('SELECT * FROM bookings WHERE code = ?');
-  const byLookAlike = db.prepare(`SELECT * FROM bookings WHERE ${LOOK_ALIKE_SQL} = ? LIMIT 2`);
-  const passengersOf = db.prepare('SELECT * FROM passengers WHERE booking_code = ? ORDER BY seat');
-  const userName = db.prepare('SELECT name FROM users WHERE id = ?');
-  const openShiftQuery = db.prepare(
-    'SELECT id, station_id FROM shifts WHERE teller_id = ? AND closed_at IS NULL',
-  );
-  const openShiftOf = (tellerId: string) =>
-    openShiftQuery.get(tellerId) as { id: number; station_id: string } | undefined;
-  const setting = db.prepare('SELECT value FROM settings WHERE key = ?');
-  const insertPayment = db.prepare(
-    'INSERT INTO payments (booking_code, shift_id, method, kind, amount, at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
 
-  const row = (code: string) => byCode.get(code) as BookingRow | undefined;
+  const row = (code: string, q: Queries = db) =>
+    q.get<BookingRow>('SELECT * FROM bookings WHERE code = ?', [code]);
+  const passengersOf = (code: string, q: Queries = db) =>
+    q.all<PassengerRow>('SELECT * FROM passengers WHERE booking_code = ? ORDER BY seat', [code]);
+  const openShiftOf = (tellerId: string, q: Queries = db) =>
+    q.get<{ id: number; station_id: string }>(
+      'SELECT id, station_id FROM shifts WHERE teller_id = ? AND closed_at IS NULL',
+      [tellerId],
+    );
+  const setting = async (key: string, q: Queries = db) =>
+    (await q.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]))!.value;
+
   /** The booking a typed code names: exactly, else the one booking it names with look-alikes swapped. */
-  const typedRow = (typed: string): BookingRow | undefined => {
+  async function typedRow(typed: string, q: Queries = db): Promise<BookingRow | undefined> {
     const code = typed.trim().toUpperCase();
-    const exact = row(code);
+    const exact = await row(code, q);
     if (exact) return exact;
-    const alike = byLookAlike.all(lookAlikeForm(code)) as BookingRow[];
+    const alike = await q.all<BookingRow>(
+      `SELECT * FROM bookings WHERE ${LOOK_ALIKE_SQL} = ? LIMIT 2`,
+      [lookAlikeForm(code)],
+    );
     // Two old codes that differ only in look-alikes: neither is meant more than the other.
     return alike.length === 1 ? alike[0] : undefined;
-  };
-  const mustRow = (code: string) => {
-    const found = typedRow(code);
+  }
+  async function mustRow(code: string, q: Queries = db) {
+    const found = await typedRow(code, q);
     if (!found) throw notFound('Booking');
     return found;
-  };
+  }
   /** A ticket number's booking code and two-digit number, look-alikes in the number read as digits. */
   const ticketParts = (typed: string) => {
     const [code, number = ''] = typed.trim().toUpperCase().split('-');
     return { code, ticket: lookAlikeForm(number) };
   };
 
-  const insuranceFee = () => Number((setting.get('insurance_fee') as { value: string }).value);
+  const insuranceFee = async (q: Queries = db) => Number(await setting('insurance_fee', q));
 
-  /** Records the money, marks the booking paid and credits the miles. */
-  function markPaid(b: BookingRow, method: Method, shiftId: number | null, at: number) {
-    insertPayment.run(b.code, shiftId, method, 'sale', b.total, at);
+  /**
+   * Records the money, marks the booking paid and credits the miles, once: the booking is claimed
+   * from the status it was read in, so a second settler (another request or process) finds it
+   * gone and writes nothing. Says whether this call paid it.
+   */
+  async function markPaid(
+    q: Queries,
+    b: BookingRow,
+    method: Method,
+    shiftId: number | null,
+    at: number,
+  ) {
     const miles = Math.floor(b.total / 100);
     const earner = b.user_id ?? b.loyalty_user_id;
-    db.prepare(
+    const claimed = await q.run(
       `UPDATE bookings SET status = 'confirmed', payment_status = 'paid', payment_method = ?, paid_at = ?,
-         miles_earned = ?, shift_id = COALESCE(?, shift_id), hold_until = NULL, decide_at = NULL WHERE code = ?`,
-    ).run(method, at, earner ? miles : 0, shiftId, b.code);
+         miles_earned = ?, shift_id = COALESCE(?, shift_id), hold_until = NULL, decide_at = NULL
+       WHERE code = ? AND status = ?`,
+      [method, at, earner ? miles : 0, shiftId, b.code, b.status],
+    );
+    if (claimed === 0) return false;
+    await q.run(
+      'INSERT INTO payments (booking_code, shift_id, method, kind, amount, at) VALUES (?, ?, ?, ?, ?, ?)',
+      [b.code, shiftId, method, 'sale', b.total, at],
+    );
     if (earner)
-      db.prepare("UPDATE users SET miles = miles + ? WHERE id = ? AND role = 'customer'").run(
+      await q.run("UPDATE users SET miles = miles + ? WHERE id = ? AND role = 'customer'", [
         miles,
         earner,
-      );
+      ]);
+    return true;
   }
 
   /**
@@ -208,35 +226,37 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
    * payment is approved after the configured delay, declined when the number ends in 0000,
    * and a hold that nobody decided within ten minutes lapses.
    */
-  const dueQuery = db.prepare(
-    `SELECT * FROM bookings WHERE status = 'pending_payment' AND (decide_at <= ? OR hold_until <= ?)`,
-  );
-  const lapsedQuery = db.prepare(
-    "SELECT code FROM bookings WHERE status = 'reserved' AND hold_until <= ?",
-  );
-  function advance() {
-    const at = now();
-    if (!dueQuery.get(at, at) && !lapsedQuery.get(at)) return;
-    // Read again under the write lock: another connection may have settled them meanwhile.
-    db.transaction(() => {
-      for (const { code } of lapsedQuery.all(at) as { code: string }[])
-        db.prepare("UPDATE bookings SET status = 'expired', hold_until = NULL WHERE code = ?").run(
-          code,
+  const DUE_SQL = `SELECT * FROM bookings WHERE status = 'pending_payment' AND (decide_at <= ? OR hold_until <= ?)`;
+  const ANY_DUE_SQL = `SELECT 1 AS due FROM bookings WHERE status = 'pending_payment' AND (decide_at <= ? OR hold_until <= ?)
+    UNION ALL SELECT 1 AS due FROM bookings WHERE status = 'reserved' AND hold_until <= ? LIMIT 1`;
+
+  /** Settles what is due, inside the caller's transaction; each booking is claimed by its status. */
+  async function settleDue(q: Queries, at: number) {
+    await q.run(
+      "UPDATE bookings SET status = 'expired', hold_until = NULL WHERE status = 'reserved' AND hold_until <= ?",
+      [at],
+    );
+    for (const b of await q.all<BookingRow>(DUE_SQL, [at, at])) {
+      const decided =
+        b.decide_at != null &&
+        b.decide_at <= at &&
+        (b.hold_until == null || b.decide_at <= b.hold_until);
+      const number = (JSON.parse(b.payment_ref) as { number?: string }).number ?? '';
+      if (decided && !number.endsWith('0000'))
+        await markPaid(q, b, b.payment_method, b.shift_id, b.decide_at!);
+      else
+        await q.run(
+          `UPDATE bookings SET status = 'payment_failed', payment_status = 'failed', hold_until = NULL, decide_at = NULL
+           WHERE code = ? AND status = 'pending_payment'`,
+          [b.code],
         );
-      for (const b of dueQuery.all(at, at) as BookingRow[]) {
-        const decided =
-          b.decide_at != null &&
-          b.decide_at <= at &&
-          (b.hold_until == null || b.decide_at <= b.hold_until);
-        const number = (JSON.parse(b.payment_ref) as { number?: string }).number ?? '';
-        if (decided && !number.endsWith('0000'))
-          markPaid(b, b.payment_method, b.shift_id, b.decide_at!);
-        else
-          db.prepare(
-            "UPDATE bookings SET status = 'payment_failed', payment_status = 'failed', hold_until = NULL, decide_at = NULL WHERE code = ?",
-          ).run(b.code);
-      }
-    }).immediate();
+    }
+  }
+
+  async function advance() {
+    const at = now();
+    if (!(await db.get(ANY_DUE_SQL, [at, at, at]))) return;
+    await db.tx((q) => settleDue(q, at));
   }
 
   function tripForm(trip: TripRow, b: BookingRow) {
@@ -275,9 +295,14 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
     };
   }
 
-  function record(b: BookingRow, contacts: Contacts = 'full') {
-    const trip = network.trip(b.trip_id);
-    const teller = b.teller_id ? (userName.get(b.teller_id) as { name: string }).name : null;
+  async function record(b: BookingRow, contacts: Contacts = 'full') {
+    const [trip, teller, passengers] = await Promise.all([
+      network.trip(b.trip_id),
+      b.teller_id
+        ? db.get<{ name: string }>('SELECT name FROM users WHERE id = ?', [b.teller_id])
+        : undefined,
+      passengersOf(b.code),
+    ]);
     return {
       code: b.code,
       status: b.status,
@@ -288,120 +313,119 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
       insurance_total: cedis(b.insurance_total),
       total: cedis(b.total),
       miles_earned: b.miles_earned,
-      teller_name: teller,
+      teller_name: teller ? teller.name : null,
       created_at: isoOf(b.created_at),
       paid_at: isoOrNull(b.paid_at),
       ...waitFields(b),
       trip: tripForm(trip, b),
-      passengers: (passengersOf.all(b.code) as PassengerRow[]).map((p) =>
-        passengerForm(p, contacts),
-      ),
+      passengers: passengers.map((p) => passengerForm(p, contacts)),
     } satisfies Wire<Booking>;
   }
 
-  const heldQuery = (where: string) =>
-    db
-      .prepare(
-        `SELECT COUNT(*) FROM passengers p JOIN bookings b ON b.code = p.booking_code
-         JOIN trips t ON t.id = b.trip_id
-         WHERE b.channel = 'online' AND b.status IN ('reserved', 'pending_payment') AND ${where}`,
-      )
-      .pluck();
+  const HELD_SQL = `SELECT COUNT(*) AS n FROM passengers p JOIN bookings b ON b.code = p.booking_code
+    JOIN trips t ON t.id = b.trip_id
+    WHERE b.channel = 'online' AND b.status IN ('reserved', 'pending_payment') AND`;
   const held = {
-    phoneOnTrip: heldQuery('b.trip_id = ? AND p.phone = ?'),
-    phoneOnDay: heldQuery('t.departure BETWEEN ? AND ? AND p.phone = ?'),
-    addressOnTrip: heldQuery('b.trip_id = ? AND b.client_address = ?'),
-    addressOnDay: heldQuery('t.departure BETWEEN ? AND ? AND b.client_address = ?'),
+    phoneOnTrip: `${HELD_SQL} b.trip_id = ? AND p.phone = ?`,
+    phoneOnDay: `${HELD_SQL} t.departure BETWEEN ? AND ? AND p.phone = ?`,
+    addressOnTrip: `${HELD_SQL} b.trip_id = ? AND b.client_address = ?`,
+    addressOnDay: `${HELD_SQL} t.departure BETWEEN ? AND ? AND b.client_address = ?`,
   };
 
   /** Unpaid online seats are bounded per phone number and per address, on one bus and on one day. */
-  function checkHolds(trip: TripRow, phones: string[], address: string) {
+  async function checkHolds(q: Queries, trip: TripRow, phones: string[], address: string) {
     // The day's departures as a range of texts, so the search keeps to the departure index.
     const day = trip.departure.slice(0, 10);
     const onTrip = [trip.id];
     const onDay = [`${day}T00:00`, `${day}T23:59`];
-    const over = (query: Statement, scope: string[], value: string, adding: number, most: number) =>
-      (query.get(...scope, value) as number) + adding > most;
+    const over = async (
+      sql: string,
+      scope: string[],
+      value: string,
+      adding: number,
+      most: number,
+    ) => (await q.get<{ n: number }>(sql, [...scope, value]))!.n + adding > most;
     const perPhone = new Map<string, number>();
     for (const phone of phones) perPhone.set(phone, (perPhone.get(phone) ?? 0) + 1);
     const { unpaidSeatsPerTrip: perTrip, unpaidSeatsPerDay: perDay } = limits;
     const refuse = (what: string) =>
       new HttpError(429, `${what}. Pay for your reservations or ask at the counter.`);
     for (const [phone, seats] of perPhone) {
-      if (over(held.phoneOnTrip, onTrip, phone, seats, perTrip))
+      if (await over(held.phoneOnTrip, onTrip, phone, seats, perTrip))
         throw refuse(`One phone number may hold at most ${perTrip} unpaid seats on a bus`);
-      if (over(held.phoneOnDay, onDay, phone, seats, perDay))
+      if (await over(held.phoneOnDay, onDay, phone, seats, perDay))
         throw refuse(`One phone number may hold at most ${perDay} unpaid seats a day`);
     }
-    if (over(held.addressOnTrip, onTrip, address, phones.length, perTrip))
+    if (await over(held.addressOnTrip, onTrip, address, phones.length, perTrip))
       throw refuse(`At most ${perTrip} unpaid seats on a bus may be held from one connection`);
-    if (over(held.addressOnDay, onDay, address, phones.length, perDay))
+    if (await over(held.addressOnDay, onDay, address, phones.length, perDay))
       throw refuse(`At most ${perDay} unpaid seats a day may be held from one connection`);
   }
 
-  function create(caller: UserRow | null, body: BookingRequest, address: string) {
+  async function create(caller: UserRow | null, body: BookingRequest, address: string) {
     const issues = checkRequest(body);
     if (issues.length) throw new ValidationFailed(issues);
     const counter = caller?.role === 'teller';
     const loyalty = counter && body.loyalty_phone ? normalPhone(body.loyalty_phone) : null;
     const loyaltyUser = loyalty
-      ? (db.prepare("SELECT id FROM users WHERE phone = ? AND role = 'customer'").get(loyalty) as
-          { id: string } | undefined)
+      ? await db.get<{ id: string }>("SELECT id FROM users WHERE phone = ? AND role = 'customer'", [
+          loyalty,
+        ])
       : undefined;
 
-    const code = db
-      .transaction(() => {
-        advance();
-        const trip = network.trip(body.trip_id);
-        const seg = network.segmentBetween(trip, body.from_station_id, body.to_station_id, {
-          from: ['body', 'from_station_id'],
-          to: ['body', 'to_station_id'],
-        });
-        if (trip.cancelled) throw gone('This trip has been cancelled');
-        if (trip.signed_out_at != null || seg.departsAt <= now())
-          throw gone('This bus has already left');
-        const outside = body.passengers
-          .map((p, i) => ({ p, i }))
-          .filter(({ p }) => p.seat > trip.capacity);
-        if (outside.length)
-          throw new ValidationFailed(
-            outside.map(({ p, i }) =>
-              valueIssue(['body', 'passengers', i, 'seat'], `Seat ${p.seat} is not on this bus`),
-            ),
-          );
-        const taken = new Set(network.takenSeats(trip.id, seg.from.seq, seg.to.seq));
-        const lost = body.passengers
-          .map((p) => p.seat)
-          .filter((s) => taken.has(s))
-          .sort((a, b) => a - b);
-        if (lost.length) throw conflict(`${seatList(lost)} no longer available`);
+    const code = await db.tx(async (q) => {
+      await settleDue(q, now());
+      const trip = await network.trip(body.trip_id, q);
+      const seg = network.segmentBetween(trip, body.from_station_id, body.to_station_id, {
+        from: ['body', 'from_station_id'],
+        to: ['body', 'to_station_id'],
+      });
+      if (trip.cancelled) throw gone('This trip has been cancelled');
+      if (trip.signed_out_at != null || seg.departsAt <= now())
+        throw gone('This bus has already left');
+      const outside = body.passengers
+        .map((p, i) => ({ p, i }))
+        .filter(({ p }) => p.seat > trip.capacity);
+      if (outside.length)
+        throw new ValidationFailed(
+          outside.map(({ p, i }) =>
+            valueIssue(['body', 'passengers', i, 'seat'], `Seat ${p.seat} is not on this bus`),
+          ),
+        );
+      const heldOnTrip = (await heldSeats(q, [trip.id])).get(trip.id)!;
+      const taken = new Set(takenSeats(heldOnTrip, seg.from.seq, seg.to.seq));
+      const lost = body.passengers
+        .map((p) => p.seat)
+        .filter((s) => taken.has(s))
+        .sort((a, b) => a - b);
+      if (lost.length) throw conflict(`${seatList(lost)} no longer available`);
 
-        const shift = counter ? openShiftOf(caller!.id) : undefined;
-        if (counter && !shift) throw forbidden('Open a shift before selling at the counter');
-        const momo = body.payment_method === 'momo';
-        const reserved = body.payment_method === 'cash' && !counter;
-        const lapsesAt = seg.departsAt - limits.reservationLapseMs;
-        if (reserved && lapsesAt <= now())
-          throw invalid(
-            ['body', 'payment_method'],
-            `Reservations close ${limits.reservationLapseMs / MINUTE} minutes before departure: pay now, or buy the ticket at the counter`,
-          );
-        const phones = body.passengers.map((p) => normalPhone(p.phone)!);
-        if (!counter && (momo || reserved)) checkHolds(trip, phones, address);
+      const shift = counter ? await openShiftOf(caller!.id, q) : undefined;
+      if (counter && !shift) throw forbidden('Open a shift before selling at the counter');
+      const momo = body.payment_method === 'momo';
+      const reserved = body.payment_method === 'cash' && !counter;
+      const lapsesAt = seg.departsAt - limits.reservationLapseMs;
+      if (reserved && lapsesAt <= now())
+        throw invalid(
+          ['body', 'payment_method'],
+          `Reservations close ${limits.reservationLapseMs / MINUTE} minutes before departure: pay now, or buy the ticket at the counter`,
+        );
+      const phones = body.passengers.map((p) => normalPhone(p.phone)!);
+      if (!counter && (momo || reserved)) await checkHolds(q, trip, phones, address);
 
-        const seats = body.passengers.length;
-        // Insurance is sold only while it has a price.
-        const fee = body.insurance ? insuranceFee() : 0;
-        const insured = fee > 0;
-        const at = now();
-        let newCodeValue = newCode();
-        while (row(newCodeValue)) newCodeValue = newCode();
-        db.prepare(
-          `INSERT INTO bookings (code, trip_id, from_seq, to_seq, user_id, teller_id, shift_id, loyalty_user_id,
-             channel, status, payment_status, payment_method, payment_ref, fare, insurance, insurance_total, total,
-             created_at, hold_until, decide_at, client_address)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
+      const seats = body.passengers.length;
+      // Insurance is sold only while it has a price.
+      const fee = body.insurance ? await insuranceFee(q) : 0;
+      const insured = fee > 0;
+      const at = now();
+      let newCodeValue = newCode();
+      while (await row(newCodeValue, q)) newCodeValue = newCode();
+      await q.run(
+        `INSERT INTO bookings (code, trip_id, from_seq, to_seq, user_id, teller_id, shift_id, loyalty_user_id,
+           channel, status, payment_status, payment_method, payment_ref, fare, insurance, insurance_total, total,
+           created_at, hold_until, decide_at, client_address)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
           newCodeValue,
           trip.id,
           seg.from.seq,
@@ -423,58 +447,63 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
           momo ? at + HOLD_MS : reserved ? lapsesAt : null,
           momo ? at + momoMs : null,
           counter ? null : address,
-        );
-        const insertPassenger = db.prepare(
+        ],
+      );
+      const sorted = [...body.passengers].sort((a, b) => a.seat - b.seat);
+      for (const [i, p] of sorted.entries())
+        await q.run(
           'INSERT INTO passengers (booking_code, seat, name, phone, email, ticket_no) VALUES (?, ?, ?, ?, ?, ?)',
+          [
+            newCodeValue,
+            p.seat,
+            normalName(p.name),
+            normalPhone(p.phone),
+            p.email?.trim() || null,
+            ticketNo(newCodeValue, i),
+          ],
         );
-        [...body.passengers]
-          .sort((a, b) => a.seat - b.seat)
-          .forEach((p, i) =>
-            insertPassenger.run(
-              newCodeValue,
-              p.seat,
-              normalName(p.name),
-              normalPhone(p.phone),
-              p.email?.trim() || null,
-              ticketNo(newCodeValue, i),
-            ),
-          );
-        // Cash at the counter and cards (while payments are simulated) are paid on the spot.
-        if (!momo && !reserved)
-          markPaid(row(newCodeValue)!, body.payment_method, shift?.id ?? null, at);
-        return newCodeValue;
-      })
-      .immediate();
-    return record(row(code)!);
+      // Cash at the counter and cards (while payments are simulated) are paid on the spot.
+      if (!momo && !reserved)
+        await markPaid(
+          q,
+          (await row(newCodeValue, q))!,
+          body.payment_method,
+          shift?.id ?? null,
+          at,
+        );
+      return newCodeValue;
+    });
+    return record((await row(code))!);
   }
-
-  const arrivedBeyond = db.prepare(
-    `SELECT 1 FROM arrivals a JOIN route_stops rs ON rs.route_id = ? AND rs.station_id = a.station_id
-     WHERE a.trip_id = ? AND rs.seq > ? AND a.at <= ? LIMIT 1`,
-  );
 
   /**
    * Whether the bus has left the stop where the booking boards: the origin knows it from the
    * sign-out, a later stop once the bus is reported further on or its run is over.
    */
-  function hasLeft(trip: TripRow, b: BookingRow, at = now()): boolean {
+  async function hasLeft(q: Queries, trip: TripRow, b: BookingRow, at = now()): Promise<boolean> {
     if (trip.signed_out_at == null || at < trip.signed_out_at) return false;
     if (b.from_seq === 0) return true;
     const stops = network.stopsOf(trip.route_id);
     const runEnds = trip.signed_out_at + stops[stops.length - 1].minutes * MINUTE;
-    return at >= runEnds || arrivedBeyond.get(trip.route_id, trip.id, b.from_seq, at) !== undefined;
+    if (at >= runEnds) return true;
+    const beyond = await q.get(
+      `SELECT 1 AS beyond FROM arrivals a JOIN route_stops rs ON rs.route_id = ? AND rs.station_id = a.station_id
+       WHERE a.trip_id = ? AND rs.seq > ? AND a.at <= ? LIMIT 1`,
+      [trip.route_id, trip.id, b.from_seq, at],
+    );
+    return beyond !== undefined;
   }
 
-  const passengerByTicket = db.prepare(
-    'SELECT * FROM passengers WHERE booking_code = ? AND ticket_no = ?',
-  );
+  const passengerByTicket = (code: string, ticket: string, q: Queries = db) =>
+    q.get<PassengerRow>('SELECT * FROM passengers WHERE booking_code = ? AND ticket_no = ?', [
+      code,
+      ticket,
+    ]);
   /** The passenger of a typed ticket number on its booking, look-alikes allowed in both parts. */
-  function typedTicket(typed: string) {
+  async function typedTicket(typed: string) {
     const { code, ticket } = ticketParts(typed);
-    const b = typedRow(code);
-    const p = b
-      ? (passengerByTicket.get(b.code, `${b.code}-${ticket}`) as PassengerRow | undefined)
-      : undefined;
+    const b = await typedRow(code);
+    const p = b ? await passengerByTicket(b.code, `${b.code}-${ticket}`) : undefined;
     return { b, p };
   }
 
@@ -483,14 +512,15 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
    * when they may. Staff who board at a station (tellers and station masters) also hear that the
    * booking boards elsewhere; guests, managers and admins see the ticket's own validity.
    */
-  function refusal(b: BookingRow, trip: TripRow, caller: UserRow | null): string | null {
+  async function refusal(b: BookingRow, trip: TripRow, caller: UserRow | null) {
     if (!isPaid(b)) return notPaidReason(b);
     if (trip.cancelled) return 'This trip has been cancelled';
-    if (hasLeft(trip, b))
+    if (await hasLeft(db, trip, b))
       return b.from_seq === 0
         ? `The bus left at ${hhmm(trip.signed_out_at!)}`
         : `The bus has left ${network.stopsOf(trip.route_id)[b.from_seq].city}`;
-    const elsewhere = caller && boardsAtDoor(caller) ? boardsElsewhere(b, trip, caller) : null;
+    const elsewhere =
+      caller && boardsAtDoor(caller) ? await boardsElsewhere(db, b, trip, caller) : null;
     return elsewhere ?? notYetOpen(b, trip);
   }
 
@@ -502,23 +532,24 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
     return `For ${fmtDate(text)}, ${fmtTime(text)} departure`;
   }
 
-  function boardsElsewhere(b: BookingRow, trip: TripRow, by: UserRow): string | null {
+  async function boardsElsewhere(q: Queries, b: BookingRow, trip: TripRow, by: UserRow) {
     const boardsAt = network.segmentOf(trip, b.from_seq, b.to_seq).from;
-    return mayBoardAt(by, boardsAt.station_id)
+    return (await mayBoardAt(q, by, boardsAt.station_id))
       ? null
       : `This passenger boards at ${boardsAt.city}, not at your station`;
   }
 
-  function verify(text: string, caller: UserRow | null) {
+  async function verify(text: string, caller: UserRow | null) {
     const key = text.trim().toUpperCase();
-    const found = key.includes('-') ? typedTicket(key) : { b: typedRow(key), p: undefined };
+    const found = key.includes('-')
+      ? await typedTicket(key)
+      : { b: await typedRow(key), p: undefined };
     const ticket = found.p;
     const b = found.b;
     if (!b || (key.includes('-') && !ticket)) throw notFound('Ticket');
-    const trip = network.trip(b.trip_id);
+    const [trip, rows] = await Promise.all([network.trip(b.trip_id), passengersOf(b.code)]);
     const staff = isStaff(caller);
-    const rows = passengersOf.all(b.code) as PassengerRow[];
-    const refused = refusal(b, trip, caller);
+    const refused = await refusal(b, trip, caller);
     const passengers = rows.map((p) => ({
       ...passengerForm(p),
       phone: staff ? p.phone : maskPhone(p.phone),
@@ -549,38 +580,37 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
    * Boards one passenger, now or at the time a device boarded them offline (`at`). A boarding the
    * server already holds from the same staff at the same time is a queue sent again: done, not refused.
    */
-  function board(code: string, ticket: string, by: UserRow, at?: number) {
-    db.transaction(() => {
-      const b = mustRow(code);
+  async function board(code: string, ticket: string, by: UserRow, at?: number) {
+    await db.tx(async (q) => {
+      const b = await mustRow(code, q);
       const parts = ticketParts(ticket);
       const own = lookAlikeForm(parts.code) === lookAlikeForm(b.code);
-      const p = own
-        ? (passengerByTicket.get(b.code, `${b.code}-${parts.ticket}`) as PassengerRow | undefined)
-        : undefined;
+      const p = own ? await passengerByTicket(b.code, `${b.code}-${parts.ticket}`, q) : undefined;
       if (!p) throw notFound('Ticket on this booking');
       if (at != null && p.boarded_at === at && p.boarded_by === by.id) return;
-      const trip = network.trip(b.trip_id);
+      const trip = await network.trip(b.trip_id, q);
       const when = at ?? now();
       if (at != null) checkBoardingTime(at, b, trip);
       if (!isPaid(b)) throw conflict(`This ticket is not valid: ${notPaidReason(b).toLowerCase()}`);
-      if (trip.cancelled || hasLeft(trip, b, when)) throw conflict('This bus has already left');
+      if (trip.cancelled || (await hasLeft(q, trip, b, when)))
+        throw conflict('This bus has already left');
       if (p.boarded_at != null)
         throw conflict(`Seat ${p.seat} already boarded at ${hhmm(p.boarded_at)}`);
-      const elsewhere = boardsElsewhere(b, trip, by);
+      const elsewhere = await boardsElsewhere(q, b, trip, by);
       if (elsewhere) throw forbidden(elsewhere);
       const early = notYetOpen(b, trip);
       if (early) throw conflict(early);
-      db.prepare(
+      await q.run(
         'UPDATE passengers SET boarded_at = ?, boarded_by = ? WHERE booking_code = ? AND seat = ?',
-      ).run(when, by.id, b.code, p.seat);
-      const left = db
-        .prepare(
-          'SELECT COUNT(*) AS n FROM passengers WHERE booking_code = ? AND boarded_at IS NULL',
-        )
-        .get(b.code) as { n: number };
-      if (left.n === 0)
-        db.prepare("UPDATE bookings SET status = 'boarded' WHERE code = ?").run(b.code);
-    }).immediate();
+        [when, by.id, b.code, p.seat],
+      );
+      const left = await q.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM passengers WHERE booking_code = ? AND boarded_at IS NULL',
+        [b.code],
+      );
+      if (left!.n === 0)
+        await q.run("UPDATE bookings SET status = 'boarded' WHERE code = ?", [b.code]);
+    });
   }
 
   /** A device's boarding time lies between the opening of the ticket's boarding and the server's clock. */
@@ -596,106 +626,106 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
   }
 
   /** Staff board at their own station (a teller also at the station of the open shift); an admin anywhere. */
-  function mayBoardAt(by: UserRow, stationId: string) {
+  async function mayBoardAt(q: Queries, by: UserRow, stationId: string) {
     if (by.role === 'admin') return true;
-    const shift = by.role === 'teller' ? openShiftOf(by.id) : undefined;
-    return by.station_id === stationId || shift?.station_id === stationId;
+    if (by.station_id === stationId) return true;
+    const shift = by.role === 'teller' ? await openShiftOf(by.id, q) : undefined;
+    return shift?.station_id === stationId;
   }
 
-  function collect(code: string, method: Method, teller: UserRow) {
-    db.transaction(() => {
-      advance();
-      const b = mustRow(code);
+  async function collect(code: string, method: Method, teller: UserRow) {
+    await db.tx(async (q) => {
+      await settleDue(q, now());
+      const b = await mustRow(code, q);
       if (b.status !== 'reserved')
         throw conflict(
           `Only a reservation can be collected; this booking is ${b.status.replace('_', ' ')}`,
         );
-      const departs = departureText(
-        network.segmentOf(network.trip(b.trip_id), b.from_seq, b.to_seq).departsAt,
-      );
+      const trip = await network.trip(b.trip_id, q);
+      const departs = departureText(network.segmentOf(trip, b.from_seq, b.to_seq).departsAt);
       // Reservations without a lapse time (seeded, or older than lapsing) outlive a bus that never
       // signed out; past its day they are stale.
       if (dayText(now()) > departs.slice(0, 10))
         throw conflict(
           `This reservation was for the bus of ${departs.slice(0, 10)} at ${departs.slice(11)}; that day has passed, so it can no longer be paid`,
         );
-      const shift = openShiftOf(teller.id);
+      const shift = await openShiftOf(teller.id, q);
       if (!shift) throw forbidden('Open a shift before collecting payments');
-      db.prepare('UPDATE bookings SET teller_id = ? WHERE code = ?').run(teller.id, b.code);
-      markPaid(b, method, shift.id, now());
-    }).immediate();
+      await q.run('UPDATE bookings SET teller_id = ? WHERE code = ?', [teller.id, b.code]);
+      await markPaid(q, b, method, shift.id, now());
+    });
   }
 
-  function resendSms(code: string, viewer: UserRow | null) {
-    return db
-      .transaction(() => {
-        const b = mustRow(code);
-        const contacts = contactsFor(b, viewer);
-        const since = now() - SMS_WINDOW;
-        const sends = db
-          .prepare(
-            'SELECT COUNT(DISTINCT send_no) AS n FROM sms_outbox WHERE booking_code = ? AND at > ?',
-          )
-          .get(b.code, since) as { n: number };
-        const last = db
-          .prepare('SELECT COALESCE(MAX(send_no), 0) AS n FROM sms_outbox WHERE booking_code = ?')
-          .get(b.code) as { n: number };
-        if (sends.n >= SMS_LIMIT)
-          throw new HttpError(
-            429,
-            'The ticket SMS was sent 3 times in the last 10 minutes. Try again later.',
-          );
-        const passengers = passengersOf.all(b.code) as PassengerRow[];
-        const phones = [...new Set(passengers.map((p) => p.phone))];
-        const trip = tripForm(network.trip(b.trip_id), b);
-        const insert = db.prepare(
-          'INSERT INTO sms_outbox (booking_code, send_no, phone, body, at) VALUES (?, ?, ?, ?, ?)',
+  async function resendSms(code: string, viewer: UserRow | null) {
+    return db.tx(async (q) => {
+      const b = await mustRow(code, q);
+      const contacts = contactsFor(b, viewer);
+      const since = now() - SMS_WINDOW;
+      const sends = await q.get<{ n: number }>(
+        'SELECT COUNT(DISTINCT send_no) AS n FROM sms_outbox WHERE booking_code = ? AND at > ?',
+        [b.code, since],
+      );
+      const last = await q.get<{ n: number }>(
+        'SELECT COALESCE(MAX(send_no), 0) AS n FROM sms_outbox WHERE booking_code = ?',
+        [b.code],
+      );
+      if (sends!.n >= SMS_LIMIT)
+        throw new HttpError(
+          429,
+          'The ticket SMS was sent 3 times in the last 10 minutes. Try again later.',
         );
-        const at = now();
-        for (const phone of phones) {
-          const seats = passengers
-            .filter((p) => p.phone === phone)
-            .map((p) => p.ticket_no)
-            .join(', ');
-          insert.run(
+      const passengers = await passengersOf(b.code, q);
+      const phones = [...new Set(passengers.map((p) => p.phone))];
+      const trip = tripForm(await network.trip(b.trip_id, q), b);
+      const at = now();
+      for (const phone of phones) {
+        const seats = passengers
+          .filter((p) => p.phone === phone)
+          .map((p) => p.ticket_no)
+          .join(', ');
+        await q.run(
+          'INSERT INTO sms_outbox (booking_code, send_no, phone, body, at) VALUES (?, ?, ?, ?, ?)',
+          [
             b.code,
-            last.n + 1,
+            last!.n + 1,
             phone,
             `ZAMTA ${trip.origin_city} to ${trip.destination_city} ${trip.departure.replace('T', ' ')}, bus ${trip.bus_number || 'to be assigned'}. Booking ${b.code}, tickets ${seats}.`,
             at,
-          );
-        }
-        return { sent_to: contacts === 'full' ? phones : phones.map(maskPhone) };
-      })
-      .immediate();
+          ],
+        );
+      }
+      return { sent_to: contacts === 'full' ? phones : phones.map(maskPhone) };
+    });
   }
 
   return {
     advance,
+    settleDue,
     create,
     verify,
     board,
     collect,
     resendSms,
-    get: (code: string, viewer: UserRow | null) => {
-      const b = mustRow(code);
+    get: async (code: string, viewer: UserRow | null) => {
+      const b = await mustRow(code);
       return record(b, contactsFor(b, viewer));
     },
     row: mustRow,
     record,
-    status: (code: string) => {
-      const b = mustRow(code);
+    status: async (code: string) => {
+      const b = await mustRow(code);
       return { code: b.code, status: b.status };
     },
-    mine: (userId: string) =>
-      (
-        db
-          .prepare('SELECT * FROM bookings WHERE user_id = ? ORDER BY created_at DESC')
-          .all(userId) as BookingRow[]
-      ).map((b) => record(b)),
-    settings: () => ({
-      insurance_fee: cedis(insuranceFee()),
-      payments_live: (setting.get('payments_live') as { value: string }).value === 'true',
+    mine: async (userId: string) => {
+      const rows = await db.all<BookingRow>(
+        'SELECT * FROM bookings WHERE user_id = ? ORDER BY created_at DESC, code',
+        [userId],
+      );
+      return Promise.all(rows.map((b) => record(b)));
+    },
+    settings: async () => ({
+      insurance_fee: cedis(await insuranceFee()),
+      payments_live: (await setting('payments_live')) === 'true',
     }),
   };
 }

@@ -7,8 +7,8 @@ import { shiftsRepo } from './shifts';
 import { stationOpsRepo } from './stationOps';
 import { usersRepo } from './users';
 
-export function makeRepos(ctx: Ctx) {
-  const network = networkRepo(ctx);
+export async function makeRepos(ctx: Ctx) {
+  const network = await networkRepo(ctx);
   const bookings = bookingsRepo(ctx, network);
   const shifts = shiftsRepo(ctx, network);
   return {
@@ -22,4 +22,4 @@ export function makeRepos(ctx: Ctx) {
   };
 }
 
-export type Repos = ReturnType<typeof makeRepos>;
+export type Repos = Awaited<ReturnType<typeof makeRepos>>;

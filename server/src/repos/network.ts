@@ -2,6 +2,7 @@
 import type { SearchTrip, TripStatus } from '../../../src/core/records';
 import type { Wire } from '../wire';
 import type { Ctx } from '../context';
+import type { Queries } from '../db/engine';
 import { invalid, notFound } from '../errors';
 import { cedis } from '../money';
 import { addDays, departureMs, departureText, MINUTE } from '../time';
@@ -62,6 +63,14 @@ export const HOLDING_SQL = ['pending_payment', 'reserved', 'confirmed', 'boarded
   .map((s) => `'${s}'`)
   .join(', ');
 
+/** A seat held by a booking of a trip, over the legs from_seq to to_seq. */
+export interface HeldSeat {
+  trip_id: string;
+  seat: number;
+  from_seq: number;
+  to_seq: number;
+}
+
 /** Fares follow distance and bus class, rounded to 50 pesewas. */
 const fareFor = (ratePerKm: number, km: number) => Math.round((ratePerKm * km) / 50) * 50;
 
@@ -75,41 +84,46 @@ export const TRIP_SQL = `
   LEFT JOIN buses b ON b.id = t.bus_id
   LEFT JOIN drivers d ON d.id = t.driver_id`;
 
-export function networkRepo(ctx: Ctx) {
+/**
+ * The seats held on each of the trips, in one query. A seat sold on two legs that both overlap a
+ * segment is still one seat.
+ */
+export async function heldSeats(q: Queries, tripIds: string[]): Promise<Map<string, HeldSeat[]>> {
+  const held = new Map<string, HeldSeat[]>(tripIds.map((id) => [id, []]));
+  if (tripIds.length === 0) return held;
+  const rows = await q.all<HeldSeat>(
+    `SELECT b.trip_id, p.seat, b.from_seq, b.to_seq FROM passengers p JOIN bookings b ON b.code = p.booking_code
+     WHERE b.trip_id IN (${tripIds.map(() => '?').join(', ')}) AND b.status IN (${HOLDING_SQL})`,
+    tripIds,
+  );
+  for (const row of rows) held.get(row.trip_id)!.push(row);
+  return held;
+}
+
+/** The seats taken on a segment, in order. */
+export function takenSeats(held: HeldSeat[], fromSeq: number, toSeq: number): number[] {
+  const taken = new Set<number>();
+  for (const h of held) if (h.from_seq < toSeq && fromSeq < h.to_seq) taken.add(h.seat);
+  return [...taken].sort((a, b) => a - b);
+}
+
+/** Stations and routes are loaded once: they change only with a new network. */
+export async function networkRepo(ctx: Pick<Ctx, 'now'> & { db: Queries }, q: Queries = ctx.db) {
   const { db, now } = ctx;
-  const stations = db
-    .prepare('SELECT id, code, city, name FROM stations ORDER BY city')
-    .all() as StationRow[];
+  const stations = await q.all<StationRow>(
+    'SELECT id, code, city, name FROM stations ORDER BY city',
+  );
   const stationById = new Map(stations.map((s) => [s.id, s]));
-  const stopRows = db
-    .prepare(
-      `SELECT rs.route_id, rs.seq, rs.station_id, s.city, s.name, rs.km, rs.minutes
-       FROM route_stops rs JOIN stations s ON s.id = rs.station_id ORDER BY rs.route_id, rs.seq`,
-    )
-    .all() as (StopRow & { route_id: string })[];
+  const stopRows = await q.all<StopRow & { route_id: string }>(
+    `SELECT rs.route_id, rs.seq, rs.station_id, s.city, s.name, rs.km, rs.minutes
+     FROM route_stops rs JOIN stations s ON s.id = rs.station_id ORDER BY rs.route_id, rs.seq`,
+  );
   const routeStops = new Map<string, StopRow[]>();
   for (const row of stopRows) {
     const stops = routeStops.get(row.route_id) ?? [];
     stops.push(row);
     routeStops.set(row.route_id, stops);
   }
-  const tripById = db.prepare(`${TRIP_SQL} WHERE t.id = ?`);
-  // A seat sold on two legs that both overlap the segment is still one seat.
-  const takenQuery = db.prepare(
-    `SELECT DISTINCT p.seat FROM passengers p JOIN bookings b ON b.code = p.booking_code
-     WHERE b.trip_id = ? AND b.status IN (${HOLDING_SQL}) AND b.from_seq < ? AND ? < b.to_seq
-     ORDER BY p.seat`,
-  );
-  const heldQuery = db.prepare(
-    `SELECT p.seat, b.from_seq, b.to_seq FROM passengers p JOIN bookings b ON b.code = p.booking_code
-     WHERE b.trip_id = ? AND b.status IN (${HOLDING_SQL})`,
-  );
-
-  // Only the routes that call at the station: a day holds every route's departures.
-  const tripsFrom = db.prepare(
-    `${TRIP_SQL} WHERE t.route_id IN (SELECT route_id FROM route_stops WHERE station_id = ?)
-     AND t.departure >= ? AND t.departure < ? AND t.cancelled = 0 AND t.signed_out_at IS NULL`,
-  );
 
   const stopsOf = (routeId: string) => routeStops.get(routeId)!;
 
@@ -151,20 +165,12 @@ export function networkRepo(ctx: Ctx) {
     return now() >= departureMs(trip.departure) - BOARDING_OPENS ? 'boarding' : 'scheduled';
   }
 
-  const takenSeats = (tripId: string, fromSeq: number, toSeq: number) =>
-    (takenQuery.all(tripId, toSeq, fromSeq) as { seat: number }[]).map((r) => r.seat);
-
   /** Seats taken on the trip's busiest leg (between two neighbouring stops), so never above its capacity. */
-  function bookedSeats(trip: TripRow): number {
+  function bookedSeats(trip: TripRow, held: HeldSeat[]): number {
     const legs = stopsOf(trip.route_id)
       .slice(1)
       .map(() => new Set<number>());
-    for (const held of heldQuery.all(trip.id) as {
-      seat: number;
-      from_seq: number;
-      to_seq: number;
-    }[])
-      for (let leg = held.from_seq; leg < held.to_seq; leg++) legs[leg].add(held.seat);
+    for (const h of held) for (let leg = h.from_seq; leg < h.to_seq; leg++) legs[leg].add(h.seat);
     return Math.max(...legs.map((seats) => seats.size));
   }
 
@@ -182,9 +188,9 @@ export function networkRepo(ctx: Ctx) {
     bus_number: trip.bus_number ?? UNASSIGNED_BUS,
   });
 
-  /** What the search list and the trip screen both show of a trip. */
-  function searchForm(trip: TripRow, seg: Segment) {
-    const taken = takenSeats(trip.id, seg.from.seq, seg.to.seq);
+  /** What the search list and the trip screen both show of a trip, from the seats held on it. */
+  function searchForm(trip: TripRow, seg: Segment, held: HeldSeat[]) {
+    const taken = takenSeats(held, seg.from.seq, seg.to.seq);
     return {
       ...segmentFields(trip, seg),
       capacity: trip.capacity,
@@ -196,6 +202,26 @@ export function networkRepo(ctx: Ctx) {
     } satisfies Wire<SearchTrip>;
   }
 
+  /** The segment of a candidate trip between two stations, or null when it does not serve it on that day. */
+  function daySegment(
+    trip: TripRow,
+    originId: string,
+    destinationId: string | undefined,
+    day: string,
+  ) {
+    const stops = stopsOf(trip.route_id);
+    const fromSeq = stops.findIndex((s) => s.station_id === originId);
+    if (fromSeq < 0 || fromSeq === stops.length - 1) return null;
+    const toSeq =
+      destinationId === undefined
+        ? stops.length - 1
+        : stops.findIndex((s) => s.station_id === destinationId);
+    if (toSeq <= fromSeq) return null;
+    const seg = segmentOf(trip, fromSeq, toSeq);
+    if (departureText(seg.departsAt).slice(0, 10) !== day || seg.departsAt <= now()) return null;
+    return seg;
+  }
+
   return {
     stations: () => stations,
     station: (id: string) => stationById.get(id),
@@ -203,43 +229,36 @@ export function networkRepo(ctx: Ctx) {
     segmentOf,
     segmentBetween,
     tripStatus,
-    takenSeats,
     bookedSeats,
     segmentFields,
     searchForm,
 
-    trip(id: string): TripRow {
-      const trip = tripById.get(id) as TripRow | undefined;
+    async trip(id: string, q: Queries = db): Promise<TripRow> {
+      const trip = await q.get<TripRow>(`${TRIP_SQL} WHERE t.id = ?`, [id]);
       if (!trip) throw notFound('Trip');
       return trip;
     },
 
     /** Open departures from a station on a day; without a destination each trip runs to its last stop. */
-    search(originId: string, destinationId: string | undefined, day: string) {
-      const candidates = tripsFrom.all(
-        originId,
-        `${addDays(day, -1)}T00:00`,
-        `${day}T23:59~`,
-      ) as TripRow[];
-      const results = [];
-      for (const trip of candidates) {
-        const stops = stopsOf(trip.route_id);
-        const fromSeq = stops.findIndex((s) => s.station_id === originId);
-        if (fromSeq < 0 || fromSeq === stops.length - 1) continue;
-        const toSeq =
-          destinationId === undefined
-            ? stops.length - 1
-            : stops.findIndex((s) => s.station_id === destinationId);
-        if (toSeq <= fromSeq) continue;
-        const seg = segmentOf(trip, fromSeq, toSeq);
-        if (departureText(seg.departsAt).slice(0, 10) !== day || seg.departsAt <= now()) continue;
-        results.push({ at: seg.departsAt, trip: searchForm(trip, seg) });
-      }
-      return results
-        .sort((a, b) => a.at - b.at || a.trip.id.localeCompare(b.trip.id))
-        .map((r) => r.trip);
+    async search(originId: string, destinationId: string | undefined, day: string) {
+      // Only the routes that call at the station: a day holds every route's departures.
+      const candidates = await db.all<TripRow>(
+        `${TRIP_SQL} WHERE t.route_id IN (SELECT route_id FROM route_stops WHERE station_id = ?)
+         AND t.departure >= ? AND t.departure < ? AND t.cancelled = 0 AND t.signed_out_at IS NULL`,
+        [originId, `${addDays(day, -1)}T00:00`, `${day}T23:59~`],
+      );
+      const open = candidates
+        .map((trip) => ({ trip, seg: daySegment(trip, originId, destinationId, day) }))
+        .filter((c): c is { trip: TripRow; seg: Segment } => c.seg !== null);
+      const held = await heldSeats(
+        db,
+        open.map((c) => c.trip.id),
+      );
+      return open
+        .sort((a, b) => a.seg.departsAt - b.seg.departsAt || a.trip.id.localeCompare(b.trip.id))
+        .map((c) => searchForm(c.trip, c.seg, held.get(c.trip.id)!));
     },
   };
 }
 
-export type NetworkRepo = ReturnType<typeof networkRepo>;
+export type NetworkRepo = Awaited<ReturnType<typeof networkRepo>>;

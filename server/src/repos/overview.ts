@@ -16,43 +16,32 @@ interface ShiftCash {
   expected: number;
 }
 
+const IN_PERIOD = 'day_no >= ? AND day_no < ?';
+const BY_DAY_SQL = `SELECT day_no, channel, method, SUM(amount) AS amount, SUM(insurance) AS insurance,
+    SUM(tickets) AS tickets
+  FROM sales_by_day WHERE kind = 'sale' AND ${IN_PERIOD} GROUP BY day_no, channel, method`;
+const BY_LEG_SQL = `SELECT route_id, from_seq, to_seq, SUM(amount) AS amount, SUM(tickets) AS tickets
+  FROM sales_by_leg WHERE ${IN_PERIOD} GROUP BY route_id, from_seq, to_seq`;
+const REFUNDS_SQL = `SELECT COALESCE(-SUM(amount), 0) AS n FROM sales_by_day WHERE kind = 'refund' AND ${IN_PERIOD}`;
+const SHARES_SQL = `SELECT label AS name, MIN(seq) AS seq,
+    COALESCE(SUM(CASE WHEN status = 'disbursed' THEN amount END), 0) AS disbursed,
+    COALESCE(SUM(CASE WHEN status <> 'disbursed' THEN amount END), 0) AS pending
+  FROM shares_by_day WHERE ${IN_PERIOD} GROUP BY label ORDER BY seq`;
+const LOAD_SQL = `SELECT COALESCE(SUM(offered), 0) AS offered, COALESCE(SUM(sold), 0) AS sold
+  FROM trip_loads WHERE departure >= ? AND departure < ?`;
+const shiftCashSql = (where: string) =>
+  `SELECT COUNT(*) AS shifts, COALESCE(SUM(s.declared_cash), 0) AS declared,
+          COALESCE(SUM(c.expected), 0) AS expected
+   FROM shifts s LEFT JOIN shift_cash c ON c.shift_id = s.id WHERE ${where}`;
+const FLEET_SQL = `SELECT COUNT(*) AS trips,
+    COALESCE(SUM(CASE WHEN signed_out_at IS NOT NULL THEN 1 ELSE 0 END), 0) AS departed,
+    COALESCE(SUM(cancelled), 0) AS cancelled
+  FROM trips WHERE departure >= ? AND departure < ?`;
+
 export function overviewRepo(ctx: Ctx, network: NetworkRepo) {
   const { db, now } = ctx;
 
-  const IN_PERIOD = 'day_no >= ? AND day_no < ?';
-  const byDayQuery = db.prepare(
-    `SELECT day_no, channel, method, SUM(amount) AS amount, SUM(insurance) AS insurance,
-            SUM(tickets) AS tickets
-     FROM sales_by_day WHERE kind = 'sale' AND ${IN_PERIOD} GROUP BY day_no, channel, method`,
-  );
-  const byLegQuery = db.prepare(
-    `SELECT route_id, from_seq, to_seq, SUM(amount) AS amount, SUM(tickets) AS tickets
-     FROM sales_by_leg WHERE ${IN_PERIOD} GROUP BY route_id, from_seq, to_seq`,
-  );
-  const refundsQuery = db.prepare(
-    `SELECT COALESCE(-SUM(amount), 0) AS n FROM sales_by_day WHERE kind = 'refund' AND ${IN_PERIOD}`,
-  );
-  const sharesQuery = db.prepare(
-    `SELECT label AS name, MIN(seq) AS seq,
-            COALESCE(SUM(CASE WHEN status = 'disbursed' THEN amount END), 0) AS disbursed,
-            COALESCE(SUM(CASE WHEN status <> 'disbursed' THEN amount END), 0) AS pending
-     FROM shares_by_day WHERE ${IN_PERIOD} GROUP BY label ORDER BY seq`,
-  );
-  const loadQuery = db.prepare(
-    `SELECT COALESCE(SUM(offered), 0) AS offered, COALESCE(SUM(sold), 0) AS sold
-     FROM trip_loads WHERE departure >= ? AND departure < ?`,
-  );
-
-  const shiftCash = (where: string) =>
-    db.prepare(
-      `SELECT COUNT(*) AS shifts, COALESCE(SUM(s.declared_cash), 0) AS declared,
-              COALESCE(SUM(c.expected), 0) AS expected
-       FROM shifts s LEFT JOIN shift_cash c ON c.shift_id = s.id WHERE ${where}`,
-    );
-  const openCashQuery = shiftCash('s.closed_at IS NULL');
-  const closedCashQuery = shiftCash('s.closed_at >= ? AND s.closed_at < ?');
-
-  return function overview(days: number) {
+  return async function overview(days: number) {
     const to = dayText(now());
     const from = addDays(to, -(days - 1));
     const start = dayStartMs(from);
@@ -60,22 +49,41 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo) {
 
     // Sales and refunds come summed by day, channel, method and leg as they were paid.
     const dayNos = [start / DAY, end / DAY];
-    const byDay = byDayQuery.all(...dayNos) as {
-      day_no: number;
-      channel: string;
-      method: string;
-      amount: number;
-      insurance: number;
-      tickets: number;
-    }[];
-    const byLeg = byLegQuery.all(...dayNos) as {
-      route_id: string;
-      from_seq: number;
-      to_seq: number;
-      amount: number;
-      tickets: number;
-    }[];
-    const refunds = (refundsQuery.get(...dayNos) as { n: number }).n;
+    const departures = [`${from}T00:00`, `${addDays(to, 1)}T00:00`];
+    const [byDay, byLeg, refundRow, shares, open, closed, vault, deposited, fleet, load] =
+      await Promise.all([
+        db.all<{
+          day_no: number;
+          channel: string;
+          method: string;
+          amount: number;
+          insurance: number;
+          tickets: number;
+        }>(BY_DAY_SQL, dayNos),
+        db.all<{
+          route_id: string;
+          from_seq: number;
+          to_seq: number;
+          amount: number;
+          tickets: number;
+        }>(BY_LEG_SQL, dayNos),
+        db.get<{ n: number }>(REFUNDS_SQL, dayNos),
+        db.all<{ name: string; disbursed: number; pending: number }>(SHARES_SQL, dayNos),
+        db.get<ShiftCash>(shiftCashSql('s.closed_at IS NULL')),
+        db.get<ShiftCash>(shiftCashSql('s.closed_at >= ? AND s.closed_at < ?'), [start, end]),
+        db.get<{ n: number }>(
+          'SELECT COALESCE(SUM(declared_cash), 0) AS n FROM shifts WHERE closed_at IS NOT NULL AND deposited_at IS NULL',
+        ),
+        db.get<{ n: number }>(
+          'SELECT COALESCE(SUM(declared_cash), 0) AS n FROM shifts WHERE deposited_at >= ? AND deposited_at < ?',
+          [start, end],
+        ),
+        db.get<{ trips: number; departed: number; cancelled: number }>(FLEET_SQL, departures),
+        // Load factor in seat-kilometres, so a seat sold twice on one trip counts for its two halves.
+        db.get<{ offered: number; sold: number }>(LOAD_SQL, departures),
+      ]);
+    const refunds = refundRow!.n;
+    const { offered, sold } = load!;
 
     const total = (rows: { amount: number }[]) => rows.reduce((s, x) => s + x.amount, 0);
     const gross = total(byDay);
@@ -108,41 +116,6 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo) {
         .slice(0, TOP)
         .map((e) => ({ ...e, revenue: cedis(e.revenue) }));
 
-    const shares = sharesQuery.all(...dayNos) as {
-      name: string;
-      disbursed: number;
-      pending: number;
-    }[];
-
-    const open = openCashQuery.get() as ShiftCash;
-    const closed = closedCashQuery.get(start, end) as ShiftCash;
-    const vault = db
-      .prepare(
-        'SELECT COALESCE(SUM(declared_cash), 0) AS n FROM shifts WHERE closed_at IS NOT NULL AND deposited_at IS NULL',
-      )
-      .get() as { n: number };
-    const deposited = db
-      .prepare(
-        'SELECT COALESCE(SUM(declared_cash), 0) AS n FROM shifts WHERE deposited_at >= ? AND deposited_at < ?',
-      )
-      .get(start, end) as { n: number };
-
-    const fleet = db
-      .prepare(
-        `SELECT COUNT(*) AS trips, COALESCE(SUM(signed_out_at IS NOT NULL), 0) AS departed, COALESCE(SUM(cancelled), 0) AS cancelled
-         FROM trips WHERE departure >= ? AND departure < ?`,
-      )
-      .get(`${from}T00:00`, `${addDays(to, 1)}T00:00`) as {
-      trips: number;
-      departed: number;
-      cancelled: number;
-    };
-    // Load factor in seat-kilometres, so a seat sold twice on one trip counts for its two halves.
-    const { offered, sold } = loadQuery.get(`${from}T00:00`, `${addDays(to, 1)}T00:00`) as {
-      offered: number;
-      sold: number;
-    };
-
     return {
       from,
       to,
@@ -153,7 +126,7 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo) {
       tickets,
       avg_ticket: cedis(tickets ? Math.round(gross / tickets) : 0),
       online_share: percent(online, gross),
-      fleet: { ...fleet, load_factor: percent(sold, offered) },
+      fleet: { ...fleet!, load_factor: percent(sold, offered) },
       daily: [...daily.values()].map((d) => ({
         ...d,
         online: cedis(d.online),
@@ -171,11 +144,11 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo) {
         pending: cedis(s.pending),
       })),
       cash: {
-        pending_count: open.shifts,
-        pending_handover: cedis(open.expected),
-        vault: cedis(vault.n),
-        deposited: cedis(deposited.n),
-        variance: cedis(closed.declared - closed.expected),
+        pending_count: open!.shifts,
+        pending_handover: cedis(open!.expected),
+        vault: cedis(vault!.n),
+        deposited: cedis(deposited!.n),
+        variance: cedis(closed!.declared - closed!.expected),
       },
       insurance: cedis(byDay.reduce((s, x) => s + x.insurance, 0)),
     };

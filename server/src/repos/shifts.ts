@@ -2,6 +2,7 @@
 import type { Shift } from '../../../src/core/records';
 import type { Wire } from '../wire';
 import type { Ctx } from '../context';
+import type { Queries } from '../db/engine';
 import { conflict, invalid } from '../errors';
 import { cedis } from '../money';
 import { andList } from '../text';
@@ -40,31 +41,31 @@ function waitingMessage(codes: string[]) {
   return `${sales}. Wait until the payment is approved or declined, then close the shift.`;
 }
 
+const TOTALS_SQL = `SELECT
+    COALESCE(SUM(CASE WHEN kind = 'sale' AND method = 'cash' THEN amount END), 0) AS cash,
+    COALESCE(SUM(CASE WHEN kind = 'sale' AND method = 'momo' THEN amount END), 0) AS momo,
+    COALESCE(SUM(CASE WHEN kind = 'sale' AND method = 'card' THEN amount END), 0) AS card,
+    COALESCE(-SUM(CASE WHEN kind = 'refund' THEN amount END), 0) AS refunds,
+    COALESCE(-SUM(CASE WHEN kind = 'refund' AND method = 'cash' THEN amount END), 0) AS "cashRefunds",
+    (SELECT COUNT(*) FROM passengers p JOIN payments s ON s.booking_code = p.booking_code
+      WHERE s.shift_id = @id AND s.kind = 'sale') AS tickets
+  FROM payments WHERE shift_id = @id`;
+
 export function shiftsRepo(ctx: Ctx, network: NetworkRepo) {
   const { db, now } = ctx;
-  const openOf = db.prepare('SELECT * FROM shifts WHERE teller_id = ? AND closed_at IS NULL');
-  const byId = db.prepare('SELECT * FROM shifts WHERE id = ?');
-  const totalsQuery = db.prepare(
-    `SELECT
-       COALESCE(SUM(CASE WHEN kind = 'sale' AND method = 'cash' THEN amount END), 0) AS cash,
-       COALESCE(SUM(CASE WHEN kind = 'sale' AND method = 'momo' THEN amount END), 0) AS momo,
-       COALESCE(SUM(CASE WHEN kind = 'sale' AND method = 'card' THEN amount END), 0) AS card,
-       COALESCE(-SUM(CASE WHEN kind = 'refund' THEN amount END), 0) AS refunds,
-       COALESCE(-SUM(CASE WHEN kind = 'refund' AND method = 'cash' THEN amount END), 0) AS cashRefunds,
-       (SELECT COUNT(*) FROM passengers p JOIN payments s ON s.booking_code = p.booking_code
-         WHERE s.shift_id = @id AND s.kind = 'sale') AS tickets
-     FROM payments WHERE shift_id = @id`,
-  );
-  const tellerName = db.prepare('SELECT name FROM users WHERE id = ?');
-  // A payment still being answered would land on the shift after its slip was handed over.
-  const awaitingPayment = db.prepare(
-    "SELECT code FROM bookings WHERE shift_id = ? AND status = 'pending_payment' ORDER BY created_at, rowid",
-  );
+  const openOf = (tellerId: string, q: Queries = db) =>
+    q.get<ShiftRow>('SELECT * FROM shifts WHERE teller_id = ? AND closed_at IS NULL', [tellerId]);
+  const byId = async (id: number) =>
+    (await db.get<ShiftRow>('SELECT * FROM shifts WHERE id = ?', [id]))!;
 
-  const totals = (shiftId: number) => totalsQuery.get({ id: shiftId }) as ShiftTotals;
+  const totals = async (shiftId: number) =>
+    (await db.get<ShiftTotals>(TOTALS_SQL, { id: shiftId }))!;
 
-  function record(s: ShiftRow) {
-    const t = totals(s.id);
+  async function record(s: ShiftRow) {
+    const [t, teller] = await Promise.all([
+      totals(s.id),
+      db.get<{ name: string }>('SELECT name FROM users WHERE id = ?', [s.teller_id]),
+    ]);
     const expected = expectedCash(t);
     const station = network.station(s.station_id)!;
     return {
@@ -72,7 +73,7 @@ export function shiftsRepo(ctx: Ctx, network: NetworkRepo) {
       status: s.closed_at == null ? 'open' : 'closed',
       station_id: s.station_id,
       station_name: `${station.city} · ${station.name}`,
-      teller_name: (tellerName.get(s.teller_id) as { name: string }).name,
+      teller_name: teller!.name,
       opened_at: isoOf(s.opened_at),
       closed_at: isoOrNull(s.closed_at),
       tickets: t.tickets,
@@ -91,46 +92,50 @@ export function shiftsRepo(ctx: Ctx, network: NetworkRepo) {
     totals,
     record,
 
-    current(teller: UserRow) {
-      const open = openOf.get(teller.id) as ShiftRow | undefined;
+    async current(teller: UserRow) {
+      const open = await openOf(teller.id);
       return open ? record(open) : null;
     },
 
-    open(teller: UserRow, stationId: string) {
+    async open(teller: UserRow, stationId: string) {
       const station = network.station(stationId);
       if (!station) throw invalid(['body', 'station_id'], 'Choose one of our stations');
-      const id = db
-        .transaction(() => {
-          const open = openOf.get(teller.id) as ShiftRow | undefined;
-          if (open) throw conflict(`You already have an open shift (Shift ${open.number})`);
-          const count = db
-            .prepare('SELECT COUNT(*) AS n FROM shifts WHERE station_id = ?')
-            .get(stationId) as { n: number };
-          const number = `${station.code}-${String(count.n + 1).padStart(4, '0')}`;
-          return db
-            .prepare(
-              'INSERT INTO shifts (number, teller_id, station_id, opened_at) VALUES (?, ?, ?, ?)',
-            )
-            .run(number, teller.id, stationId, now()).lastInsertRowid as number;
-        })
-        .immediate();
-      return record(byId.get(id) as ShiftRow);
+      const id = await db.tx(async (q) => {
+        const open = await openOf(teller.id, q);
+        if (open) throw conflict(`You already have an open shift (Shift ${open.number})`);
+        const count = await q.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM shifts WHERE station_id = ?',
+          [stationId],
+        );
+        const number = `${station.code}-${String(count!.n + 1).padStart(4, '0')}`;
+        const added = await q.get<{ id: number }>(
+          'INSERT INTO shifts (number, teller_id, station_id, opened_at) VALUES (?, ?, ?, ?) RETURNING id',
+          [number, teller.id, stationId, now()],
+        );
+        return added!.id;
+      });
+      return record(await byId(id));
     },
 
-    close(teller: UserRow, declared: number, notes: string) {
-      const id = db
-        .transaction(() => {
-          const open = openOf.get(teller.id) as ShiftRow | undefined;
-          if (!open) throw conflict('You have no open shift');
-          const waiting = (awaitingPayment.all(open.id) as { code: string }[]).map((b) => b.code);
-          if (waiting.length) throw conflict(waitingMessage(waiting));
-          db.prepare(
-            'UPDATE shifts SET closed_at = ?, declared_cash = ?, notes = ? WHERE id = ?',
-          ).run(now(), declared, notes.trim() || null, open.id);
-          return open.id;
-        })
-        .immediate();
-      return record(byId.get(id) as ShiftRow);
+    async close(teller: UserRow, declared: number, notes: string) {
+      const id = await db.tx(async (q) => {
+        const open = await openOf(teller.id, q);
+        if (!open) throw conflict('You have no open shift');
+        // A payment still being answered would land on the shift after its slip was handed over.
+        const waiting = await q.all<{ code: string }>(
+          "SELECT code FROM bookings WHERE shift_id = ? AND status = 'pending_payment' ORDER BY created_at, code",
+          [open.id],
+        );
+        if (waiting.length) throw conflict(waitingMessage(waiting.map((b) => b.code)));
+        await q.run('UPDATE shifts SET closed_at = ?, declared_cash = ?, notes = ? WHERE id = ?', [
+          now(),
+          declared,
+          notes.trim() || null,
+          open.id,
+        ]);
+        return open.id;
+      });
+      return record(await byId(id));
     },
   };
 }

@@ -8,12 +8,20 @@ import type {
 } from '../../../src/core/records';
 import type { Wire } from '../wire';
 import type { Ctx } from '../context';
+import type { Queries } from '../db/engine';
 import { conflict, forbidden, type Issue, ValidationFailed, valueIssue } from '../errors';
 import { cedis } from '../money';
 import { addDays, departureText, isoOf, isoOrNull } from '../time';
 import type { BookingRow, BookingsRepo, PassengerRow } from './bookings';
-import { HOLDING_SQL, type NetworkRepo, TRIP_SQL, type TripRow } from './network';
-import { makeSignOut } from './signOut';
+import {
+  heldSeats,
+  type HeldSeat,
+  HOLDING_SQL,
+  type NetworkRepo,
+  TRIP_SQL,
+  type TripRow,
+} from './network';
+import { signOut } from './signOut';
 import type { UserRow } from './users';
 
 /** A trip as the station sees it; a cancelled trip says so. */
@@ -40,13 +48,31 @@ function mayRun(user: UserRow, trip: TripRow, originId: string) {
     throw forbidden(`Trip ${trip.id} does not leave from your station`);
 }
 
+interface SettlementRow {
+  id: number;
+  number: string;
+  status: string;
+  tickets: number;
+  gross_fare: number;
+  insurance_total: number;
+  signed_out_by: string;
+  signed_out_at: number;
+}
+
+interface SettlementLineRow {
+  role: string;
+  label: string;
+  name: string | null;
+  basis: string;
+  amount: number;
+}
+
 export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: BookingsRepo) {
   const { db, now } = ctx;
-  const signOut = makeSignOut(db);
   const origin = (trip: TripRow) => network.stopsOf(trip.route_id)[0];
   const busesSql = `SELECT b.*, bt.name AS bus_type, bt.capacity FROM buses b JOIN bus_types bt ON bt.id = b.bus_type_id`;
 
-  function tripForm(trip: TripRow) {
+  function tripForm(trip: TripRow, held: HeldSeat[]) {
     const stops = network.stopsOf(trip.route_id);
     const whole = network.segmentOf(trip, 0, stops.length - 1);
     return {
@@ -60,45 +86,36 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
       bus_id: trip.bus_id,
       driver_id: trip.driver_id,
       driver_name: trip.driver_name,
-      booked: network.bookedSeats(trip),
+      booked: network.bookedSeats(trip, held),
       stops: stops.map((s) => ({ city: s.city, station_id: s.station_id })),
     } satisfies StationForm;
   }
 
-  function tripFor(user: UserRow, tripId: string) {
-    const trip = network.trip(tripId);
+  /** The forms of trips, their held seats read in one query. */
+  async function tripForms(trips: TripRow[]) {
+    const held = await heldSeats(
+      db,
+      trips.map((t) => t.id),
+    );
+    return trips.map((t) => tripForm(t, held.get(t.id)!));
+  }
+
+  async function tripFor(user: UserRow, tripId: string, q: Queries = db) {
+    const trip = await network.trip(tripId, q);
     mayRun(user, trip, origin(trip).station_id);
     return trip;
   }
 
-  function settlementOf(tripId: string) {
-    const s = db.prepare('SELECT * FROM settlements WHERE trip_id = ?').get(tripId) as
-      | {
-          id: number;
-          number: string;
-          status: string;
-          tickets: number;
-          gross_fare: number;
-          insurance_total: number;
-          signed_out_by: string;
-          signed_out_at: number;
-        }
-      | undefined;
+  async function settlementOf(tripId: string) {
+    const s = await db.get<SettlementRow>('SELECT * FROM settlements WHERE trip_id = ?', [tripId]);
     if (!s) return null;
-    const lines = db
-      .prepare(
+    const [lines, by] = await Promise.all([
+      db.all<SettlementLineRow>(
         'SELECT role, label, name, basis, amount FROM settlement_lines WHERE settlement_id = ? ORDER BY seq',
-      )
-      .all(s.id) as {
-      role: string;
-      label: string;
-      name: string | null;
-      basis: string;
-      amount: number;
-    }[];
-    const by = db.prepare('SELECT name FROM users WHERE id = ?').get(s.signed_out_by) as {
-      name: string;
-    };
+        [s.id],
+      ),
+      db.get<{ name: string }>('SELECT name FROM users WHERE id = ?', [s.signed_out_by]),
+    ]);
     return {
       number: s.number,
       status: s.status,
@@ -106,24 +123,34 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
       gross_fare: cedis(s.gross_fare),
       lines: lines.map((l) => ({ ...l, amount: cedis(l.amount) })),
       insurance_total: cedis(s.insurance_total),
-      signed_out_by: by.name,
+      signed_out_by: by!.name,
       signed_out_at: isoOf(s.signed_out_at),
     } satisfies Wire<Settlement>;
   }
 
-  function manifest(user: UserRow, tripId: string) {
-    const trip = user.role === 'teller' ? network.trip(tripId) : tripFor(user, tripId);
-    if (user.role === 'teller' && origin(trip).station_id !== boardingStationOf(user))
+  async function manifest(user: UserRow, tripId: string) {
+    const trip = user.role === 'teller' ? await network.trip(tripId) : await tripFor(user, tripId);
+    if (user.role === 'teller' && origin(trip).station_id !== (await boardingStationOf(user)))
       throw forbidden(`Trip ${trip.id} does not leave from the station of your shift`);
-    const rows = db
-      .prepare(
+    const [rows, settlement] = await Promise.all([
+      db.all<
+        PassengerRow &
+          Pick<BookingRow, 'payment_status' | 'channel' | 'fare' | 'from_seq' | 'to_seq'>
+      >(
         `SELECT p.seat, p.name, p.phone, p.email, p.ticket_no, p.boarded_at, b.payment_status, b.channel, b.fare, b.from_seq, b.to_seq
          FROM passengers p JOIN bookings b ON b.code = p.booking_code
          WHERE b.trip_id = ? AND b.status IN (${HOLDING_SQL})
          ORDER BY p.seat, b.from_seq`,
-      )
-      .all(trip.id) as (PassengerRow &
-      Pick<BookingRow, 'payment_status' | 'channel' | 'fare' | 'from_seq' | 'to_seq'>)[];
+        [trip.id],
+      ),
+      settlementOf(trip.id),
+    ]);
+    const held = rows.map((r) => ({
+      trip_id: trip.id,
+      seat: r.seat,
+      from_seq: r.from_seq,
+      to_seq: r.to_seq,
+    }));
     const paid = rows.filter((r) => r.payment_status === 'paid');
     const stops = network.stopsOf(trip.route_id);
     // With stops between the ends one seat may carry several passengers: each row says who rides where.
@@ -133,7 +160,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
             `${stops[r.from_seq].city} → ${stops[r.to_seq].city}`
         : () => null;
     return {
-      trip: tripForm(trip),
+      trip: tripForm(trip, held),
       passengers: rows.map((r) => ({
         seat: r.seat,
         name: r.name,
@@ -153,7 +180,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
       revenue: cedis(paid.reduce((sum, r) => sum + r.fare, 0)),
       generated_at: isoOf(now()),
       generated_by: user.name,
-      settlement: settlementOf(trip.id),
+      settlement,
     } satisfies Wire<Omit<Manifest, 'trip'>> & { trip: StationForm };
   }
 
@@ -164,33 +191,32 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
   const stationOf = (user: UserRow): string | null =>
     user.station_id ?? (user.role === 'admin' ? null : NO_STATION);
 
-  const shiftStation = db.prepare(
-    'SELECT station_id FROM shifts WHERE teller_id = ? AND closed_at IS NULL',
-  );
   /**
    * Where the user boards passengers: a teller at the station of the open shift (none without
    * one), so the counter's device can keep that station's manifests for a bay without network.
    */
-  const boardingStationOf = (user: UserRow): string | null =>
-    user.role === 'teller'
-      ? ((shiftStation.get(user.id) as { station_id: string } | undefined)?.station_id ??
-        NO_STATION)
-      : stationOf(user);
+  async function boardingStationOf(user: UserRow): Promise<string | null> {
+    if (user.role !== 'teller') return stationOf(user);
+    const shift = await db.get<{ station_id: string }>(
+      'SELECT station_id FROM shifts WHERE teller_id = ? AND closed_at IS NULL',
+      [user.id],
+    );
+    return shift?.station_id ?? NO_STATION;
+  }
 
-  function assign(
+  async function assign(
     user: UserRow,
     tripId: string,
     change: { bus_id?: string | null; driver_id?: string | null },
   ) {
-    db.transaction(() => {
-      const trip = tripFor(user, tripId);
+    await db.tx(async (q) => {
+      const trip = await tripFor(user, tripId, q);
       if (trip.signed_out_at != null) throw conflict('This bus has already been signed out');
       if (trip.cancelled) throw conflict('This trip has been cancelled');
       const station = stationOf(user);
       const issues: Issue[] = [];
       if (change.bus_id) {
-        const bus = db.prepare(`${busesSql} WHERE b.id = ?`).get(change.bus_id) as
-          BusRow | undefined;
+        const bus = await q.get<BusRow>(`${busesSql} WHERE b.id = ?`, [change.bus_id]);
         if (!bus) issues.push(valueIssue(['body', 'bus_id'], 'Unknown bus'));
         else if (station !== null && bus.station_id !== station)
           issues.push(valueIssue(['body', 'bus_id'], `Bus ${bus.number} is not at your station`));
@@ -205,8 +231,10 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
           );
       }
       if (change.driver_id) {
-        const driver = db.prepare('SELECT * FROM drivers WHERE id = ?').get(change.driver_id) as
-          { name: string; active: number; station_id: string } | undefined;
+        const driver = await q.get<{ name: string; active: number; station_id: string }>(
+          'SELECT * FROM drivers WHERE id = ?',
+          [change.driver_id],
+        );
         if (!driver) issues.push(valueIssue(['body', 'driver_id'], 'Unknown driver'));
         else if (station !== null && driver.station_id !== station)
           issues.push(
@@ -217,24 +245,27 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
       }
       if (issues.length) throw new ValidationFailed(issues);
       if (change.bus_id !== undefined)
-        db.prepare('UPDATE trips SET bus_id = ? WHERE id = ?').run(change.bus_id, trip.id);
+        await q.run('UPDATE trips SET bus_id = ? WHERE id = ?', [change.bus_id, trip.id]);
       if (change.driver_id !== undefined)
-        db.prepare('UPDATE trips SET driver_id = ? WHERE id = ?').run(change.driver_id, trip.id);
-    }).immediate();
-    return tripForm(network.trip(tripId));
+        await q.run('UPDATE trips SET driver_id = ? WHERE id = ?', [change.driver_id, trip.id]);
+    });
+    const [form] = await tripForms([await network.trip(tripId)]);
+    return form;
   }
 
-  function dispatch(user: UserRow, tripId: string) {
-    db.transaction(() => {
-      bookings.advance();
-      const trip = tripFor(user, tripId);
+  async function dispatch(user: UserRow, tripId: string) {
+    await db.tx(async (q) => {
+      await bookings.settleDue(q, now());
+      const trip = await tripFor(user, tripId, q);
       if (trip.signed_out_at != null) throw conflict('This bus has already been signed out');
       if (trip.cancelled) throw conflict('This trip has been cancelled');
       if (!trip.bus_id || !trip.driver_id)
         throw conflict('Assign a bus and a driver before signing out');
       const first = origin(trip);
-      signOut(trip, { ...first, code: network.station(first.station_id)!.code }, now(), user.id);
-    }).immediate();
+      const code = network.station(first.station_id)!.code;
+      if (!(await signOut(q, trip, { ...first, code }, now(), user.id)))
+        throw conflict('This bus has already been signed out');
+    });
     return manifest(user, tripId);
   }
 
@@ -243,35 +274,41 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
     assign,
     dispatch,
 
-    trips(user: UserRow, day: string) {
-      const station = boardingStationOf(user);
-      const trips = db
-        .prepare(
+    async trips(user: UserRow, day: string) {
+      const [station, trips] = await Promise.all([
+        boardingStationOf(user),
+        db.all<TripRow>(
           `${TRIP_SQL} WHERE t.departure >= ? AND t.departure < ? ORDER BY t.departure, t.id`,
-        )
-        .all(`${day}T00:00`, `${addDays(day, 1)}T00:00`) as TripRow[];
-      return trips
-        .filter((t) => station === null || origin(t).station_id === station)
-        .map(tripForm);
+          [`${day}T00:00`, `${addDays(day, 1)}T00:00`],
+        ),
+      ]);
+      return tripForms(trips.filter((t) => station === null || origin(t).station_id === station));
     },
 
-    buses(user: UserRow) {
+    async buses(user: UserRow) {
       const station = stationOf(user);
-      const rows = (
+      const rows =
         station !== null
-          ? db.prepare(`${busesSql} WHERE b.station_id = ? ORDER BY b.number`).all(station)
-          : db.prepare(`${busesSql} ORDER BY b.number`).all()
-      ) as BusRow[];
+          ? await db.all<BusRow>(`${busesSql} WHERE b.station_id = ? ORDER BY b.number`, [station])
+          : await db.all<BusRow>(`${busesSql} ORDER BY b.number`);
       return rows.map((b) => ({ ...b, active: b.active === 1 }));
     },
 
-    drivers(user: UserRow) {
+    async drivers(user: UserRow) {
       const station = stationOf(user);
-      const rows = (
+      type DriverRow = {
+        id: string;
+        name: string;
+        phone: string;
+        station_id: string;
+        active: number;
+      };
+      const rows =
         station !== null
-          ? db.prepare('SELECT * FROM drivers WHERE station_id = ? ORDER BY name').all(station)
-          : db.prepare('SELECT * FROM drivers ORDER BY name').all()
-      ) as { id: string; name: string; phone: string; station_id: string; active: number }[];
+          ? await db.all<DriverRow>('SELECT * FROM drivers WHERE station_id = ? ORDER BY name', [
+              station,
+            ])
+          : await db.all<DriverRow>('SELECT * FROM drivers ORDER BY name');
       return rows.map((d) => ({ ...d, active: d.active === 1 }));
     },
   };

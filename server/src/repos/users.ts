@@ -1,6 +1,7 @@
 import type { Role, User } from '../../../src/core/records';
 import { randomUUID } from 'node:crypto';
 import type { Ctx } from '../context';
+import type { Queries } from '../db/engine';
 import { conflict, HttpError } from '../errors';
 import { checkPassword, hashPassword, newToken, tokenHash } from '../auth/passwords';
 import { normalPhone } from '../phone';
@@ -45,25 +46,24 @@ function normalIdentifier(identifier: string): string {
 
 export function usersRepo(ctx: Ctx) {
   const { db, now, limits } = ctx;
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const byIdentifier = db.prepare('SELECT * FROM users WHERE email = ? OR phone = ?');
-  const bySession = db.prepare(
-    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
-  );
-  const insertSession = db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
 
-  function issueToken(userId: string): string {
+  async function issueToken(q: Queries, userId: string): Promise<string> {
     const token = newToken();
     const at = now();
-    insertSession.run(tokenHash(token), userId, at, at + TOKEN_LIFETIME);
+    await q.run(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      [tokenHash(token), userId, at, at + TOKEN_LIFETIME],
+    );
     return token;
   }
 
   return {
-    byToken: (token: string) => bySession.get(tokenHash(token), now()) as UserRow | undefined,
+    byToken: (token: string) =>
+      db.get<UserRow>(
+        `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+         WHERE s.token_hash = ? AND s.expires_at > ?`,
+        [tokenHash(token), now()],
+      ),
 
     /**
      * Wrong passwords count per address and account (or typed identifier when there is no such
@@ -72,13 +72,15 @@ export function usersRepo(ctx: Ctx) {
      */
     async login(identifier: string, password: string, address: string) {
       const typed = normalIdentifier(identifier);
-      const user = byIdentifier.get(typed, typed) as UserRow | undefined;
+      const user = await db.get<UserRow>('SELECT * FROM users WHERE email = ? OR phone = ?', [
+        typed,
+        typed,
+      ]);
       const key = user?.id ?? typed;
-      const failures = db
-        .prepare(
-          'SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE address = ? AND identifier = ? AND at > ?',
-        )
-        .get(address, key, now() - FAILURE_MEMORY) as { n: number; last: number | null };
+      const failures = (await db.get<{ n: number; last: number | null }>(
+        'SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE address = ? AND identifier = ? AND at > ?',
+        [address, key, now() - FAILURE_MEMORY],
+      ))!;
       const waitUntil = (failures.last ?? 0) + waitAfter(failures.n, limits.failedSignIns);
       if (waitUntil > now()) {
         const minutes = Math.ceil((waitUntil - now()) / MINUTE);
@@ -89,43 +91,52 @@ export function usersRepo(ctx: Ctx) {
       }
       const matches = await checkPassword(password, user?.password_hash);
       if (!user || !matches) {
-        db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now() - FAILURE_MEMORY);
-        db.prepare('INSERT INTO login_failures (address, identifier, at) VALUES (?, ?, ?)').run(
-          address,
-          key,
-          now(),
-        );
+        await db.tx(async (q) => {
+          await q.run('DELETE FROM login_failures WHERE at <= ?', [now() - FAILURE_MEMORY]);
+          await q.run('INSERT INTO login_failures (address, identifier, at) VALUES (?, ?, ?)', [
+            address,
+            key,
+            now(),
+          ]);
+        });
         throw new HttpError(401, 'Wrong e-mail, phone or password');
       }
-      db.prepare('DELETE FROM login_failures WHERE address = ? AND identifier = ?').run(
-        address,
-        key,
-      );
-      db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now());
-      return { token: issueToken(user.id), user };
+      const token = await db.tx(async (q) => {
+        await q.run('DELETE FROM login_failures WHERE address = ? AND identifier = ?', [
+          address,
+          key,
+        ]);
+        await q.run('DELETE FROM sessions WHERE expires_at <= ?', [now()]);
+        return issueToken(q, user.id);
+      });
+      return { token, user };
     },
 
     /** Ends the session of this token; an unknown one is already ended. */
-    logout(token: string) {
-      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+    async logout(token: string) {
+      await db.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash(token)]);
     },
 
     async register(input: { name: string; phone: string; email: string | null; password: string }) {
       const id = `usr-${randomUUID()}`;
       const hash = await hashPassword(input.password);
-      return db
-        .transaction(() => {
-          if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(input.phone))
-            throw conflict('An account with this phone number already exists');
-          if (input.email && db.prepare('SELECT 1 FROM users WHERE email = ?').get(input.email))
-            throw conflict('An account with this e-mail already exists');
-          db.prepare(
-            `INSERT INTO users (id, name, phone, email, role, station_id, password_hash, created_at)
-             VALUES (?, ?, ?, ?, 'customer', NULL, ?, ?)`,
-          ).run(id, input.name, input.phone, input.email, hash, now());
-          return { token: issueToken(id), user: byId.get(id) as UserRow };
-        })
-        .immediate();
+      return db.tx(async (q) => {
+        if (await q.get('SELECT 1 AS found FROM users WHERE phone = ?', [input.phone]))
+          throw conflict('An account with this phone number already exists');
+        if (
+          input.email &&
+          (await q.get('SELECT 1 AS found FROM users WHERE email = ?', [input.email]))
+        )
+          throw conflict('An account with this e-mail already exists');
+        await q.run(
+          `INSERT INTO users (id, name, phone, email, role, station_id, password_hash, created_at)
+           VALUES (?, ?, ?, ?, 'customer', NULL, ?, ?)`,
+          [id, input.name, input.phone, input.email, hash, now()],
+        );
+        const token = await issueToken(q, id);
+        const user = await q.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+        return { token, user: user! };
+      });
     },
   };
 }

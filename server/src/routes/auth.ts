@@ -82,7 +82,7 @@ export async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/logout', async (request, reply) => {
     const token = bearerToken(request);
-    if (token) users.logout(token);
+    if (token) await users.logout(token);
     return reply.code(204).send();
   });
 

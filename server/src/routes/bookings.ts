@@ -95,7 +95,7 @@ export async function bookingRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      bookings.collect(request.params.code, request.body.method, request.caller!);
+      await bookings.collect(request.params.code, request.body.method, request.caller!);
       return bookings.get(request.params.code, request.caller);
     },
   );
@@ -120,7 +120,7 @@ export async function bookingRoutes(app: FastifyInstance) {
     async (request) => {
       const { ticket_no, boarded_at } = request.body;
       const at = boarded_at == null ? undefined : Date.parse(boarded_at);
-      bookings.board(request.params.code, ticket_no, request.caller!, at);
+      await bookings.board(request.params.code, ticket_no, request.caller!, at);
       return bookings.get(request.params.code, request.caller);
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { answerCache } from '../answerCache';
+import { heldSeats } from '../repos/network';
 import {
   bool,
   day,
@@ -123,13 +124,14 @@ export async function publicRoutes(app: FastifyInstance) {
     },
   );
 
-  function tripAnswer(id: string, fromId: string | undefined, toId: string | undefined) {
-    const found = network.trip(id);
+  async function tripAnswer(id: string, fromId: string | undefined, toId: string | undefined) {
+    const found = await network.trip(id);
     const seg = network.segmentBetween(found, fromId, toId, {
       from: ['query', 'from_id'],
       to: ['query', 'to_id'],
     });
-    const form = network.searchForm(found, seg);
+    const held = await heldSeats(app.db, [found.id]);
+    const form = network.searchForm(found, seg, held.get(found.id)!);
     return {
       ...form,
       taken_seats: form.taken,

@@ -10,7 +10,8 @@ export async function tellerRoutes(app: FastifyInstance) {
   app.get(
     '/teller/shift/current',
     { onRequest: teller, schema: { response: { 200: nullable(shift), ...errors } } },
-    async (request, reply) => reply.type('application/json').send(shifts.current(request.caller!)),
+    async (request, reply) =>
+      reply.type('application/json').send(await shifts.current(request.caller!)),
   );
 
   app.post<{ Body: { station_id: string } }>(
@@ -41,7 +42,7 @@ export async function tellerRoutes(app: FastifyInstance) {
       },
     },
     async (request) => ({
-      shift: shifts.close(
+      shift: await shifts.close(
         request.caller!,
         toPesewas(request.body.declared_cash),
         request.body.notes ?? '',

@@ -2,9 +2,10 @@
 // shifts, boarding, sign-outs with their settlements, arrivals and a few refunds. It is generated
 // from a fixed seed, so every fresh database tells the same story relative to its first day.
 import type { Ctx } from '../context';
+import type { Queries } from '../db/engine';
 import { networkRepo, TRIP_SQL, type TripRow } from '../repos/network';
 import { CODE_ALPHABET, ticketNo } from '../repos/bookings';
-import { makeSignOut } from '../repos/signOut';
+import { signOut } from '../repos/signOut';
 import { addDays, DAY, dayStartMs, dayText, departureMs, HOUR, MINUTE } from '../time';
 import { INSURANCE_FEE, randomName } from './network';
 import { type Random, seededRandom } from './random';
@@ -29,14 +30,14 @@ interface Shift {
   cash: number;
 }
 
-export function seedHistory(ctx: Ctx): void {
-  const { db } = ctx;
+/** Seeds the history inside the transaction of the fresh database's seed. */
+export async function seedHistory(q: Queries, ctx: Omit<Ctx, 'db'>): Promise<void> {
   const now = ctx.now();
-  const network = networkRepo(ctx);
+  const network = await networkRepo({ db: q, now: ctx.now });
   const r = seededRandom(90_2026);
   const today = dayText(now);
-  ensureTrips(db, addDays(today, -HISTORY_DAYS), addDays(today, 6));
-  const { crew } = usualCrew(db);
+  await ensureTrips(q, addDays(today, -HISTORY_DAYS), addDays(today, 6));
+  const { crew } = await usualCrew(q);
   const codes = new Set<string>();
   const newCode = () => {
     let code: string;
@@ -48,32 +49,40 @@ export function seedHistory(ctx: Ctx): void {
     return code;
   };
 
-  const insertBooking = db.prepare(
-    `INSERT INTO bookings (code, trip_id, from_seq, to_seq, user_id, teller_id, shift_id, channel, status,
+  const insertBooking = (values: Record<string, unknown>) =>
+    q.run(
+      `INSERT INTO bookings (code, trip_id, from_seq, to_seq, user_id, teller_id, shift_id, channel, status,
        payment_status, payment_method, payment_ref, fare, insurance, insurance_total, total, miles_earned, created_at, paid_at)
      VALUES (@code, @trip_id, @from_seq, @to_seq, @user_id, @teller_id, @shift_id, @channel, @status,
        @payment_status, @payment_method, '{}', @fare, @insurance, @insurance_total, @total, @miles, @created_at, @paid_at)`,
-  );
-  const insertPassenger = db.prepare(
-    'INSERT INTO passengers (booking_code, seat, name, phone, ticket_no, boarded_at, boarded_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertPayment = db.prepare(
-    'INSERT INTO payments (booking_code, shift_id, method, kind, amount, at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+      values,
+    );
+  const insertPassenger = (...values: unknown[]) =>
+    q.run(
+      'INSERT INTO passengers (booking_code, seat, name, phone, ticket_no, boarded_at, boarded_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      values,
+    );
+  const insertPayment = (...values: unknown[]) =>
+    q.run(
+      'INSERT INTO payments (booking_code, shift_id, method, kind, amount, at) VALUES (?, ?, ?, ?, ?, ?)',
+      values,
+    );
   // Shifts go in closed (one open shift per teller); the ones still at work reopen at the end.
-  const insertShift = db.prepare(
-    'INSERT INTO shifts (number, teller_id, station_id, opened_at, closed_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const signOut = makeSignOut(db);
-  const cancel = db.prepare('UPDATE trips SET cancelled = 1 WHERE id = ?');
-  const setCrew = db.prepare('UPDATE trips SET bus_id = ?, driver_id = ? WHERE id = ?');
-  const insertArrival = db.prepare(
-    'INSERT OR IGNORE INTO arrivals (trip_id, station_id, at, by_user) VALUES (?, ?, ?, ?)',
-  );
+  const insertShift = async (...values: unknown[]) =>
+    (await q.get<{ id: number }>(
+      'INSERT INTO shifts (number, teller_id, station_id, opened_at, closed_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      values,
+    ))!.id;
+  const insertArrival = (...values: unknown[]) =>
+    q.run(
+      `INSERT INTO arrivals (trip_id, station_id, at, by_user) VALUES (?, ?, ?, ?)
+       ON CONFLICT (trip_id, station_id) DO NOTHING`,
+      values,
+    );
 
   const shifts = new Map<string, Shift>();
   const shiftCount = new Map<string, number>();
-  function shiftFor(station: string, at: number): Shift {
+  async function shiftFor(station: string, at: number): Promise<Shift> {
     const day = dayText(at);
     const key = `${station}:${day}`;
     let shift = shifts.get(key);
@@ -82,13 +91,13 @@ export function seedHistory(ctx: Ctx): void {
       shiftCount.set(station, n);
       const code = network.station(station)!.code;
       const opens = dayStartMs(day) + SHIFT_OPENS;
-      const id = insertShift.run(
+      const id = await insertShift(
         `${code}-${String(n).padStart(4, '0')}`,
         tellerOf(station),
         station,
         opens,
         opens + SHIFT_CLOSES,
-      ).lastInsertRowid as number;
+      );
       shift = { id, station, day, cash: 0 };
       shifts.set(key, shift);
     }
@@ -96,9 +105,10 @@ export function seedHistory(ctx: Ctx): void {
   }
 
   let milesOfDemo = 0;
-  const trips = db
-    .prepare(`${TRIP_SQL} WHERE t.departure >= ? AND t.departure <= ? ORDER BY t.departure, t.id`)
-    .all(`${addDays(today, -HISTORY_DAYS)}T00:00`, `${addDays(today, 6)}T23:59`) as TripRow[];
+  const trips = await q.all<TripRow>(
+    `${TRIP_SQL} WHERE t.departure >= ? AND t.departure <= ? ORDER BY t.departure, t.id`,
+    [`${addDays(today, -HISTORY_DAYS)}T00:00`, `${addDays(today, 6)}T23:59`],
+  );
 
   for (const trip of trips) {
     const stops = network.stopsOf(trip.route_id);
@@ -106,7 +116,7 @@ export function seedHistory(ctx: Ctx): void {
     const leaves = departureMs(trip.departure);
     const past = leaves < now;
     if (past && r.chance(0.01)) {
-      cancel.run(trip.id);
+      await q.run('UPDATE trips SET cancelled = 1 WHERE id = ?', [trip.id]);
       continue;
     }
     const daysAhead = Math.max(0, Math.floor((leaves - now) / DAY));
@@ -150,7 +160,7 @@ export function seedHistory(ctx: Ctx): void {
         : r.pick(['momo', 'momo', 'momo', 'card', 'card', 'cash'] as const);
       const insurance = r.chance(0.3);
       const total = (seg.fare + (insurance ? INSURANCE_FEE : 0)) * seats.length;
-      const shift = counter ? shiftFor(seg.from.station_id, created) : null;
+      const shift = counter ? await shiftFor(seg.from.station_id, created) : null;
       // An online cash reservation is either collected at the counter before departure or lapses.
       const reservation = !counter && method === 'cash';
       const collectedAt = reservation && r.chance(0.6) ? departs - r.int(20, 90) * MINUTE : null;
@@ -169,9 +179,9 @@ export function seedHistory(ctx: Ctx): void {
       const miles = paid && !refunded && customer ? Math.floor(total / 100) : 0;
       milesOfDemo += miles;
       const code = newCode();
-      const payShift = collected ? shiftFor(seg.from.station_id, collectedAt!) : shift;
+      const payShift = collected ? await shiftFor(seg.from.station_id, collectedAt!) : shift;
       const boards = past && paid && !refunded && r.chance(0.97);
-      insertBooking.run({
+      await insertBooking({
         code,
         trip_id: trip.id,
         from_seq: from,
@@ -191,8 +201,8 @@ export function seedHistory(ctx: Ctx): void {
         created_at: created,
         paid_at: paidAt,
       });
-      seats.forEach((seat, i) =>
-        insertPassenger.run(
+      for (const [i, seat] of seats.entries())
+        await insertPassenger(
           code,
           seat,
           randomName(r),
@@ -200,11 +210,10 @@ export function seedHistory(ctx: Ctx): void {
           ticketNo(code, i),
           boards ? departs - r.int(2, 25) * MINUTE : null,
           boards ? masterOf(seg.from.station_id) : null,
-        ),
-      );
+        );
       if (paid) {
         const payMethod = collected ? 'cash' : method;
-        insertPayment.run(code, payShift?.id ?? null, payMethod, 'sale', total, paidAt);
+        await insertPayment(code, payShift?.id ?? null, payMethod, 'sale', total, paidAt);
         if (payShift && payMethod === 'cash') payShift.cash += total;
       }
       if (refunded) {
@@ -212,7 +221,7 @@ export function seedHistory(ctx: Ctx): void {
         const at = Math.min(departs - 30 * MINUTE, paidAt! + r.int(1, 48) * HOUR);
         const refundShift =
           payShift && method === 'cash' && dayText(at) === payShift.day ? payShift : null;
-        insertPayment.run(
+        await insertPayment(
           code,
           refundShift?.id ?? null,
           method,
@@ -230,10 +239,15 @@ export function seedHistory(ctx: Ctx): void {
     const signedOut = leaves + delay * MINUTE;
     if (signedOut >= now) continue;
     const usual = crew.get(trip.schedule_id)!;
-    setCrew.run(usual.bus, usual.driver, trip.id);
-    const crewed = network.trip(trip.id);
+    await q.run('UPDATE trips SET bus_id = ?, driver_id = ? WHERE id = ?', [
+      usual.bus,
+      usual.driver,
+      trip.id,
+    ]);
+    const crewed = await network.trip(trip.id);
     const origin = stops[0];
-    signOut(
+    await signOut(
+      q,
       crewed,
       { ...origin, code: network.station(origin.station_id)!.code },
       signedOut,
@@ -242,31 +256,31 @@ export function seedHistory(ctx: Ctx): void {
     );
     for (const stop of stops.slice(1)) {
       const at = signedOut + stop.minutes * MINUTE + r.int(-5, 15) * MINUTE;
-      if (at < now) insertArrival.run(trip.id, stop.station_id, at, masterOf(stop.station_id));
+      if (at < now) await insertArrival(trip.id, stop.station_id, at, masterOf(stop.station_id));
     }
   }
 
   // Counted cash rarely matches to the pesewa. Today's shifts at the demo tellers' stations are
   // closed, so the demo starts with no open shift for them; the others are still at work.
-  const closeShift = db.prepare(
-    'UPDATE shifts SET closed_at = ?, declared_cash = ?, deposited_at = ? WHERE id = ?',
-  );
   for (const shift of shifts.values()) {
     const closesAt = dayStartMs(shift.day) + SHIFT_CLOSES;
     const demoTeller = shift.station === 'acc' || shift.station === 'kms';
     if (closesAt > now && !demoTeller) {
-      db.prepare('UPDATE shifts SET closed_at = NULL WHERE id = ?').run(shift.id);
+      await q.run('UPDATE shifts SET closed_at = NULL WHERE id = ?', [shift.id]);
       continue;
     }
     const closedAt = Math.min(closesAt, now - MINUTE);
     const variance = r.chance(0.8) ? 0 : r.chance(0.6) ? -r.int(1, 20) * 100 : r.int(1, 5) * 50;
     const depositedAt = dayStartMs(addDays(shift.day, 1)) + 10 * HOUR;
-    closeShift.run(
-      closedAt,
-      Math.max(0, shift.cash + variance),
-      depositedAt < now ? depositedAt : null,
-      shift.id,
+    await q.run(
+      'UPDATE shifts SET closed_at = ?, declared_cash = ?, deposited_at = ? WHERE id = ?',
+      [
+        closedAt,
+        Math.max(0, shift.cash + variance),
+        depositedAt < now ? depositedAt : null,
+        shift.id,
+      ],
     );
   }
-  db.prepare('UPDATE users SET miles = miles + ? WHERE id = ?').run(milesOfDemo, DEMO_CUSTOMER);
+  await q.run('UPDATE users SET miles = miles + ? WHERE id = ?', [milesOfDemo, DEMO_CUSTOMER]);
 }

@@ -1,5 +1,5 @@
 // The bus network every fresh database starts with: stations, routes, bus types, fleet, staff.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/engine';
 import { checkPassword, NO_PASSWORD } from '../auth/passwords';
 import { type Random, seededRandom } from './random';
 
@@ -301,18 +301,19 @@ const OWNERS = [
 /** The travel insurance price per passenger (pesewas) a fresh database starts with. */
 export const INSURANCE_FEE = 500;
 
-export function seedNetwork(db: Database, demoHash: string, createdAt: number): void {
+export async function seedNetwork(q: Queries, demoHash: string, createdAt: number): Promise<void> {
   const r = seededRandom(20260101);
-  const insertStation = db.prepare(
-    'INSERT INTO stations (id, code, city, name) VALUES (?, ?, ?, ?)',
-  );
-  for (const s of STATIONS) insertStation.run(s.id, s.code, s.city, s.name);
+  const insertStation = (...values: unknown[]) =>
+    q.run('INSERT INTO stations (id, code, city, name) VALUES (?, ?, ?, ?)', values);
+  for (const s of STATIONS) await insertStation(s.id, s.code, s.city, s.name);
 
-  const insertType = db.prepare(
-    'INSERT INTO bus_types (id, name, capacity, layout, plan, pesewas_per_km) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const insertType = (...values: unknown[]) =>
+    q.run(
+      'INSERT INTO bus_types (id, name, capacity, layout, plan, pesewas_per_km) VALUES (?, ?, ?, ?, ?, ?)',
+      values,
+    );
   for (const t of BUS_TYPES)
-    insertType.run(
+    await insertType(
       t.id,
       t.name,
       t.capacity,
@@ -322,32 +323,35 @@ export function seedNetwork(db: Database, demoHash: string, createdAt: number): 
     );
 
   const city = (id: string) => STATIONS.find((s) => s.id === id)!.city;
-  const insertRoute = db.prepare('INSERT INTO routes (id, name) VALUES (?, ?)');
-  const insertStop = db.prepare(
-    'INSERT INTO route_stops (route_id, seq, station_id, km, minutes) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertSchedule = db.prepare(
-    'INSERT INTO schedules (id, route_id, time, bus_type_id) VALUES (?, ?, ?, ?)',
-  );
+  const insertRoute = (...values: unknown[]) =>
+    q.run('INSERT INTO routes (id, name) VALUES (?, ?)', values);
+  const insertStop = (...values: unknown[]) =>
+    q.run(
+      'INSERT INTO route_stops (route_id, seq, station_id, km, minutes) VALUES (?, ?, ?, ?, ?)',
+      values,
+    );
+  const insertSchedule = (...values: unknown[]) =>
+    q.run('INSERT INTO schedules (id, route_id, time, bus_type_id) VALUES (?, ?, ?, ?)', values);
   // Buses and drivers are based where their departures start: one per daily departure, plus spares.
   const needs = new Map<string, number>();
   const driversNeeded = new Map<string, number>();
   for (const route of allRoutes()) {
-    insertRoute.run(route.id, route.stops.map(([s]) => city(s)).join(' → '));
-    route.stops.forEach(([station, km, minutes], seq) =>
-      insertStop.run(route.id, seq, station, km, minutes),
-    );
+    await insertRoute(route.id, route.stops.map(([s]) => city(s)).join(' → '));
+    for (const [seq, [station, km, minutes]] of route.stops.entries())
+      await insertStop(route.id, seq, station, km, minutes);
     const origin = route.stops[0][0];
     for (const [time, type] of route.times) {
-      insertSchedule.run(`${route.id}-${time.replace(':', '')}`, route.id, time, type);
+      await insertSchedule(`${route.id}-${time.replace(':', '')}`, route.id, time, type);
       needs.set(`${origin}:${type}`, (needs.get(`${origin}:${type}`) ?? 0) + 1);
       driversNeeded.set(origin, (driversNeeded.get(origin) ?? 0) + 1);
     }
   }
 
-  const insertBus = db.prepare(
-    'INSERT INTO buses (id, number, bus_type_id, station_id, owner, active) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const insertBus = (...values: unknown[]) =>
+    q.run(
+      'INSERT INTO buses (id, number, bus_type_id, station_id, owner, active) VALUES (?, ?, ?, ?, ?, ?)',
+      values,
+    );
   let busNo = 0;
   const plates = new Set<string>();
   for (const [key, count] of [...needs.entries()].sort()) {
@@ -361,7 +365,7 @@ export function seedNetwork(db: Database, demoHash: string, createdAt: number): 
       busNo++;
       // The last bus of each group is off the road for repairs.
       const active = i === count && busNo % 2 === 0 ? 0 : 1;
-      insertBus.run(
+      await insertBus(
         `bus-${String(busNo).padStart(3, '0')}`,
         plate,
         type,
@@ -372,15 +376,17 @@ export function seedNetwork(db: Database, demoHash: string, createdAt: number): 
     }
   }
 
-  const insertDriver = db.prepare(
-    'INSERT INTO drivers (id, name, phone, station_id, active) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insertDriver = (...values: unknown[]) =>
+    q.run(
+      'INSERT INTO drivers (id, name, phone, station_id, active) VALUES (?, ?, ?, ?, ?)',
+      values,
+    );
   let driverNo = 0;
   for (const [station, count] of [...driversNeeded.entries()].sort()) {
     for (let i = 0; i < count + 2; i++) {
       driverNo++;
       const phone = `020${String(5000000 + driverNo * 37).padStart(7, '0')}`;
-      insertDriver.run(
+      await insertDriver(
         `drv-${String(driverNo).padStart(3, '0')}`,
         randomName(r),
         phone,
@@ -390,15 +396,17 @@ export function seedNetwork(db: Database, demoHash: string, createdAt: number): 
     }
   }
 
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, name, phone, email, role, station_id, password_hash, created_at)
+  const insertUser = (...values: unknown[]) =>
+    q.run(
+      `INSERT INTO users (id, name, phone, email, role, station_id, password_hash, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+      values,
+    );
   for (const u of DEMO_USERS)
-    insertUser.run(u.id, u.name, u.phone, u.email, u.role, u.station, demoHash, createdAt);
+    await insertUser(u.id, u.name, u.phone, u.email, u.role, u.station, demoHash, createdAt);
   // Tellers of the other stations exist for the sales history; they cannot sign in.
-  STATIONS.filter((s) => s.id !== 'acc' && s.id !== 'kms').forEach((s, i) => {
-    insertUser.run(
+  for (const [i, s] of STATIONS.filter((t) => t.id !== 'acc' && t.id !== 'kms').entries())
+    await insertUser(
       `usr-teller-${s.id}`,
       randomName(r),
       `0209${String(100000 + i).padStart(6, '0')}`,
@@ -408,10 +416,9 @@ export function seedNetwork(db: Database, demoHash: string, createdAt: number): 
       NO_PASSWORD,
       createdAt,
     );
-  });
   // Likewise the station masters who signed buses out elsewhere.
-  STATIONS.filter((s) => s.id !== 'acc').forEach((s, i) => {
-    insertUser.run(
+  for (const [i, s] of STATIONS.filter((t) => t.id !== 'acc').entries())
+    await insertUser(
       `usr-master-${s.id}`,
       randomName(r),
       `0209${String(200000 + i).padStart(6, '0')}`,
@@ -421,21 +428,20 @@ export function seedNetwork(db: Database, demoHash: string, createdAt: number): 
       NO_PASSWORD,
       createdAt,
     );
-  });
 
-  const insertSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-  insertSetting.run('insurance_fee', String(INSURANCE_FEE));
-  insertSetting.run('payments_live', 'false');
+  const insertSetting = (...values: unknown[]) =>
+    q.run('INSERT INTO settings (key, value) VALUES (?, ?)', values);
+  await insertSetting('insurance_fee', String(INSURANCE_FEE));
+  await insertSetting('payments_live', 'false');
 }
 
 /** Whether a demo account still opens with the published password. */
-export async function demoPasswordOpens(db: Database): Promise<boolean> {
-  const hashes = db
-    .prepare(
-      `SELECT DISTINCT password_hash FROM users WHERE id IN (${DEMO_USERS.map(() => '?').join(', ')})`,
-    )
-    .pluck()
-    .all(...DEMO_USERS.map((u) => u.id)) as string[];
-  for (const hash of hashes) if (await checkPassword(DEMO_PASSWORD, hash)) return true;
+export async function demoPasswordOpens(db: Queries): Promise<boolean> {
+  const rows = await db.all<{ password_hash: string }>(
+    `SELECT DISTINCT password_hash FROM users WHERE id IN (${DEMO_USERS.map(() => '?').join(', ')})`,
+    DEMO_USERS.map((u) => u.id),
+  );
+  for (const { password_hash } of rows)
+    if (await checkPassword(DEMO_PASSWORD, password_hash)) return true;
   return false;
 }

@@ -1,0 +1,230 @@
+// The SQLite engine: one better-sqlite3 connection behind the asynchronous interface.
+import Database, { type Statement } from 'better-sqlite3';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { StartRefused } from '../errors';
+import type { Engine, Params, Queries } from './engine';
+import { migrate, SCHEMA_VERSION } from './migrations';
+
+/** Stamped into every database this server creates ("ZMTA"), so a foreign SQLite file is told apart. */
+export const APPLICATION_ID = 0x5a4d5441;
+
+const MOVE_AWAY = 'move it away to start with a fresh database, or set ZM_DB to another file';
+/** How long a statement waits for another process's write to finish before it fails. */
+const BUSY_WAIT_MS = 5000;
+/** SQL texts are written in the code, so they are few; a text built per request would still be bounded. */
+const MOST_STATEMENTS = 1000;
+
+const sqliteCode = (error: unknown) => (error as { code?: string }).code ?? '';
+
+/**
+ * One at a time, in the order asked: a transaction holds the connection across its awaits, so
+ * nobody else's statement joins it (or is rolled back with it).
+ */
+function turns() {
+  let last: Promise<void> = Promise.resolve();
+  let waiting = 0;
+  return {
+    get busy() {
+      return waiting > 0;
+    },
+    async take(): Promise<() => void> {
+      waiting++;
+      const before = last;
+      let free!: () => void;
+      last = new Promise((resolve) => (free = resolve));
+      await before;
+      return () => {
+        waiting--;
+        free();
+      };
+    },
+  };
+}
+
+/**
+ * Another process holding the write lock is waited for without stopping this process: SQLite's
+ * own busy wait would block the event loop, and with it the transaction another request has open.
+ */
+async function whenFree<T>(step: () => T): Promise<T> {
+  const giveUp = Date.now() + BUSY_WAIT_MS;
+  for (let pause = 1; ; pause = Math.min(pause * 2, 50)) {
+    try {
+      return step();
+    } catch (error) {
+      if (!sqliteCode(error).startsWith('SQLITE_BUSY') || Date.now() > giveUp) throw error;
+    }
+    await sleep(pause);
+  }
+}
+
+export function sqliteEngine(db: Database.Database): Engine {
+  const statements = new Map<string, Statement>();
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      if (statements.size >= MOST_STATEMENTS) statements.clear();
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const bound = (params: Params | undefined): unknown[] =>
+    params === undefined ? [] : Array.isArray(params) ? params : [params];
+
+  const direct = {
+    get: (sql: string, params?: Params) => prepared(sql).get(...bound(params)),
+    all: (sql: string, params?: Params) => prepared(sql).all(...bound(params)),
+    run: (sql: string, params?: Params) => prepared(sql).run(...bound(params)).changes,
+  };
+  const lock = turns();
+  const changes = db.prepare('SELECT total_changes() AS n');
+
+  /** A statement outside any transaction: at once when none is open, else after it. */
+  async function alone<T>(step: () => T): Promise<T> {
+    if (!lock.busy) return whenFree(step);
+    const done = await lock.take();
+    try {
+      return await whenFree(step);
+    } finally {
+      done();
+    }
+  }
+
+  /** The queries of one transaction, refused once it has ended. */
+  function within(): Queries & { end(): void } {
+    let open = true;
+    const step = <T>(work: () => T): Promise<T> => {
+      if (!open) return Promise.reject(new Error('A transaction was used after it ended'));
+      try {
+        return Promise.resolve(work());
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    };
+    return {
+      get: (sql, params) => step(() => direct.get(sql, params) as never),
+      all: (sql, params) => step(() => direct.all(sql, params) as never),
+      run: (sql, params) => step(() => direct.run(sql, params)),
+      end: () => {
+        open = false;
+      },
+    };
+  }
+
+  return {
+    kind: 'sqlite',
+    get: (sql, params) => alone(() => direct.get(sql, params) as never),
+    all: (sql, params) => alone(() => direct.all(sql, params) as never),
+    run: (sql, params) => alone(() => direct.run(sql, params)),
+
+    async tx(work) {
+      const done = await lock.take();
+      const q = within();
+      try {
+        await whenFree(() => db.exec('BEGIN IMMEDIATE'));
+        try {
+          const result = await work(q);
+          db.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw error;
+        }
+      } finally {
+        q.end();
+        done();
+      }
+    },
+
+    // data_version moves with other connections' commits, total_changes with this one's writes.
+    changeMark: () =>
+      alone(
+        () =>
+          `${db.pragma('data_version', { simple: true })}:${(changes.get() as { n: number }).n}`,
+      ),
+
+    async close() {
+      const done = await lock.take();
+      try {
+        db.close();
+      } finally {
+        done();
+      }
+    },
+  };
+}
+
+/** Databases from before the application id was stamped are recognised by their tables. */
+function isOursUnstamped(db: Database.Database): boolean {
+  const names = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+    .pluck()
+    .all() as string[];
+  return ['stations', 'bookings', 'sessions'].every((t) => names.includes(t));
+}
+
+/** Refuses a damaged, foreign or newer database before anything is written. */
+function checkFile(db: Database.Database, file: string): void {
+  let applicationId: number;
+  let version: number;
+  let tables: number;
+  try {
+    applicationId = db.pragma('application_id', { simple: true }) as number;
+    version = db.pragma('user_version', { simple: true }) as number;
+    tables = db.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get() as number;
+  } catch (error) {
+    if (sqliteCode(error) === 'SQLITE_NOTADB')
+      throw new StartRefused(`${file} is not a SQLite database: ${MOVE_AWAY}.`);
+    throw new StartRefused(
+      `${file} is damaged (${(error as Error).message}): restore it from a backup, or ${MOVE_AWAY}.`,
+    );
+  }
+  if (applicationId === 0 && tables === 0) return;
+  if (applicationId !== APPLICATION_ID && !(applicationId === 0 && isOursUnstamped(db)))
+    throw new StartRefused(`${file} is not a ZAMTA booking database: set ZM_DB to another file.`);
+  if (version > SCHEMA_VERSION)
+    throw new StartRefused(
+      `${file} has schema version ${version}, newer than this server's ${SCHEMA_VERSION}: run the newer server, or set ZM_DB to another file.`,
+    );
+  let problems: string[];
+  try {
+    const rows = db.pragma('integrity_check') as { integrity_check: string }[];
+    problems = rows.map((r) => r.integrity_check);
+  } catch (error) {
+    problems = [(error as Error).message];
+  }
+  if (problems.length !== 1 || problems[0] !== 'ok')
+    throw new StartRefused(
+      `${file} is damaged (${problems[0]}): restore it from a backup, or ${MOVE_AWAY}.`,
+    );
+}
+
+/**
+ * Opens (or creates) a SQLite database after checking it is a sound one of ours, brings its schema
+ * up to date and lets `seed` fill a fresh one.
+ */
+export async function openSqlite(file: string, seed: (engine: Engine) => Promise<boolean>) {
+  let db: Database.Database;
+  try {
+    db = new Database(file);
+  } catch (error) {
+    throw new StartRefused(`${file} cannot be opened (${(error as Error).message}).`);
+  }
+  try {
+    checkFile(db, file);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  db.pragma('foreign_keys = ON');
+  // Migrations wait for another process starting on the same file; after them the engine waits itself.
+  db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+  migrate(db);
+  db.pragma(`application_id = ${APPLICATION_ID}`);
+  db.pragma('busy_timeout = 0');
+  const engine = sqliteEngine(db);
+  const fresh = await seed(engine);
+  // Write-ahead logging once seeded, so the first seed lands in the database file itself.
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  return { engine, fresh };
+}
