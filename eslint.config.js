@@ -69,4 +69,20 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The server reaches its database through the engine interface, whichever engine is behind it.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['better-sqlite3', 'pg'].map((name) => ({
+            name,
+            message: 'Use the Engine and Queries of server/src/db/engine.ts.',
+          })),
+        },
+      ],
+    },
+  },
 ]);
