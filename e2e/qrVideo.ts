@@ -1,6 +1,7 @@
 // A camera video for Chromium's fake capture device: a still QR code, as a YUV4MPEG2 (.y4m) file.
 import { writeFileSync } from 'fs';
-import QRCode from 'qrcode';
+
+import { qrMatrix } from '../src/platform/qr';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -12,7 +13,8 @@ const QUIET_MODULES = 4;
 
 /** The luma plane: the code centred on a light field, each module a square of whole pixels. */
 function qrLuma(text: string, width = WIDTH, height = HEIGHT): Uint8Array {
-  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  const matrix = qrMatrix(text);
+  const size = matrix.length;
   const scale = Math.floor(Math.min(width, height) / (size + 2 * QUIET_MODULES));
   if (scale < 1) throw new Error(`A ${size}-module code does not fit ${width}x${height}.`);
   const left = Math.floor((width - size * scale) / 2);
@@ -20,7 +22,7 @@ function qrLuma(text: string, width = WIDTH, height = HEIGHT): Uint8Array {
   const luma = new Uint8Array(width * height).fill(LIGHT);
   for (let row = 0; row < size; row++) {
     for (let col = 0; col < size; col++) {
-      if (!data[row * size + col]) continue;
+      if (!matrix[row][col]) continue;
       for (let y = 0; y < scale; y++) {
         const start = (top + row * scale + y) * width + left + col * scale;
         luma.fill(DARK, start, start + scale);

@@ -1,10 +1,17 @@
-import QRCode from 'qrcode';
+import { encodeQR } from 'qr';
 
 /** The QR symbol of a text at error correction level M: rows of modules, true for dark. */
 export function qrMatrix(text: string): boolean[][] {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const n = modules.size;
-  return Array.from({ length: n }, (_, row) =>
-    Array.from({ length: n }, (_, col) => !!modules.get(row, col)),
-  );
+  let framed: boolean[][];
+  try {
+    // The encoder always adds a quiet zone; with the narrowest one the symbol is the rows inside it.
+    framed = encodeQR(text, 'raw', { ecc: 'medium', border: 1 });
+  } catch (error) {
+    // Its own word for this ("Capacity overflow") would mean nothing to the person who printed.
+    if (error instanceof Error && /capacity/i.test(error.message)) {
+      throw new Error('The text is too long for a QR code', { cause: error });
+    }
+    throw error;
+  }
+  return framed.slice(1, -1).map((row) => row.slice(1, -1));
 }

@@ -120,10 +120,10 @@ describe('bytes', () => {
     expect(doc.s).toEqual({ a: 1, bold: 0, big: 2 });
   });
 
-  it('a text too long for any QR version fails with the encoder’s own error', () => {
+  it('a text too long for any QR version fails with words a person can act on', () => {
     const doc = new ReceiptDoc().qr('x'.repeat(3000));
-    expect(() => bytes(doc)).toThrow(/amount of data is too big/i);
-    expect(() => page(doc)).toThrow(/amount of data is too big/i);
+    expect(() => bytes(doc)).toThrow('The text is too long for a QR code');
+    expect(() => page(doc)).toThrow('The text is too long for a QR code');
   });
 });
 

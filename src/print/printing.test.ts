@@ -265,7 +265,9 @@ describe('printDoc', () => {
       works: ['service', 'bluetooth', 'system'],
       devices: printerDevice,
     });
-    await expect(printDoc(new ReceiptDoc().qr('x'.repeat(3000)))).rejects.toThrow(/too big/i);
+    await expect(printDoc(new ReceiptDoc().qr('x'.repeat(3000)))).rejects.toThrow(
+      /too long for a QR code/,
+    );
     expect(printer.printRaw).not.toHaveBeenCalled();
     expect(printer.printHtml).not.toHaveBeenCalled();
     expect(stores.has(STORED)).toBe(false);

@@ -27,17 +27,20 @@ export type Rect = [row: number, start: number, length: number, height: number];
 /** The dark runs of the symbol, each joined with the same run in the rows right below it. */
 export function qrRects(matrix: boolean[][]): Rect[] {
   const rects: Rect[] = [];
-  // Rectangles still growing, by the run they repeat ("start:length").
-  let open = new Map<string, Rect>();
+  // Rectangles still growing, by the column their run starts at: runs of one row never share one.
+  let open: Rect[] = [];
   qrRuns(matrix).forEach((runs, row) => {
-    const next = new Map<string, Rect>();
-    for (const [start, length] of runs) {
-      const key = `${start}:${length}`;
-      const above = open.get(key);
-      if (above) above[3] += 1;
-      const rect = above ?? ([row, start, length, 1] as Rect);
-      if (!above) rects.push(rect);
-      next.set(key, rect);
+    const next: Rect[] = [];
+    // Indexed, not destructured: the app's Babel preset turns tuple destructuring into a slow helper.
+    for (const run of runs) {
+      const start = run[0];
+      const length = run[1];
+      const above = open[start];
+      const grows = above !== undefined && above[2] === length;
+      const rect: Rect = grows ? above : [row, start, length, 1];
+      if (grows) rect[3] += 1;
+      else rects.push(rect);
+      next[start] = rect;
     }
     open = next;
   });
