@@ -1,11 +1,8 @@
 import { Camera, CameraView, type BarcodeSettings } from 'expo-camera';
-import { useCallback, useEffect, useRef } from 'react';
-import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { prepareQrDecoder } from './qrDecoder';
-
-// Before any camera view exists, so the first frame already finds the decoder where we put it.
-prepareQrDecoder();
 
 const QR_ONLY: BarcodeSettings = { barcodeTypes: ['qr'] };
 
@@ -34,14 +31,36 @@ export type QrCameraProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+/** True once the decoder is ready, so the camera's first frame already finds it where we put it. */
+function useQrDecoder(onUnavailable: (() => void) | undefined): boolean {
+  const [ready, setReady] = useState(false);
+  const failed = useRef(onUnavailable);
+  useEffect(() => {
+    failed.current = onUnavailable;
+  });
+  useEffect(() => {
+    let live = true;
+    prepareQrDecoder().then(
+      () => live && setReady(true),
+      () => live && failed.current?.(),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready;
+}
+
 /** The back camera, reading QR codes only. */
 export function QrCamera({ onRead, onUnavailable, style }: QrCameraProps) {
+  const decoderReady = useQrDecoder(onUnavailable);
   // The web scanner keeps the first callback it was given for the life of its loop.
   const latest = useRef(onRead);
   useEffect(() => {
     latest.current = onRead;
   });
   const onScanned = useCallback(({ data }: { data: string }) => latest.current(data), []);
+  if (!decoderReady) return <View style={style} />;
   return (
     <CameraView
       style={style}

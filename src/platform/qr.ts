@@ -1,17 +1,17 @@
 import { encodeQR } from 'qr';
 
+import { qrSymbol } from './qrSymbol';
+
+/** On a device the encoder is part of the app: always ready. */
+export function qrEncoderReady(): boolean {
+  return true;
+}
+
+export function loadQrEncoder(): Promise<void> {
+  return Promise.resolve();
+}
+
 /** The QR symbol of a text at error correction level M: rows of modules, true for dark. */
 export function qrMatrix(text: string): boolean[][] {
-  let framed: boolean[][];
-  try {
-    // The encoder always adds a quiet zone; with the narrowest one the symbol is the rows inside it.
-    framed = encodeQR(text, 'raw', { ecc: 'medium', border: 1 });
-  } catch (error) {
-    // Its own word for this ("Capacity overflow") would mean nothing to the person who printed.
-    if (error instanceof Error && /capacity/i.test(error.message)) {
-      throw new Error('The text is too long for a QR code', { cause: error });
-    }
-    throw error;
-  }
-  return framed.slice(1, -1).map((row) => row.slice(1, -1));
+  return qrSymbol(encodeQR, text);
 }

@@ -1,2 +1,4 @@
 /** The device's own camera service decodes QR codes; there is nothing to load. */
-export function prepareQrDecoder(): void {}
+export function prepareQrDecoder(): Promise<void> {
+  return Promise.resolve();
+}

@@ -2,8 +2,7 @@
 import { requestBluetoothConnect } from '../platform/bluetoothPermission';
 import { keyValue } from '../platform/keyValue';
 import { posPrinter, type PosPrinterModule, type PrinterInfo } from '../platform/posPrinter';
-import { bytes } from './escpos';
-import { page } from './page';
+import { loadQrEncoder } from '../platform/qr';
 import type { ReceiptDoc } from './receiptDoc';
 
 export type { BluetoothDevice, PrinterInfo } from '../platform/posPrinter';
@@ -95,6 +94,16 @@ export async function pickBluetoothAddress(config: PrinterConfig): Promise<strin
   return bluetooth.find((device) => PRINTER_NAME.test(device.name))?.address ?? null;
 }
 
+/** The encoders, fetched with the first print rather than with the screens that offer printing. */
+async function encoders() {
+  const [{ bytes }, { page }] = await Promise.all([
+    import('./escpos'),
+    import('./page'),
+    loadQrEncoder(),
+  ]);
+  return { bytes, page };
+}
+
 /** One print attempt by one method. */
 export async function printVia(
   method: PrintMethod,
@@ -103,6 +112,7 @@ export async function printVia(
   config: PrinterConfig,
 ): Promise<void> {
   const printer = requirePrinter();
+  const { bytes, page } = await encoders();
   if (method === 'system') return printer.printHtml(page(doc), title);
   if (method === 'bluetooth') {
     await ensureBluetoothPermission();

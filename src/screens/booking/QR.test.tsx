@@ -1,15 +1,21 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { qrMatrix } from '../../platform/qr';
+import { loadQrEncoder, qrEncoderReady, qrMatrix } from '../../platform/qr';
 import { QR } from './QR';
 import { qrRects } from './qrRuns';
 
 jest.mock('../../platform/qr', () => {
   const actual = jest.requireActual('../../platform/qr');
-  return { qrMatrix: jest.fn(actual.qrMatrix) };
+  return {
+    qrMatrix: jest.fn(actual.qrMatrix),
+    qrEncoderReady: jest.fn(actual.qrEncoderReady),
+    loadQrEncoder: jest.fn(actual.loadQrEncoder),
+  };
 });
 const encode = qrMatrix as jest.Mock;
+const ready = qrEncoderReady as jest.Mock;
+const load = loadQrEncoder as jest.Mock;
 
 // 30 bytes at level M: a 29-module symbol.
 const VALUE = 'x'.repeat(30);
@@ -56,5 +62,19 @@ describe('QR', () => {
       <QR value="http://zamta.test/verify/ZMAB12CD-02" size={150} label="QR code" testID="qr" />,
     );
     expect(encode).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a blank square under its name until the encoder arrives, then the code', async () => {
+    let arrive = () => {};
+    ready.mockReturnValueOnce(false);
+    load.mockReturnValueOnce(new Promise<void>((resolve) => (arrive = resolve)));
+    await render(<QR value={VALUE} size={130} label="QR code, ticket 01" testID="qr" />);
+    expect(screen.getByRole('img', { name: 'QR code, ticket 01' }).children).toHaveLength(0);
+    expect(StyleSheet.flatten(screen.getByTestId('qr').props.style)).toMatchObject({
+      width: 130,
+      height: 130,
+    });
+    await act(async () => arrive());
+    expect(drawnRects()).toHaveLength(qrRects(qrMatrix(VALUE)).length);
   });
 });

@@ -1,7 +1,7 @@
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { qrMatrix } from '../../platform/qr';
+import { loadQrEncoder, qrEncoderReady, qrMatrix } from '../../platform/qr';
 import { qrGeometry, qrRects } from './qrRuns';
 
 const DARK = '#0B1324';
@@ -14,12 +14,44 @@ export type QRProps = {
   testID?: string;
 };
 
+/** True once codes can be encoded; the web fetches the encoder with the first code it draws. */
+function useQrEncoder(): boolean {
+  const [ready, setReady] = useState(qrEncoderReady);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    // A failed fetch leaves the square blank; the next time a code shows, it is tried again.
+    loadQrEncoder().then(
+      () => live && setReady(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}
+
 /** A QR code of `value` in a white square with a one-module margin, drawn rectangle by rectangle. */
 export const QR = memo(function QR({ value, label, size = 150, testID }: QRProps) {
-  const { n, rects } = useMemo(() => {
+  const ready = useQrEncoder();
+  const symbol = useMemo(() => {
+    if (!ready) return null;
     const matrix = qrMatrix(value);
     return { n: matrix.length, rects: qrRects(matrix) };
-  }, [value]);
+  }, [value, ready]);
+  if (!symbol) {
+    return (
+      <View
+        testID={testID}
+        accessible
+        role="img"
+        aria-label={label}
+        style={[styles.square, { width: size, height: size }]}
+      />
+    );
+  }
+  const { n, rects } = symbol;
   const { module, side } = qrGeometry(size, n);
   return (
     <View

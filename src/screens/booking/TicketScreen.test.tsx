@@ -16,7 +16,7 @@ import { TestStack } from './testStack';
 
 jest.mock('../../platform/qr', () => {
   const actual = jest.requireActual('../../platform/qr');
-  return { qrMatrix: jest.fn(actual.qrMatrix) };
+  return { ...actual, qrMatrix: jest.fn(actual.qrMatrix) };
 });
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
