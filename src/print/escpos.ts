@@ -19,56 +19,52 @@ const QR_QUIET_MODULES = 4;
 
 /** The document as the byte stream the printer takes. Reads the document only. */
 export function bytes(doc: ReceiptDoc): number[] {
-  const out = [...PREAMBLE];
+  // One array written front to back: the raster of a code alone is some 10 000 bytes.
+  const out = PREAMBLE.slice();
   for (const op of doc.ops) {
     // Every operation is emphasised whatever its `bold`: receipts print extra dark.
-    append(out, [ESC, 0x61, op.a, ESC, 0x45, 0x01, GS, 0x21, SIZE_BYTE[op.big]]);
-    append(out, body(op));
+    out.push(ESC, 0x61, op.a, ESC, 0x45, 0x01, GS, 0x21, SIZE_BYTE[op.big]);
+    writeBody(out, op);
   }
   append(out, CLOSING);
   return out;
 }
 
-function body(op: ReceiptOp): ArrayLike<number> {
+function writeBody(out: number[], op: ReceiptOp): void {
   switch (op.k) {
     case 'text':
-      return [...asciiBytes(op.t), LF];
+      asciiBytes(op.t, out).push(LF);
+      return;
     case 'kv':
-      return [...asciiBytes(kvLine(op.t, op.v)), LF];
+      asciiBytes(kvLine(op.t, op.v), out).push(LF);
+      return;
     case 'qr':
-      return qrRaster(op.t, QR_TARGET_DOTS);
+      qrRaster(op.t, QR_TARGET_DOTS, out);
+      return;
     case 'line':
-      return ruleBar(op.ch === '=' ? 4 : 2);
+      writeRuleBar(out, op.ch === '=' ? 4 : 2);
   }
 }
 
 /** A solid bar across the paper, with a little feed above and below. */
-function ruleBar(rows: number): number[] {
-  const bar = rasterBlock(PAPER_BYTES, rows, new Uint8Array(PAPER_BYTES * rows).fill(0xff));
-  return [ESC, 0x4a, 0x08, ...bar, ESC, 0x4a, 0x0a];
+function writeRuleBar(out: number[], rows: number): void {
+  out.push(ESC, 0x4a, 0x08);
+  writeRaster(out, PAPER_BYTES, rows, new Uint8Array(PAPER_BYTES * rows).fill(0xff));
+  out.push(ESC, 0x4a, 0x0a);
 }
 
 /** GS v 0 in normal density: width in bytes and height in rows, each low byte first, then the rows. */
-export function rasterBlock(widthBytes: number, height: number, data: ArrayLike<number>): number[] {
-  const out = [
-    GS,
-    0x76,
-    0x30,
-    0x00,
-    widthBytes & 0xff,
-    widthBytes >> 8,
-    height & 0xff,
-    height >> 8,
-  ];
+function writeRaster(out: number[], widthBytes: number, height: number, data: ArrayLike<number>) {
+  out.push(GS, 0x76, 0x30, 0x00, widthBytes & 0xff, widthBytes >> 8, height & 0xff, height >> 8);
   append(out, data);
-  return out;
 }
 
 /**
  * The QR symbol of a text as a raster about `target` dots wide: a 4-module quiet zone on every
- * side, each module a square of whole dots, the most significant bit the leftmost dot.
+ * side, each module a square of whole dots, the most significant bit the leftmost dot. The bytes
+ * go at the end of `out`, which is given back.
  */
-export function qrRaster(text: string, target: number): number[] {
+export function qrRaster(text: string, target: number, out: number[] = []): number[] {
   const matrix = qrMatrix(text);
   const n = matrix.length;
   const scale = Math.max(1, Math.floor(target / (n + 2 * QR_QUIET_MODULES)));
@@ -86,7 +82,7 @@ export function qrRaster(text: string, target: number): number[] {
     for (let copy = 1; copy < scale; copy++)
       data.copyWithin(first + copy * rowBytes, first, first + rowBytes);
   }
-  const out = rasterBlock(rowBytes, dots, data);
+  writeRaster(out, rowBytes, dots, data);
   out.push(LF);
   return out;
 }

@@ -22,12 +22,17 @@ describe('asciiBytes', () => {
     ['an accented letter is its base letter', 'é', [0x65]],
     ['a letter without an ASCII base is one "?"', 'ɔ', [0x3f]],
     ['a character outside the BMP is one "?", not two', 'a😀b', [0x61, 0x3f, 0x62]],
+    ['a lone half of a surrogate pair is one "?" each', '\udc00a\ud800', [0x3f, 0x61, 0x3f]],
     ['a control character is "?"', 'a\tb\u007f', [0x61, 0x3f, 0x62, 0x3f]],
     ['a line feed stays', 'a\nb', [0x61, 0x0a, 0x62]],
     ['printable ASCII edges', ' ~', [0x20, 0x7e]],
     ['the cedi sign after mapping', 'GH₵ 5', [0x47, 0x48, 0x53, 0x20, 0x35]],
   ])('%s', (_, value, expected) => {
     expect(asciiBytes(value)).toEqual(expected);
+  });
+
+  it('appends to the bytes it is given', () => {
+    expect(asciiBytes('b', [0x61])).toEqual([0x61, 0x62]);
   });
 });
 

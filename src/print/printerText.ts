@@ -14,10 +14,14 @@ const SIGNS: readonly (readonly [RegExp, string])[] = [
   [/×/g, 'x'],
 ];
 
+const NOT_ASCII = /[^\x00-\x7f]/;
+
 /** The value with currency and typographic signs spelled out and accents dropped. */
 export function printerText(value: unknown): string {
   let text = value == null ? '' : String(value);
-  for (const [sign, plain] of SIGNS) text = text.replace(sign, plain);
+  // Most of a receipt is plain ASCII already, and every sign or accent handled below is not.
+  if (!NOT_ASCII.test(text)) return text;
+  for (const sign of SIGNS) text = text.replace(sign[0], sign[1]);
   try {
     return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
   } catch {
@@ -28,14 +32,22 @@ export function printerText(value: unknown): string {
 const LINE_FEED = 10;
 const QUESTION_MARK = 63;
 
-/** One byte per character: printable ASCII and line feeds as they are, anything else "?". */
-export function asciiBytes(value: unknown): number[] {
-  const bytes: number[] = [];
-  for (const char of printerText(value)) {
-    const code = char.codePointAt(0) ?? QUESTION_MARK;
-    bytes.push((code >= 32 && code <= 126) || code === LINE_FEED ? code : QUESTION_MARK);
+const isLowSurrogate = (unit: number) => (unit & 0xfc00) === 0xdc00;
+const isHighSurrogate = (unit: number) => (unit & 0xfc00) === 0xd800;
+
+/**
+ * One byte per character: printable ASCII and line feeds as they are, anything else "?". The bytes
+ * go at the end of `out`, which is given back.
+ */
+export function asciiBytes(value: unknown, out: number[] = []): number[] {
+  const text = printerText(value);
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // The second half of a surrogate pair is the same character as the first.
+    if (isLowSurrogate(unit) && i > 0 && isHighSurrogate(text.charCodeAt(i - 1))) continue;
+    out.push((unit >= 32 && unit <= 126) || unit === LINE_FEED ? unit : QUESTION_MARK);
   }
-  return bytes;
+  return out;
 }
 
 /** Printer-safe text escaped for element content. */
@@ -45,7 +57,12 @@ export function htmlText(value: unknown): string {
 
 /** Length in characters as the printer counts them (one per code point). */
 export function columns(text: string): number {
-  return [...text].length;
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (!(isLowSurrogate(unit) && i > 0 && isHighSurrogate(text.charCodeAt(i - 1)))) count++;
+  }
+  return count;
 }
 
 /**
