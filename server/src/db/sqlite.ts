@@ -71,13 +71,23 @@ export function sqliteEngine(db: Database.Database): Engine {
   const bound = (params: Params | undefined): unknown[] =>
     params === undefined ? [] : Array.isArray(params) ? params : [params];
 
+  // This connection's writes are counted here; other connections' commits move data_version.
+  let writes = 0;
+  const reading = (sql: string) => {
+    const statement = prepared(sql);
+    if (!statement.readonly) writes++;
+    return statement;
+  };
   const direct = {
-    get: (sql: string, params?: Params) => prepared(sql).get(...bound(params)),
-    all: (sql: string, params?: Params) => prepared(sql).all(...bound(params)),
-    run: (sql: string, params?: Params) => prepared(sql).run(...bound(params)).changes,
+    get: (sql: string, params?: Params) => reading(sql).get(...bound(params)),
+    all: (sql: string, params?: Params) => reading(sql).all(...bound(params)),
+    run: (sql: string, params?: Params) => {
+      writes++;
+      return prepared(sql).run(...bound(params)).changes;
+    },
   };
   const lock = turns();
-  const changes = db.prepare('SELECT total_changes() AS n');
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
 
   /** A statement outside any transaction: at once when none is open, else after it. */
   async function alone<T>(step: () => T): Promise<T> {
@@ -136,12 +146,8 @@ export function sqliteEngine(db: Database.Database): Engine {
       }
     },
 
-    // data_version moves with other connections' commits, total_changes with this one's writes.
-    changeMark: () =>
-      alone(
-        () =>
-          `${db.pragma('data_version', { simple: true })}:${(changes.get() as { n: number }).n}`,
-      ),
+    // A read of data_version changes nothing, so it need not wait for an open transaction.
+    changeMark: async () => `${dataVersion.get() as number}:${writes}`,
 
     async close() {
       const done = await lock.take();

@@ -227,8 +227,10 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
    * and a hold that nobody decided within ten minutes lapses.
    */
   const DUE_SQL = `SELECT * FROM bookings WHERE status = 'pending_payment' AND (decide_at <= ? OR hold_until <= ?)`;
-  const ANY_DUE_SQL = `SELECT 1 AS due FROM bookings WHERE status = 'pending_payment' AND (decide_at <= ? OR hold_until <= ?)
-    UNION ALL SELECT 1 AS due FROM bookings WHERE status = 'reserved' AND hold_until <= ? LIMIT 1`;
+  const NEXT_DUE_SQL = `SELECT MIN(due.at) AS at FROM (
+      SELECT MIN(decide_at) AS at FROM bookings WHERE status = 'pending_payment'
+      UNION ALL SELECT MIN(hold_until) AS at FROM bookings WHERE status = 'pending_payment'
+      UNION ALL SELECT MIN(hold_until) AS at FROM bookings WHERE status = 'reserved') AS due`;
 
   /** Settles what is due, inside the caller's transaction; each booking is claimed by its status. */
   async function settleDue(q: Queries, at: number) {
@@ -253,9 +255,20 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
     }
   }
 
+  /**
+   * Until when nothing is due, as of a state of the database: every request asks, and until the
+   * clock reaches it or something is written, the answer stands without a query.
+   */
+  let quiet = { mark: '', until: 0 };
   async function advance() {
     const at = now();
-    if (!(await db.get(ANY_DUE_SQL, [at, at, at]))) return;
+    const mark = await db.changeMark();
+    if (mark === quiet.mark && at < quiet.until) return;
+    const next = (await db.get<{ at: number | null }>(NEXT_DUE_SQL))!.at;
+    if (next === null || next > at) {
+      quiet = { mark, until: next ?? Infinity };
+      return;
+    }
     await db.tx((q) => settleDue(q, at));
   }
 
