@@ -26,7 +26,7 @@ import { securityHeaders } from './securityHeaders';
 import { seedHistory } from './seed/history';
 import { DEMO_PASSWORD } from './seed/network';
 import { ensureTrips } from './seed/trips';
-import { addDays, dayText } from './time';
+import { addDays, DAY, dayStartMs, dayText } from './time';
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' for a throw-away database. */
@@ -213,15 +213,16 @@ export async function build(options: BuildOptions = {}) {
 
   // Trips run from yesterday to six days ahead; a new day adds its trips on the first request,
   // which the requests arriving meanwhile wait for.
-  let tripsDay = '';
+  let tripsDay = { starts: 0, ends: 0 };
   let tripsAdded: Promise<unknown> = Promise.resolve();
   const keepTripsCurrent = () => {
-    const today = dayText(now());
-    if (today !== tripsDay) {
-      tripsDay = today;
+    const at = now();
+    if (at < tripsDay.starts || at >= tripsDay.ends) {
+      const today = dayText(at);
+      tripsDay = { starts: dayStartMs(today), ends: dayStartMs(today) + DAY };
       tripsAdded = db.tx((q) => ensureTrips(q, addDays(today, -1), addDays(today, 6)));
       tripsAdded.catch(() => {
-        tripsDay = '';
+        tripsDay = { starts: 0, ends: 0 };
       });
     }
     return tripsAdded;

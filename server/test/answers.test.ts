@@ -45,6 +45,8 @@ describe('kept answers', () => {
     const other = new Database(join(dir, 'zamta.db'));
     other.prepare("UPDATE bookings SET status = 'expired' WHERE trip_id = ?").run(TRIPS.express);
     other.close();
+    // The server sees another process's commit from its next turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(await taken()).not.toContain(5);
   });
 

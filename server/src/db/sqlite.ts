@@ -88,6 +88,13 @@ export function sqliteEngine(db: Database.Database): Engine {
   };
   const lock = turns();
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  // Reading data_version takes a read lock on the file, as dear as a small query: it is read once
+  // per turn of the event loop, however many requests that turn answers, so a commit of another
+  // process shows from the next turn.
+  let othersSeen: number | undefined;
+  const forgetOthers = () => {
+    othersSeen = undefined;
+  };
 
   /** A statement outside any transaction: at once when none is open, else after it. */
   async function alone<T>(step: () => T): Promise<T> {
@@ -147,7 +154,13 @@ export function sqliteEngine(db: Database.Database): Engine {
     },
 
     // A read of data_version changes nothing, so it need not wait for an open transaction.
-    changeMark: async () => `${dataVersion.get() as number}:${writes}`,
+    async changeMark() {
+      if (othersSeen === undefined || !db.open) {
+        othersSeen = dataVersion.get() as number;
+        setImmediate(forgetOthers);
+      }
+      return `${othersSeen}:${writes}`;
+    },
 
     async close() {
       const done = await lock.take();
