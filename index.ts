@@ -1,8 +1,6 @@
 // The text encoder goes in before any other module runs.
 import './src/app/installTextEncoder';
 
-import { registerRootComponent } from 'expo';
+import { startApp } from './src/app/start';
 
-import { App } from './src/app/App';
-
-registerRootComponent(App);
+startApp();

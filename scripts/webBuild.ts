@@ -27,6 +27,8 @@ const INPUTS = [
   'metro.config.js',
   'public',
   'assets',
+  'scripts/prerender.ts',
+  'scripts/prerender',
 ];
 // Unit tests never reach the bundle, so editing one needs no new export.
 const UNIT_TEST = /\.test\.[jt]sx?$/;
@@ -85,6 +87,16 @@ export function ensureWebBuild(): BuildResult {
     throw new Error(`The web export failed (exit ${run.status ?? run.signal}).`);
   }
   copyFileSync(WASM, join(fresh, 'zxing_reader.wasm'));
+  const prerender = spawnSync('npx', ['tsx', 'scripts/prerender.ts', fresh], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (prerender.status !== 0) {
+    rmSync(fresh, { recursive: true, force: true });
+    throw new Error(
+      `Drawing the first screens failed (exit ${prerender.status ?? prerender.signal}).`,
+    );
+  }
   precompress(fresh);
   writeFileSync(join(fresh, STAMP), hash);
   swapIn(fresh, old);

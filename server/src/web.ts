@@ -54,18 +54,27 @@ function loadingMark(variant: Variant): string {
   return `<div class="zm-loading" role="status" aria-label="Loading ${escapeHtml(name)}"><img src="/icons/${variant}.svg" alt=""><div>${escapeHtml(name)}</div><div class="zm-spin" style="color:${accent}"></div></div>`;
 }
 
+/** An app's first screen as the build drew it: styles for the head and the root element. */
+type FirstScreen = { head: string; root: string };
+
+function firstScreen(dir: string, variant: Variant): FirstScreen | null {
+  const file = join(dir, 'first-screens', `${variant}.json`);
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as FirstScreen) : null;
+}
+
 /**
- * The export's page made this app's: its title, description and icon, and its name and a loading
- * mark in the root.
+ * The export's page made this app's: its title, description and icon, and in the root its first
+ * screen where the build drew one, else its name and a loading mark.
  */
-function appPage(html: string, variant: Variant): string {
+function appPage(html: string, variant: Variant, first: FirstScreen | null): string {
   const name = escapeHtml(APP_LOOK[variant].name);
   const about = `<meta name="description" content="${escapeHtml(APP_LOOK[variant].description)}">`;
   const icon = `${about}<link rel="icon" type="image/svg+xml" href="/icons/${variant}.svg">`;
+  const root = first?.root ?? `<div id="root">${loadingMark(variant)}</div>`;
   return html
     .replace(/<title>[^<]*<\/title>/, `<title>${name}</title>`)
-    .replace('</head>', `${icon}${LOADING_STYLE}</head>`)
-    .replace('<div id="root"></div>', `<div id="root">${loadingMark(variant)}</div>`);
+    .replace('</head>', () => `${icon}${first?.head ?? LOADING_STYLE}</head>`)
+    .replace('<div id="root"></div>', () => root);
 }
 
 /** What an address that is no app shows a person: the six apps to choose from. */
@@ -132,7 +141,11 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions) {
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
     if (!built) return reply.send(NOT_BUILT);
     // Read on every request so a fresh export shows without a restart.
-    const html = appPage(readFileSync(join(dir!, 'index.html'), 'utf8'), variant);
+    const html = appPage(
+      readFileSync(join(dir!, 'index.html'), 'utf8'),
+      variant,
+      firstScreen(dir!, variant),
+    );
     return reply.send(withHostScript(html, hostScript(variant, options.devFlags)));
   };
 

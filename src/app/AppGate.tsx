@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import type { User } from '../core/records';
 import { useAuth } from '../core/session';
 import { initNotifications } from '../screens/booking/notifications';
 import { LoadError } from '../ui/FirstLoad';
@@ -7,7 +8,7 @@ import { Loader } from '../ui/kit';
 import { Navigator } from '../ui/navigator';
 import { APP, VARIANT } from './config';
 import { LoginScreen } from './LoginScreen';
-import { loadScreens, type AppScreens } from './tabs';
+import { fetchedScreens, loadScreens, type AppScreens } from './tabs';
 import { ROLES, type Variant } from './variants';
 import { OfflineBoardingKeeper } from '../screens/check/offlineBoarding';
 
@@ -24,7 +25,10 @@ function startNotificationsOnce() {
 
 /** The app's own screens, fetched beside the session check; a failed fetch can be tried again. */
 function useAppScreens(variant: Variant) {
-  const [loaded, setLoaded] = useState<{ variant: Variant; screens: AppScreens } | null>(null);
+  const [loaded, setLoaded] = useState<{ variant: Variant; screens: AppScreens } | null>(() => {
+    const screens = fetchedScreens(variant);
+    return screens && { variant, screens };
+  });
   const [failure, setFailure] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
@@ -44,29 +48,43 @@ function useAppScreens(variant: Variant) {
   return { screens: loaded?.variant === variant ? loaded.screens : null, failure, retry };
 }
 
-/** Loader while the session is restored, then the navigator or, for staff apps, the sign-in screen. */
+/**
+ * Which navigator shows: a new one for each identity signed in or out, none for the stored session
+ * arriving, so the passengers' screens drawn while it was restored keep what was done on them.
+ */
+function useNavigatorGeneration(user: User | null | undefined): number {
+  const identity = user === undefined ? undefined : user ? user.id : null;
+  const [seen, setSeen] = useState({ identity, generation: 0 });
+  if (seen.identity !== identity) {
+    const generation = seen.identity === undefined ? seen.generation : seen.generation + 1;
+    setSeen({ identity, generation });
+  }
+  return seen.generation;
+}
+
+/**
+ * The passengers' navigator at once; for staff apps a loader while the session is restored, then
+ * the navigator or the sign-in screen.
+ */
 export function AppGate() {
   const { user } = useAuth();
   const { screens, failure, retry } = useAppScreens(VARIANT);
+  const generation = useNavigatorGeneration(user);
 
   useEffect(() => {
     if (APP === 'customer') startNotificationsOnce();
   }, []);
 
-  if (user === undefined) return <Loader full testID="app-loader" />;
   // VARIANT is the customer app for an APP outside the six: its tabs, no role gate.
   const roles = ROLES[VARIANT];
+  if (roles && user === undefined) return <Loader full testID="app-loader" />;
   if (!roles || (user && roles.includes(user.role))) {
     if (failure) return <LoadError message={failure} onRetry={retry} />;
     if (!screens) return <Loader full testID="app-loader" />;
     // A new identity gets a fresh navigator: no stack, no screen state, the first tab.
     return (
       <>
-        <Navigator
-          key={user ? `user:${user.id}` : 'guest'}
-          tabs={screens.tabs}
-          screens={screens.screens}
-        />
+        <Navigator key={generation} tabs={screens.tabs} screens={screens.screens} />
         {user && BOARDING_APPS.includes(VARIANT) ? (
           <OfflineBoardingKeeper key={user.id} user={user} />
         ) : null}

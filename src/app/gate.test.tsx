@@ -36,6 +36,7 @@ jest.mock('./tabs', () => {
     ]),
   );
   return {
+    fetchedScreens: () => null,
     loadScreens: (variant: string) =>
       mockLoad.failures-- > 0
         ? Promise.reject(new Error('Failed to fetch'))
@@ -152,6 +153,31 @@ describe('AppGate', () => {
     expect(screen.getByTestId('app-loader')).toBeOnTheScreen();
     await act(async () => reply(new Response(JSON.stringify(user('teller')))));
     await waitFor(() => expect(shown()).toBe('tabs:teller'));
+  });
+
+  it("draws the passengers' tabs while the session is restored and keeps them when it arrives", async () => {
+    await setToken('token');
+    let reply: (r: Response) => void = () => undefined;
+    global.fetch = jest.fn(
+      () => new Promise<Response>((resolve) => (reply = resolve)),
+    ) as unknown as typeof fetch;
+    setVariant('customer');
+    await render(
+      <AuthProvider>
+        <SessionProbe />
+        <AppGate />
+      </AuthProvider>,
+    );
+    fireEvent.press(await screen.findByTestId('tab-of-customer'));
+    expect(screen.getByTestId('detail-screen')).toBeOnTheScreen();
+    await waitFor(() => expect(global.fetch).toHaveBeenCalled());
+
+    await act(async () => reply(new Response(JSON.stringify(user('customer', 1, 'Ama Mensah')))));
+    await waitFor(() => expect(held.session?.user?.name).toBe('Ama Mensah'));
+    expect(screen.getByTestId('detail-screen')).toBeOnTheScreen();
+
+    await act(() => held.session!.logout());
+    expect(screen.queryByTestId('detail-screen')).toBeNull();
   });
 
   it('keeps the navigator for a refreshed record of the same user and discards it for another identity', async () => {

@@ -62,4 +62,13 @@ const LOADERS: Readonly<Record<Variant, () => Promise<AppScreens>>> = {
   management,
 };
 
-export const loadScreens = (variant: Variant): Promise<AppScreens> => LOADERS[variant]();
+const fetched = new Map<Variant, AppScreens>();
+
+export const loadScreens = (variant: Variant): Promise<AppScreens> =>
+  LOADERS[variant]().then((screens) => {
+    fetched.set(variant, screens);
+    return screens;
+  });
+
+/** The app's screens once fetched: a web page that shows them already is taken over with them. */
+export const fetchedScreens = (variant: Variant): AppScreens | null => fetched.get(variant) ?? null;

@@ -26,7 +26,8 @@ const FONT_PX = (CHAR_DOTS.width * SCALE) / 0.6;
 const PAGE_PX = { width: 240, height: 480 };
 
 export function VirtualPrinterView() {
-  const print = useSyncExternalStore(onVirtualPrint, lastVirtualPrint);
+  // The same read serves the page rendered at build time: nothing has been printed before the app runs.
+  const print = useSyncExternalStore(onVirtualPrint, lastVirtualPrint, lastVirtualPrint);
   if (!print) return null;
   return (
     <View style={styles.backdrop} testID="virtual-printer">

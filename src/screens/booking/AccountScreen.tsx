@@ -5,7 +5,7 @@ import { LoginScreen } from '../../app/LoginScreen';
 import type { User } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { Header } from '../../ui/Header';
-import { Btn, Card, KV, Screen, T } from '../../ui/kit';
+import { Btn, Card, KV, Loader, Screen, T } from '../../ui/kit';
 import { A, C, WHITE } from '../../ui/theme';
 import { loyaltyProgress } from './loyalty';
 
@@ -26,7 +26,10 @@ export function AccountScreen() {
       header={<Header title="Account" back={false} />}
       onRefresh={user ? refreshQuietly : undefined}
     >
-      {user ? (
+      {/* The tabs show while the stored session is restored: its answer decides between the two. */}
+      {user === undefined ? (
+        <Loader testID="account-loader" />
+      ) : user ? (
         <>
           <LoyaltyCard miles={user.miles ?? 0} />
           <Details user={user} />

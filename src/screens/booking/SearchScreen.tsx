@@ -6,10 +6,11 @@ import type { Id } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { Btn, Card, Icon, IconBtn, Pills, Screen, Section, T, type IconName } from '../../ui/kit';
 import { useNav } from '../../ui/navigator';
+import { useHydrated } from '../../ui/hydration';
 import { StationPicker } from '../../ui/StationPicker';
 import { useStations } from '../../ui/stations';
 import { A, A_SOFT, C, WHITE } from '../../ui/theme';
-import { DATE_OPTIONS } from './dayOptions';
+import { DATE_OPTIONS, WORDED_DAYS } from './dayOptions';
 
 /** Origin and destination; an empty destination means all destinations. */
 type Route = { from: Id; to: Id };
@@ -29,6 +30,7 @@ export function SearchScreen() {
   const stations = useStations();
   const [route, setRoute] = useState<Route>({ from: '', to: '' });
   const [date, setDate] = useState(DATE_OPTIONS[0].key);
+  const dated = useHydrated();
 
   const swap = () => setRoute(({ from, to }) => ({ from: to, to: from }));
   const search = () => push('results', { from: route.from, to: route.to, date });
@@ -67,8 +69,8 @@ export function SearchScreen() {
           </View>
         </View>
         <Pills
-          options={DATE_OPTIONS}
-          value={date}
+          options={dated ? DATE_OPTIONS : WORDED_DAYS}
+          value={dated ? date : WORDED_DAYS[0].key}
           onChange={setDate}
           testPrefix="date-pill"
           label="Day"

@@ -13,3 +13,9 @@ export function dayOptions(count = 7): DayOption[] {
 
 // Built once, when the app starts: an app left open past midnight still calls its start day "Today".
 export const DATE_OPTIONS: readonly DayOption[] = Object.freeze(dayOptions());
+
+/** The days a page rendered before the visitor's day is known can name: they are right on any day. */
+export const WORDED_DAYS: readonly DayOption[] = Object.freeze([
+  { key: 'today', label: 'Today' },
+  { key: 'tomorrow', label: 'Tomorrow' },
+]);

@@ -1,0 +1,84 @@
+// Draws the passengers' first screen into the exported page at build time, so a phone on a slow line
+// shows it before the JavaScript has run; the app then takes the page over (src/app/start.web.tsx).
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, extname, join, relative } from 'node:path';
+import { build, type Plugin } from 'esbuild';
+
+const ROOT = join(__dirname, '..');
+const ENTRY = join(__dirname, 'prerender/firstScreen.tsx');
+/** Where the export's page finds each app's first screen, as `{ head, root }`. */
+export const FIRST_SCREENS = 'first-screens';
+/** The apps whose first screen is drawn at build time; staff apps start signed out on a loader. */
+export const PRERENDERED_APPS = ['customer'] as const;
+
+/** A font file becomes the address the export serves it at (its content hash in the name), as on the web. */
+function exportedAssets(webDir: string): Plugin {
+  return {
+    name: 'exported-assets',
+    setup(builder) {
+      builder.onLoad({ filter: /\.ttf$/ }, ({ path }) => {
+        const hash = createHash('md5').update(readFileSync(path)).digest('hex');
+        const ext = extname(path);
+        const address = `/assets/${relative(ROOT, dirname(path))}/${basename(path, ext)}.${hash}${ext}`;
+        if (!existsSync(join(webDir, address))) {
+          throw new Error(`The export has no ${address} for ${relative(ROOT, path)}.`);
+        }
+        return { contents: `module.exports = ${JSON.stringify(address)};`, loader: 'js' };
+      });
+    },
+  };
+}
+
+/** The app bundled for Node as the web build sees it: react-native is react-native-web, `.web` files first. */
+async function bundleFor(variant: string, webDir: string, outfile: string) {
+  await build({
+    entryPoints: [ENTRY],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+    // Packages for React Native ship JSX in .js files.
+    loader: { '.js': 'jsx' },
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+    },
+    // The host globals the server's page sets, before any module reads them.
+    banner: { js: `globalThis.__ZM_APP__=${JSON.stringify(variant)};globalThis.__ZM_API__="";` },
+    plugins: [exportedAssets(webDir)],
+    logLevel: 'error',
+  });
+}
+
+/** Writes `<webDir>/first-screens/<app>.json` for each prerendered app of the export in `webDir`. */
+export async function prerenderFirstScreens(webDir: string) {
+  const work = mkdtempSync(join(tmpdir(), 'zm-prerender-'));
+  try {
+    mkdirSync(join(webDir, FIRST_SCREENS), { recursive: true });
+    for (const variant of PRERENDERED_APPS) {
+      const bundle = join(work, `${variant}.js`);
+      await bundleFor(variant, webDir, bundle);
+      const run = spawnSync(process.execPath, [bundle], { cwd: ROOT, encoding: 'utf8' });
+      if (run.status !== 0) {
+        throw new Error(`Rendering the ${variant} app's first screen failed:\n${run.stderr}`);
+      }
+      writeFileSync(join(webDir, FIRST_SCREENS, `${variant}.json`), run.stdout);
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  prerenderFirstScreens(process.argv[2]).catch((error: Error) => {
+    process.stderr.write(`${error.message}\n`);
+    process.exitCode = 1;
+  });
+}

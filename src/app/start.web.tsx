@@ -1,0 +1,41 @@
+import { registerRootComponent } from 'expo';
+import { useEffect } from 'react';
+
+import { App } from './App';
+import { VARIANT } from './config';
+import { loadScreens } from './tabs';
+
+/** Marks a page whose first screen was rendered at build time and has not been taken over yet. */
+export const PRERENDERED = 'data-prerendered';
+
+declare global {
+  // Expo's web start hydrates the page's markup instead of drawing afresh when this is true.
+  var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
+}
+
+/** The app as the page runs it: once it has taken the drawn page over, the page's controls are live. */
+export function PageApp() {
+  useEffect(() => document.getElementById('root')?.removeAttribute(PRERENDERED), []);
+  return <App />;
+}
+
+/**
+ * Takes over the first screen drawn at build time, once the screens it shows are here so the
+ * app's first render matches it; without them the app starts afresh and says what failed.
+ */
+export async function startApp() {
+  const root = document.getElementById('root');
+  if (root?.hasAttribute(PRERENDERED)) {
+    const ready = await loadScreens(VARIANT).then(
+      () => true,
+      () => false,
+    );
+    if (ready) {
+      globalThis.__EXPO_ROUTER_HYDRATE__ = true;
+    } else {
+      root.replaceChildren();
+      root.removeAttribute(PRERENDERED);
+    }
+  }
+  registerRootComponent(PageApp);
+}
