@@ -9,7 +9,8 @@ test('the search screen draws while the icon font is still on its way, and the i
     await held;
     await route.continue();
   });
-  await page.goto('/');
+  // The page asks for the font itself, so its load event waits for it.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect(page.getByTestId('search-screen')).toBeVisible();
   await expect(page.getByTestId('app-loader')).toHaveCount(0);
 

@@ -5,7 +5,8 @@ import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native-web';
 
 import { VARIANT } from '../../src/app/config';
-import { PageApp, PRERENDERED } from '../../src/app/start.web';
+import { PRERENDERED } from '../../src/app/prerendered';
+import { PageApp } from '../../src/app/takeOver';
 import { loadScreens } from '../../src/app/tabs';
 
 /** What goes into the page: styles and font faces for its head, and its root element with the screen. */
@@ -15,18 +16,21 @@ export type FirstScreen = { head: string; root: string };
 // not swallowed by a control that only looks ready (and a browser test waits for the live one).
 const NOT_LIVE_YET = `<style>#root[${PRERENDERED}] :is([role=button],[role=radio],[role=tab],[role=switch],[role=checkbox]){pointer-events:none}</style>`;
 
+// Only the icon face goes into the page: the icons are drawn as its glyphs only where it is declared,
+// and it is small. The text faces are left to the app, as before: declared in the page they would hold
+// the drawn text back until they arrive, instead of showing it at once in the fallback face.
+const PAGE_FACES = /@font-face\{[^}]*font-display:block\}/g;
+
 export async function renderFirstScreen(): Promise<FirstScreen> {
   await loadScreens(VARIANT);
   return withServerContext(() => {
     const root = renderToString(<PageApp />);
     const sheet = StyleSheet.getSheet();
-    // The font faces go in as the app would add them, so its first render finds them there; no
-    // preloads, which would take the link from the script on a slow line.
     const faces = getServerResourceDescriptors()
-      .map((d) => (d.type === 'style' ? `<style id="${d.id}">${d.css}</style>` : ''))
+      .flatMap((d) => (d.type === 'style' ? (d.css.match(PAGE_FACES) ?? []) : []))
       .join('');
     return {
-      head: `<style id="${sheet.id}">${sheet.textContent}</style>${faces}${NOT_LIVE_YET}`,
+      head: `<style id="${sheet.id}">${sheet.textContent}</style><style id="expo-generated-fonts">${faces}</style>${NOT_LIVE_YET}`,
       root: `<div id="root" ${PRERENDERED}>${root}</div>`,
     };
   });

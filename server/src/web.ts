@@ -3,7 +3,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 import VARIANT_TABLE from '../../src/app/variants.json';
@@ -133,11 +134,32 @@ function cachePolicy(path: string): string {
   return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** The encodings the browser takes (a weight of 0 refuses one). */
+function acceptedEncodings(header: string | undefined): Set<string> {
+  const taken = (header ?? '').split(',').flatMap((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const weight = params.find((p) => p.trim().startsWith('q='));
+    return weight && Number(weight.trim().slice(2)) === 0 ? [] : [name];
+  });
+  return new Set(taken);
+}
+
+/** A page carrying a drawn first screen is tens of kilobytes: it goes compressed when the browser can take it. */
+function sendPage(request: FastifyRequest, reply: FastifyReply, html: string) {
+  const accepted = acceptedEncodings(request.headers['accept-encoding']);
+  if (accepted.has('br')) {
+    const body = brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
+    return reply.header('content-encoding', 'br').send(body);
+  }
+  if (accepted.has('gzip')) return reply.header('content-encoding', 'gzip').send(gzipSync(html));
+  return reply.send(html);
+}
+
 export async function webRoutes(app: FastifyInstance, options: WebOptions) {
   const dir = options.webDir ? resolve(options.webDir) : null;
   const built = dir !== null && existsSync(join(dir, 'index.html'));
 
-  const page = (reply: FastifyReply, variant: Variant) => {
+  const page = (request: FastifyRequest, reply: FastifyReply, variant: Variant) => {
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
     if (!built) return reply.send(NOT_BUILT);
     // Read on every request so a fresh export shows without a restart.
@@ -146,7 +168,7 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions) {
       variant,
       firstScreen(dir!, variant),
     );
-    return reply.send(withHostScript(html, hostScript(variant, options.devFlags)));
+    return sendPage(request, reply, withHostScript(html, hostScript(variant, options.devFlags)));
   };
 
   for (const variant of Object.keys(PAGE_PATH) as Variant[]) {
@@ -157,11 +179,11 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions) {
   // Asked for by browsers on their own, before or without the page's icon link.
   app.get('/favicon.ico', (_request, reply) => reply.redirect('/icons/customer.svg'));
 
-  app.get('/', (_request, reply) => page(reply, 'customer'));
-  app.get('/index.html', (_request, reply) => page(reply, 'customer'));
+  app.get('/', (request, reply) => page(request, reply, 'customer'));
+  app.get('/index.html', (request, reply) => page(request, reply, 'customer'));
   for (const variant of STAFF_PAGES) {
-    app.get(`/${variant}`, (_request, reply) => page(reply, variant));
-    app.get(`/${variant}/*`, (_request, reply) => page(reply, variant));
+    app.get(`/${variant}`, (request, reply) => page(request, reply, variant));
+    app.get(`/${variant}/*`, (request, reply) => page(request, reply, variant));
   }
 
   if (built) {

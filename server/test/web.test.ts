@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { testServer, type TestServer } from './helpers';
 
@@ -156,6 +156,18 @@ describe('with an exported web build', () => {
     expect(res.headers.vary).toMatch(/accept-encoding/i);
   });
 
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, br;q=0', 'gzip'],
+    ['identity', undefined],
+  ])('sends the page compressed for Accept-Encoding %s', async (accepts, encoding) => {
+    const res = await server.app.inject({ url: '/', headers: { 'accept-encoding': accepts } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''];
+    const page = decode ? decode(res.rawPayload).toString() : res.body;
+    expect(page).toContain('<title>ZAMTA Intercity</title>');
+  });
+
   it.each(['/zxing_reader.wasm', '/', '/pos'])(
     'asks browsers to check %s again each time',
     async (url) => {
@@ -169,6 +181,26 @@ describe('with an exported web build', () => {
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ detail: 'Not found' });
   });
+});
+
+it("puts the first screen the build drew into its app's page, and leaves the other apps their loading mark", async () => {
+  const dir = exportDir();
+  mkdirSync(join(dir, 'first-screens'));
+  const first = {
+    head: '<style id="react-native-stylesheet">.r-1{flex:1}</style>',
+    root: '<div id="root" data-prerendered><main>Travel Ghana, the easy way $&</main></div>',
+  };
+  writeFileSync(join(dir, 'first-screens/customer.json'), JSON.stringify(first));
+  const server = await testServer({ webDir: dir });
+
+  const customer = (await server.app.inject({ url: '/' })).body;
+  expect(customer).toContain(`${first.head}</head>`);
+  expect(customer).toContain(`<body>${first.root}<script>window.__ZM_APP__="customer"`);
+  expect(customer).not.toContain('zm-loading');
+  const teller = (await server.app.inject({ url: '/teller' })).body;
+  expect(teller).not.toContain('react-native-stylesheet');
+  expect(teller).toContain('<div id="root"><div class="zm-loading"');
+  await server.app.close();
 });
 
 it('adds the development flag when asked to', async () => {

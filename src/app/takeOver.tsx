@@ -3,10 +3,8 @@ import { useEffect } from 'react';
 
 import { App } from './App';
 import { VARIANT } from './config';
+import { PRERENDERED } from './prerendered';
 import { loadScreens } from './tabs';
-
-/** Marks a page whose first screen was rendered at build time and has not been taken over yet. */
-export const PRERENDERED = 'data-prerendered';
 
 declare global {
   // Expo's web start hydrates the page's markup instead of drawing afresh when this is true.
@@ -23,8 +21,7 @@ export function PageApp() {
  * Takes over the first screen drawn at build time, once the screens it shows are here so the
  * app's first render matches it; without them the app starts afresh and says what failed.
  */
-export async function startApp() {
-  const root = document.getElementById('root');
+export async function takeOver(root: HTMLElement | null) {
   if (root?.hasAttribute(PRERENDERED)) {
     const ready = await loadScreens(VARIANT).then(
       () => true,
