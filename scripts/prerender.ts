@@ -1,5 +1,5 @@
 // Draws the passengers' first screen into the exported page at build time, so a phone on a slow line
-// shows it before the JavaScript has run; the app then takes the page over (src/app/start.web.tsx).
+// shows it before the JavaScript has run; the app then takes the page over (src/app/takeOver.tsx).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,9 +10,12 @@ import { build, type Plugin } from 'esbuild';
 const ROOT = join(__dirname, '..');
 const ENTRY = join(__dirname, 'prerender/firstScreen.tsx');
 /** Where the export's page finds each app's first screen, as `{ head, root }`. */
-export const FIRST_SCREENS = 'first-screens';
-/** The apps whose first screen is drawn at build time; staff apps start signed out on a loader. */
-export const PRERENDERED_APPS = ['customer'] as const;
+const FIRST_SCREENS = 'first-screens';
+/**
+ * The apps whose first screen is drawn at build time. The staff apps keep their loading mark: a drawn
+ * sign-in form would show to a signed-in teller on every reload and take typing the app would drop.
+ */
+const PRERENDERED_APPS = ['customer'] as const;
 
 /** A font file becomes the address the export serves it at (its content hash in the name), as on the web. */
 function exportedAssets(webDir: string): Plugin {
