@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { answerCache } from '../answerCache';
 import { heldSeats } from '../repos/network';
 import {
@@ -70,6 +70,11 @@ const arrivalsBoard = obj({ station, rows: list(boardRow), generated_at: str });
 export async function publicRoutes(app: FastifyInstance) {
   const { network, bookings, arrivals } = app.repos;
   const cached = answerCache(app.db, app.now);
+  /** A kept answer is kept as the JSON it is sent as, so a repeat is not serialised again. */
+  const sendKept = async (reply: FastifyReply, key: string, work: () => Promise<unknown>) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(await cached(key, async () => reply.serialize(await work())));
 
   app.get(
     '/public/stations',
@@ -98,9 +103,9 @@ export async function publicRoutes(app: FastifyInstance) {
         response: { 200: list(trip), ...errors },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { origin_id, destination_id, date } = request.query;
-      return cached(`search:${origin_id}:${destination_id ?? ''}:${date}`, () =>
+      return sendKept(reply, `search:${origin_id}:${destination_id ?? ''}:${date}`, () =>
         network.search(origin_id, destination_id, date),
       );
     },
@@ -115,10 +120,10 @@ export async function publicRoutes(app: FastifyInstance) {
         response: { 200: trip, ...errors },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id } = request.params;
       const { from_id, to_id } = request.query;
-      return cached(`trip:${id}:${from_id ?? ''}:${to_id ?? ''}`, () =>
+      return sendKept(reply, `trip:${id}:${from_id ?? ''}:${to_id ?? ''}`, () =>
         tripAnswer(id, from_id, to_id),
       );
     },
