@@ -3,14 +3,14 @@ import type { Database } from 'better-sqlite3';
 // Numbered migrations; the database's user_version is the number of the last one applied.
 // Amounts are whole pesewas, instants are milliseconds since the epoch, departures are
 // wall-clock texts "YYYY-MM-DDTHH:MM" of the network (UTC).
-const DAY_MS = 86_400_000;
-const TICKETS = '(SELECT COUNT(*) FROM passengers p WHERE p.booking_code = b.code)';
+export const DAY_MS = 86_400_000;
+export const TICKETS = '(SELECT COUNT(*) FROM passengers p WHERE p.booking_code = b.code)';
 /** Seats times the length of the route, of the trip row named `t`. */
-const OFFERED = (t: string) =>
+export const OFFERED = (t: string) =>
   `(SELECT capacity FROM bus_types WHERE id = ${t}.bus_type_id) *
    (SELECT MAX(km) FROM route_stops WHERE route_id = ${t}.route_id)`;
 /** The kilometres each paid passenger of the trip rides. */
-const SOLD = (tripId: string) =>
+export const SOLD = (tripId: string) =>
   `(SELECT COALESCE(SUM(st.km - sf.km), 0)
     FROM passengers p JOIN bookings b ON b.code = p.booking_code JOIN trips t ON t.id = b.trip_id
     JOIN route_stops sf ON sf.route_id = t.route_id AND sf.seq = b.from_seq
