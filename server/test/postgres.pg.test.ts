@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { StartRefused } from '../src/errors';
 import { migrate, SCHEMA_VERSION } from '../src/db/migrations';
 import { APPLICATION, databaseName, openPostgres } from '../src/db/openPostgres';
+import type { Queries } from '../src/db/engine';
 import { postgresEngine, type PostgresEngine } from '../src/db/postgres';
 import { newDatabase, type TestDatabase } from './pg/databases';
 
@@ -66,7 +67,7 @@ describe('the engine', () => {
     expect(await engine.get('SELECT n FROM counter')).toEqual({ n: 2 });
   });
 
-  it('rolls back work that fails and does not run it again', async () => {
+  it('rolls back work that fails, and does not run it again', async () => {
     const engine = engineOn();
     await engine.run('CREATE TABLE t (a INTEGER)');
     let attempts = 0;
@@ -79,6 +80,15 @@ describe('the engine', () => {
     ).rejects.toThrow('refused');
     expect(attempts).toBe(1);
     expect(await engine.get('SELECT COUNT(*) AS n FROM t')).toEqual({ n: 0 });
+  });
+
+  it('refuses the queries of a transaction once it has ended', async () => {
+    const engine = engineOn();
+    let kept: Queries | undefined;
+    await engine.tx(async (q) => {
+      kept = q;
+    });
+    await expect(kept!.run('SELECT 1')).rejects.toThrow('A transaction was used after it ended');
   });
 
   it('moves its change mark when another process commits a write, and only then', async () => {

@@ -110,12 +110,18 @@ const backOff = (attempt: number) =>
 
 type Runner = Pick<pg.PoolClient, 'query'>;
 
-/** The three queries over one connection or the pool; each statement is prepared once per connection. */
+/**
+ * The three queries over one connection or the pool; each statement is prepared once per
+ * connection. `open` refuses a transaction's queries once it has ended (its connection is another
+ * request's by then).
+ */
 function queriesOn(
   runner: Runner,
   numbered: (sql: string) => Numbered & { name: string },
+  open = () => true,
 ): Queries {
   const query = async (sql: string, params?: Params) => {
+    if (!open()) throw new Error('A transaction was used after it ended');
     const statement = numbered(sql);
     return runner.query({
       name: statement.name,
@@ -155,9 +161,10 @@ export function postgresEngine(connectionString: string, poolSize = 10): Postgre
     for (let attempt = 1; ; attempt++) {
       const client = await pool.connect();
       let broken: Error | undefined;
+      let open = true;
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-        const result = await work(queriesOn(client, numbered));
+        const result = await work(queriesOn(client, numbered, () => open));
         await client.query('COMMIT');
         return result;
       } catch (error) {
@@ -166,6 +173,7 @@ export function postgresEngine(connectionString: string, poolSize = 10): Postgre
         });
         if (!retryable(error) || attempt >= MAX_ATTEMPTS) throw error;
       } finally {
+        open = false;
         // A connection that cannot even roll back is closed rather than handed to the next request.
         client.release(broken);
       }
