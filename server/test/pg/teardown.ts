@@ -1,3 +1,6 @@
+import { dropTestDatabases } from './databases';
+
 export default async function teardown() {
-  await globalThis.zmCluster?.stop();
+  if (globalThis.zmCluster) await globalThis.zmCluster.stop();
+  else await dropTestDatabases();
 }
