@@ -106,16 +106,16 @@ describe('the engine', () => {
 /** A seed that writes the network's first row, slowly enough for a second server to look in. */
 function countingSeed() {
   const seed = jest.fn(async (engine: PostgresEngine) => {
-    await engine.tx(async (q) => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      await q.run("INSERT INTO stations VALUES ('acc', 'ACC', 'Accra', 'Accra Station')");
-    });
+    if (await engine.get('SELECT 1 FROM stations')) return false;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await engine.run("INSERT INTO stations VALUES ('acc', 'ACC', 'Accra', 'Accra Station')");
+    return true;
   });
   return seed;
 }
 
 const refusal = (url: string) =>
-  openPostgres(url, async () => undefined).then(
+  openPostgres(url, async () => false).then(
     async ({ engine }) => {
       await engine.close();
       return null;
@@ -139,7 +139,7 @@ describe('start-up', () => {
     const again = await openPostgres(database.url, seed);
     engines.push(again.engine);
     expect(again.fresh).toBe(false);
-    expect(seed).toHaveBeenCalledTimes(1);
+    expect(seed).toHaveBeenCalledTimes(2);
   });
 
   it('of two servers at once on an empty database migrates and seeds once', async () => {
@@ -150,12 +150,11 @@ describe('start-up', () => {
     ]);
     engines.push(...opened.map((o) => o.engine));
     expect(opened.map((o) => o.fresh).sort()).toEqual([false, true]);
-    expect(seed).toHaveBeenCalledTimes(1);
     expect(await opened[0].engine.get('SELECT COUNT(*) AS n FROM stations')).toEqual({ n: 1 });
   });
 
   it('refuses a database of a newer schema version', async () => {
-    await (await openPostgres(database.url, async () => undefined)).engine.close();
+    await (await openPostgres(database.url, async () => false)).engine.close();
     const engine = engineOn();
     await engine.run('UPDATE zm_schema SET version = ?', [SCHEMA_VERSION + 1]);
     expect(await refusal(database.url)).toBe(
@@ -275,7 +274,7 @@ it('keeps the same rollup rows as SQLite through sales, a refund, a sign-out and
   const expected = ROLLUPS.map((sql) => sqlite.prepare(sql).all());
   sqlite.close();
 
-  const { engine } = await openPostgres(database.url, async () => undefined);
+  const { engine } = await openPostgres(database.url, async () => false);
   engines.push(engine);
   await engine.tx(async (q) => {
     for (const sql of FIXTURE) await q.run(sql);

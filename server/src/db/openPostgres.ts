@@ -67,12 +67,12 @@ async function migrate(client: pg.PoolClient, applied: number): Promise<void> {
 
 /**
  * Opens the database after checking it is empty or one of ours, brings its schema up to date, and
- * seeds it when it has no network yet. Another server starting at the same time waits for this
- * one and then finds the database ready.
+ * lets `seedIfFresh` seed it (saying whether it did). Another server starting at the same time
+ * waits for this one and then finds the database ready.
  */
 export async function openPostgres(
   url: string,
-  seed: (engine: PostgresEngine) => Promise<void>,
+  seedIfFresh: (engine: PostgresEngine) => Promise<boolean>,
 ): Promise<{ engine: PostgresEngine; fresh: boolean }> {
   const name = databaseName(url);
   const engine = postgresEngine(url);
@@ -81,9 +81,7 @@ export async function openPostgres(
       await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
       try {
         await migrate(client, await checkDatabase(client, name));
-        const seeded = (await client.query('SELECT 1 FROM stations LIMIT 1')).rowCount ?? 0;
-        if (seeded === 0) await seed(engine);
-        return seeded === 0;
+        return await seedIfFresh(engine);
       } finally {
         await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
       }
