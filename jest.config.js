@@ -36,8 +36,14 @@ module.exports = {
           {
             ...server,
             displayName: 'server-pg',
-            testPathIgnorePatterns: ['/node_modules/'],
-            testMatch: ['**/*.pg.test.ts'],
+            // The checks of SQLite itself, and of the SQL text alone, run once.
+            testPathIgnorePatterns: [
+              '/node_modules/',
+              '/startup\\.test\\.ts$',
+              '/engine\\.test\\.ts$',
+              '/pgParams\\.test\\.ts$',
+            ],
+            setupFilesAfterEnv: ['<rootDir>/server/test/pg/onPostgres.ts'],
             globalSetup: '<rootDir>/server/test/pg/setup.ts',
             globalTeardown: '<rootDir>/server/test/pg/teardown.ts',
           },

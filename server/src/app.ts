@@ -31,6 +31,8 @@ import { addDays, DAY, dayStartMs, dayText } from './time';
 export interface BuildOptions {
   /** SQLite file; ':memory:' for a throw-away database. */
   database?: string;
+  /** A PostgreSQL connection string; when given, used instead of the SQLite file. */
+  databaseUrl?: string;
   /** The clock every time decision uses (ms since the epoch). */
   now?: () => number;
   demoPassword?: string;
@@ -202,6 +204,7 @@ export async function build(options: BuildOptions = {}) {
   const momoMs = (options.momoSeconds ?? 8) * 1000;
   const { engine: db } = await openEngine({
     database: options.database ?? ':memory:',
+    databaseUrl: options.databaseUrl,
     demoPassword: options.demoPassword ?? DEMO_PASSWORD,
     now: now(),
     seedMore: async (q) => {

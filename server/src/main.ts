@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { build } from './app';
+import { databaseName } from './db/openPostgres';
 import { StartRefused } from './errors';
 import { parseLimits } from './limits';
 import { DEMO_PASSWORD, demoPasswordOpens } from './seed/network';
@@ -30,11 +31,15 @@ async function main() {
   const port = Number(process.env.PORT ?? 8080);
   // Only this machine reaches the server unless HOST opens it to a network.
   const host = process.env.HOST ?? '127.0.0.1';
-  const database = process.env.ZM_DB ?? 'data/zamta.db';
-  mkdirSync(dirname(database), { recursive: true });
+  // A PostgreSQL connection string takes the place of the SQLite file.
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  const file = process.env.ZM_DB ?? 'data/zamta.db';
+  if (!databaseUrl) mkdirSync(dirname(file), { recursive: true });
+  const database = databaseUrl ? databaseName(databaseUrl) : file;
   const started = Date.now();
   const app = await build({
-    database,
+    database: file,
+    databaseUrl,
     now: clockFrom(process.env.ZM_CLOCK_START),
     demoPassword: process.env.ZM_DEMO_PASSWORD,
     momoSeconds: Number(process.env.ZM_MOMO_SECONDS ?? 8),

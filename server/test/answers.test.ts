@@ -3,9 +3,10 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { postgresEngine } from '../src/db/postgres';
 import { MINUTE } from '../src/time';
 import { book, TRIPS } from './fixtures';
-import { testServer, type TestServer } from './helpers';
+import { onPostgres, testServer, type TestServer } from './helpers';
 
 const SEARCH = '/api/public/trips/search?origin_id=acc&destination_id=kms&date=2027-03-10';
 const DETAIL = `/api/public/trips/${TRIPS.express}?from_id=acc&to_id=kms`;
@@ -14,12 +15,25 @@ let dir: string;
 let server: TestServer;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zm-answers-'));
-  server = await testServer({ database: join(dir, 'zamta.db') });
+  server = await testServer(onPostgres() ? {} : { database: join(dir, 'zamta.db') });
 });
 afterEach(async () => {
   await server.app.close();
   rmSync(dir, { recursive: true, force: true });
 });
+
+/** A write through a connection of its own, as another server process makes it. */
+async function writeElsewhere(sql: string, params: unknown[]) {
+  if (server.databaseUrl) {
+    const other = postgresEngine(server.databaseUrl, 1);
+    await other.run(sql, params);
+    await other.close();
+    return;
+  }
+  const other = new Database(join(dir, 'zamta.db'));
+  other.prepare(sql).run(...params);
+  other.close();
+}
 
 const express = async () => {
   const trips = (await server.injectAs(null, { url: SEARCH })).json() as {
@@ -39,12 +53,12 @@ describe('kept answers', () => {
     expect(await taken()).toContain(5);
   });
 
-  it('show a write made by another connection to the same file', async () => {
+  it('show a write made by another connection to the same database', async () => {
     await book(server, null, {}, [{ seat: 5 }]);
     expect(await taken()).toContain(5);
-    const other = new Database(join(dir, 'zamta.db'));
-    other.prepare("UPDATE bookings SET status = 'expired' WHERE trip_id = ?").run(TRIPS.express);
-    other.close();
+    await writeElsewhere("UPDATE bookings SET status = 'expired' WHERE trip_id = ?", [
+      TRIPS.express,
+    ]);
     // The server sees another process's commit from its next turn of the event loop.
     await new Promise((resolve) => setImmediate(resolve));
     expect(await taken()).not.toContain(5);

@@ -1,6 +1,7 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { build, type BuildOptions } from '../src/app';
 import { relaxedLimits } from '../src/limits';
+import { seededDatabase } from './pg/databases';
 
 export const PASSWORD = 'zamta-demo';
 
@@ -18,6 +19,23 @@ export type Account = keyof typeof ACCOUNTS;
 /** 07:00 UTC on a Wednesday: the morning departures are still ahead. */
 export const START = Date.parse('2027-03-10T07:00:00Z');
 
+/** Whether this run of the suite is the one on PostgreSQL (the jest project sets it). */
+export const onPostgres = () => process.env.ZM_TEST_ENGINE === 'postgres';
+
+/**
+ * A PostgreSQL database as a fresh one would be after these settings' seed, copied from a template
+ * seeded once per run: a test server then starts as fast as on SQLite. A test that names a SQLite
+ * file tests the file and runs on SQLite.
+ */
+function postgresCopy(settings: BuildOptions) {
+  const { demoPassword, history, momoSeconds, limits } = settings;
+  const key = JSON.stringify({ at: settings.now!(), demoPassword, history, momoSeconds, limits });
+  return seededDatabase(key, async (url) => {
+    const app = await build({ ...settings, databaseUrl: url });
+    await app.close();
+  });
+}
+
 /** A server on the test clock; its limits are raised unless a test asks for the real ones. */
 export async function testServer(options: BuildOptions = {}) {
   let time = START;
@@ -27,7 +45,15 @@ export async function testServer(options: BuildOptions = {}) {
       time += ms;
     },
   };
-  const app = await build({ now: clock.now, webDir: null, limits: relaxedLimits(), ...options });
+  const settings: BuildOptions = {
+    now: clock.now,
+    webDir: null,
+    limits: relaxedLimits(),
+    ...options,
+  };
+  const database = onPostgres() && !options.database ? await postgresCopy(settings) : null;
+  const app = await build({ ...settings, databaseUrl: database?.url });
+  if (database) app.addHook('onClose', database.drop);
   const tokens = new Map<Account, string>();
 
   async function tokenOf(account: Account): Promise<string> {
@@ -53,7 +79,7 @@ export async function testServer(options: BuildOptions = {}) {
     return app.inject({ ...request, headers });
   }
 
-  return { app, clock, tokenOf, injectAs };
+  return { app, clock, tokenOf, injectAs, databaseUrl: database?.url };
 }
 
 export type TestServer = Awaited<ReturnType<typeof testServer>>;

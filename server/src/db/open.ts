@@ -1,11 +1,14 @@
 import { hashPassword } from '../auth/passwords';
 import { seedNetwork } from '../seed/network';
 import type { Engine, Queries } from './engine';
+import { openPostgres } from './openPostgres';
 import { openSqlite } from './sqlite';
 
 export interface OpenOptions {
   /** SQLite file; ':memory:' for a throw-away database. */
   database: string;
+  /** A PostgreSQL connection string; when given, the server runs on it instead of the SQLite file. */
+  databaseUrl?: string;
   demoPassword: string;
   now: number;
   /** More seed for a fresh database, in the same transaction as the network. */
@@ -32,5 +35,8 @@ async function seedIfFresh(engine: Engine, options: OpenOptions): Promise<boolea
  * where a PostgreSQL engine is chosen instead when a connection string is given.
  */
 export function openEngine(options: OpenOptions): Promise<{ engine: Engine; fresh: boolean }> {
-  return openSqlite(options.database, (engine) => seedIfFresh(engine, options));
+  const seed = (engine: Engine) => seedIfFresh(engine, options);
+  return options.databaseUrl
+    ? openPostgres(options.databaseUrl, seed)
+    : openSqlite(options.database, seed);
 }

@@ -30,6 +30,25 @@ interface Shift {
   cash: number;
 }
 
+/** Rows for one table (its columns named apart by spaces), inserted by one statement when asked. */
+function rowsOf(q: Queries, table: string, names: string) {
+  const columns = names.split(/\s+/);
+  const placeholders = `(${columns.map(() => '?').join(', ')})`;
+  let rows: unknown[][] = [];
+  return {
+    add: (...values: unknown[]) => {
+      rows.push(values);
+    },
+    async insert() {
+      if (rows.length === 0) return;
+      const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${rows.map(() => placeholders).join(', ')}`;
+      const values = rows.flat();
+      rows = [];
+      await q.run(sql, values);
+    },
+  };
+}
+
 /** Seeds the history inside the transaction of the fresh database's seed. */
 export async function seedHistory(q: Queries, ctx: Omit<Ctx, 'db'>): Promise<void> {
   const now = ctx.now();
@@ -49,24 +68,19 @@ export async function seedHistory(q: Queries, ctx: Omit<Ctx, 'db'>): Promise<voi
     return code;
   };
 
-  const insertBooking = (values: Record<string, unknown>) =>
-    q.run(
-      `INSERT INTO bookings (code, trip_id, from_seq, to_seq, user_id, teller_id, shift_id, channel, status,
-       payment_status, payment_method, payment_ref, fare, insurance, insurance_total, total, miles_earned, created_at, paid_at)
-     VALUES (@code, @trip_id, @from_seq, @to_seq, @user_id, @teller_id, @shift_id, @channel, @status,
-       @payment_status, @payment_method, '{}', @fare, @insurance, @insurance_total, @total, @miles, @created_at, @paid_at)`,
-      values,
-    );
-  const insertPassenger = (...values: unknown[]) =>
-    q.run(
-      'INSERT INTO passengers (booking_code, seat, name, phone, ticket_no, boarded_at, boarded_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      values,
-    );
-  const insertPayment = (...values: unknown[]) =>
-    q.run(
-      'INSERT INTO payments (booking_code, shift_id, method, kind, amount, at) VALUES (?, ?, ?, ?, ?, ?)',
-      values,
-    );
+  // Bookings, their passengers and payments go in a trip at a time, a statement per table.
+  const bookings = rowsOf(
+    q,
+    'bookings',
+    `code trip_id from_seq to_seq user_id teller_id shift_id channel status payment_status
+     payment_method fare insurance insurance_total total miles_earned created_at paid_at`,
+  );
+  const passengers = rowsOf(
+    q,
+    'passengers',
+    'booking_code seat name phone ticket_no boarded_at boarded_by',
+  );
+  const payments = rowsOf(q, 'payments', 'booking_code shift_id method kind amount at');
   // Shifts go in closed (one open shift per teller); the ones still at work reopen at the end.
   const insertShift = async (...values: unknown[]) =>
     (await q.get<{ id: number }>(
@@ -181,28 +195,28 @@ export async function seedHistory(q: Queries, ctx: Omit<Ctx, 'db'>): Promise<voi
       const code = newCode();
       const payShift = collected ? await shiftFor(seg.from.station_id, collectedAt!) : shift;
       const boards = past && paid && !refunded && r.chance(0.97);
-      await insertBooking({
+      bookings.add(
         code,
-        trip_id: trip.id,
-        from_seq: from,
-        to_seq: to,
-        user_id: customer,
-        teller_id: payShift ? tellerOf(seg.from.station_id) : null,
-        shift_id: payShift?.id ?? null,
-        channel: counter ? 'counter' : 'online',
-        status: refunded ? 'cancelled' : !paid ? 'reserved' : boards ? 'boarded' : 'confirmed',
-        payment_status: refunded ? 'refunded' : paid ? 'paid' : 'unpaid',
-        payment_method: method,
-        fare: seg.fare,
-        insurance: insurance ? 1 : 0,
-        insurance_total: insurance ? INSURANCE_FEE * seats.length : 0,
+        trip.id,
+        from,
+        to,
+        customer,
+        payShift ? tellerOf(seg.from.station_id) : null,
+        payShift?.id ?? null,
+        counter ? 'counter' : 'online',
+        refunded ? 'cancelled' : !paid ? 'reserved' : boards ? 'boarded' : 'confirmed',
+        refunded ? 'refunded' : paid ? 'paid' : 'unpaid',
+        method,
+        seg.fare,
+        insurance ? 1 : 0,
+        insurance ? INSURANCE_FEE * seats.length : 0,
         total,
         miles,
-        created_at: created,
-        paid_at: paidAt,
-      });
+        created,
+        paidAt,
+      );
       for (const [i, seat] of seats.entries())
-        await insertPassenger(
+        passengers.add(
           code,
           seat,
           randomName(r),
@@ -213,7 +227,7 @@ export async function seedHistory(q: Queries, ctx: Omit<Ctx, 'db'>): Promise<voi
         );
       if (paid) {
         const payMethod = collected ? 'cash' : method;
-        await insertPayment(code, payShift?.id ?? null, payMethod, 'sale', total, paidAt);
+        payments.add(code, payShift?.id ?? null, payMethod, 'sale', total, paidAt);
         if (payShift && payMethod === 'cash') payShift.cash += total;
       }
       if (refunded) {
@@ -221,7 +235,7 @@ export async function seedHistory(q: Queries, ctx: Omit<Ctx, 'db'>): Promise<voi
         const at = Math.min(departs - 30 * MINUTE, paidAt! + r.int(1, 48) * HOUR);
         const refundShift =
           payShift && method === 'cash' && dayText(at) === payShift.day ? payShift : null;
-        await insertPayment(
+        payments.add(
           code,
           refundShift?.id ?? null,
           method,
@@ -233,6 +247,9 @@ export async function seedHistory(q: Queries, ctx: Omit<Ctx, 'db'>): Promise<voi
         for (const seat of seats) for (let l = from; l < to; l++) used[seat][l] = false;
       }
     }
+
+    // In this order: a payment's rollups count the passengers of its booking.
+    for (const rows of [bookings, passengers, payments]) await rows.insert();
 
     if (!past) continue;
     const delay = r.chance(0.7) ? r.int(0, 5) : r.chance(0.85) ? r.int(6, 25) : r.int(26, 70);

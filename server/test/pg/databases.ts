@@ -34,8 +34,8 @@ export interface TestDatabase {
 
 const PREFIX = 'zm_test_';
 const TEMPLATE_PREFIX = 'zm_template_';
-/** Held while a template is seeded, so workers needing the same one wait for it. */
-const TEMPLATE_LOCK = 0x5a4d5454;
+/** The advisory locks held while a template is seeded, so workers needing it wait for it. */
+const TEMPLATE_LOCKS = 0x5a4d5454;
 
 async function dropDatabase(client: pg.Client, name: string): Promise<void> {
   await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
@@ -58,9 +58,11 @@ export async function seededDatabase(
   key: string,
   seed: (url: string) => Promise<void>,
 ): Promise<TestDatabase> {
-  const template = `${TEMPLATE_PREFIX}${createHash('sha256').update(key).digest('hex').slice(0, 16)}`;
+  const hash = createHash('sha256').update(key).digest();
+  const template = `${TEMPLATE_PREFIX}${hash.toString('hex').slice(0, 16)}`;
   await onCluster(async (client) => {
-    await client.query('SELECT pg_advisory_lock($1)', [TEMPLATE_LOCK]);
+    // One lock per template: a worker seeding a slow one holds up only those who need the same.
+    await client.query('SELECT pg_advisory_lock($1, $2)', [TEMPLATE_LOCKS, hash.readInt32BE(0)]);
     const { rowCount } = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [
       template,
     ]);

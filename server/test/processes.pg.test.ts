@@ -1,0 +1,254 @@
+// Two server processes on one PostgreSQL database, as behind a proxy: they start together on an
+// empty database, and every race between them still has one winner.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { freePort, waitForServer } from '../../scripts/server';
+import { ROOT } from '../../scripts/webBuild';
+import { SCHEMA_VERSION } from '../src/db/migrations';
+import { databaseName } from '../src/db/openPostgres';
+import { postgresEngine } from '../src/db/postgres';
+import { bookingBody, TRIPS } from './fixtures';
+import { ACCOUNTS, PASSWORD } from './helpers';
+import { newDatabase, type TestDatabase } from './pg/databases';
+
+interface Server {
+  child: ChildProcess;
+  origin: string;
+  /** What it wrote to stdout and stderr. */
+  output: () => string;
+  exited: Promise<number>;
+}
+
+function serverProcess(url: string, port: number): Server {
+  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      DATABASE_URL: url,
+      PORT: String(port),
+      // Both clocks start at 07:00 of the test day, when the morning departures are still ahead.
+      ZM_CLOCK_START: '2027-03-10T07:00:00Z',
+      ZM_LIMITS: 'relaxed',
+      ZM_MOMO_SECONDS: '1',
+      ZM_REQUEST_LOG: '0',
+      ZM_WEB_DIR: join(ROOT, 'no-web-build'),
+    },
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number>((resolve) =>
+    child.once('exit', (code) => resolve(code ?? -1)),
+  );
+  return { child, origin: `http://127.0.0.1:${port}`, output: () => output, exited };
+}
+
+async function started(url: string): Promise<Server> {
+  const server = serverProcess(url, await freePort());
+  await waitForServer(server.origin, server.child, 110_000);
+  return server;
+}
+
+async function stop(server: Server) {
+  if (server.child.exitCode === null) server.child.kill('SIGTERM');
+  await server.exited;
+}
+
+let database: TestDatabase;
+let servers: Server[] = [];
+const tokens = new Map<string, string>();
+
+async function call(
+  server: Server,
+  method: string,
+  path: string,
+  account?: string,
+  body?: unknown,
+) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (account) headers.authorization = `Bearer ${await tokenOf(server, account)}`;
+  const res = await fetch(`${server.origin}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+async function tokenOf(server: Server, account: string) {
+  if (!tokens.has(account)) {
+    const res = await call(server, 'POST', '/api/auth/login', undefined, {
+      identifier: account,
+      password: PASSWORD,
+    });
+    tokens.set(account, res.body.token);
+  }
+  return tokens.get(account)!;
+}
+
+/** Half the calls to each process, all at once. */
+const acrossBoth = <T>(count: number, request: (server: Server) => Promise<T>) =>
+  Promise.all(Array.from({ length: count }, (_, i) => request(servers[i % 2])));
+
+const statuses = (answers: { status: number }[]) =>
+  Object.fromEntries(
+    [...new Set(answers.map((a) => a.status))]
+      .sort()
+      .map((s) => [s, answers.filter((a) => a.status === s).length]),
+  );
+
+const sql = async <T>(text: string, params: unknown[] = []) => {
+  const engine = postgresEngine(database.url, 1);
+  try {
+    return await engine.all<T>(text, params);
+  } finally {
+    await engine.close();
+  }
+};
+
+beforeAll(async () => {
+  database = await newDatabase();
+  servers = await Promise.all([started(database.url), started(database.url)]);
+});
+afterAll(async () => {
+  await Promise.all(servers.map(stop));
+  await database.drop();
+});
+
+describe('two processes on one database', () => {
+  it('start together on an empty database, which is migrated and seeded once', async () => {
+    const [counts] = await sql<{ stations: number; users: number; history: number }>(
+      `SELECT (SELECT COUNT(*) FROM stations) AS stations, (SELECT COUNT(*) FROM users WHERE email = ?) AS users,
+         (SELECT COUNT(*) FROM bookings) AS history`,
+      [ACCOUNTS.teller],
+    );
+    expect(counts).toMatchObject({ stations: 12, users: 1 });
+    expect(counts.history).toBeGreaterThan(10_000);
+    expect(await sql('SELECT version FROM zm_schema')).toEqual([{ version: SCHEMA_VERSION }]);
+  });
+
+  it('sell one seat once of 200 buyers split across both', async () => {
+    const answers = await acrossBoth(200, (server) =>
+      call(server, 'POST', '/api/bookings', undefined, bookingBody({}, [{ seat: 7 }])),
+    );
+    expect(statuses(answers)).toEqual({ 200: 1, 409: 199 });
+    expect(
+      await sql(
+        `SELECT COUNT(*) AS n FROM passengers p JOIN bookings b ON b.code = p.booking_code
+         WHERE b.trip_id = ? AND p.seat = 7`,
+        [TRIPS.express],
+      ),
+    ).toEqual([{ n: 1 }]);
+  });
+
+  it('sign a bus out once when both are asked at the same moment', async () => {
+    const master = ACCOUNTS.station_master;
+    const buses = (await call(servers[0], 'GET', '/api/admin/buses', master)).body;
+    const drivers = (await call(servers[0], 'GET', '/api/admin/drivers', master)).body;
+    const crew = {
+      bus_id: buses.find(
+        (b: { bus_type_id: string; active: boolean }) => b.bus_type_id === 'coach49' && b.active,
+      ).id,
+      driver_id: drivers.find((d: { active: boolean }) => d.active).id,
+    };
+    expect(
+      (await call(servers[1], 'PATCH', `/api/admin/trips/${TRIPS.express}`, master, crew)).status,
+    ).toBe(200);
+    const answers = await acrossBoth(6, (server) =>
+      call(server, 'POST', `/api/admin/trips/${TRIPS.express}/dispatch`, master),
+    );
+    expect(statuses(answers)).toEqual({ 200: 1, 409: 5 });
+    expect(
+      await sql('SELECT COUNT(*) AS n FROM settlements WHERE trip_id = ?', [TRIPS.express]),
+    ).toEqual([{ n: 1 }]);
+  });
+
+  it('approve a Mobile Money payment once while both settle payments', async () => {
+    const [before] = await sql<{ miles: number }>('SELECT miles FROM users WHERE email = ?', [
+      ACCOUNTS.customer,
+    ]);
+    const booked = await call(
+      servers[0],
+      'POST',
+      '/api/bookings',
+      ACCOUNTS.customer,
+      bookingBody(
+        {
+          trip_id: TRIPS.executive,
+          payment_method: 'momo',
+          payment_ref: { provider: 'MTN MoMo', number: '0241234567' },
+        },
+        [{ seat: 3 }],
+      ),
+    );
+    expect(booked.status).toBe(200);
+    const code = booked.body.code as string;
+    const [{ total }] = await sql<{ total: number }>('SELECT total FROM bookings WHERE code = ?', [
+      code,
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    // Every request settles what is due, as the tick of each process does.
+    const answers = await acrossBoth(20, (server) =>
+      call(server, 'GET', `/api/payments/${code}/status`),
+    );
+    expect(answers.map((a) => a.body.status)).toEqual(Array(20).fill('confirmed'));
+    expect(await sql('SELECT kind, amount FROM payments WHERE booking_code = ?', [code])).toEqual([
+      { kind: 'sale', amount: total },
+    ]);
+    expect(await sql('SELECT miles FROM users WHERE email = ?', [ACCOUNTS.customer])).toEqual([
+      { miles: before.miles + Math.floor(total / 100) },
+    ]);
+  });
+
+  it('send a ticket SMS no more than three times in ten minutes, asked of both at once', async () => {
+    const booked = await call(
+      servers[1],
+      'POST',
+      '/api/bookings',
+      undefined,
+      bookingBody({ trip_id: TRIPS.executive }, [{ seat: 9 }]),
+    );
+    const code = booked.body.code as string;
+    const answers = await acrossBoth(10, (server) =>
+      call(server, 'POST', `/api/bookings/${code}/sms`),
+    );
+    expect(statuses(answers)).toEqual({ 200: 3, 429: 7 });
+    expect(
+      await sql('SELECT COUNT(*) AS n FROM sms_outbox WHERE booking_code = ?', [code]),
+    ).toEqual([{ n: 3 }]);
+  });
+});
+
+describe('a later start', () => {
+  it('on the migrated and seeded database serves it as it is', async () => {
+    const [before] = await sql('SELECT COUNT(*) AS n FROM bookings');
+    const third = await started(database.url);
+    try {
+      const search = await call(third, 'GET', '/api/public/stations');
+      expect(search.status).toBe(200);
+      expect(await sql('SELECT COUNT(*) AS n FROM bookings')).toEqual([before]);
+    } finally {
+      await stop(third);
+    }
+  });
+
+  it('on a database of a newer schema version is refused with one line', async () => {
+    const newer = await newDatabase();
+    try {
+      const engine = postgresEngine(newer.url, 1);
+      await engine.run(
+        'CREATE TABLE zm_schema (application TEXT NOT NULL, version INTEGER NOT NULL)',
+      );
+      await engine.run("INSERT INTO zm_schema VALUES ('zamta-booking', ?)", [SCHEMA_VERSION + 1]);
+      await engine.close();
+      const refused = serverProcess(newer.url, await freePort());
+      expect(await refused.exited).toBe(1);
+      expect(refused.output()).toBe(
+        `${databaseName(newer.url)} has schema version ${SCHEMA_VERSION + 1}, newer than this server's ${SCHEMA_VERSION}: run the newer server, or set DATABASE_URL to another database.\n`,
+      );
+    } finally {
+      await newer.drop();
+    }
+  });
+});
