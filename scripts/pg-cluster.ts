@@ -2,7 +2,7 @@
 // folder, removed again afterwards. `npx tsx scripts/pg-cluster.ts` prints its DATABASE_URL and
 // keeps it until stopped; `npx tsx scripts/pg-cluster.ts npm test` runs the command with
 // ZM_TEST_DATABASE_URL set to it and removes the cluster when the command ends.
-import { execFile, spawn } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
 import { chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -30,14 +30,24 @@ export async function startCluster(bin = findPostgres()): Promise<Cluster> {
     throw new Error('No PostgreSQL found (initdb and pg_ctl on PATH or in /usr/lib/postgresql).');
   const dir = mkdtempSync(join(tmpdir(), 'zm-pg-'));
   const root = userInfo().uid === 0;
-  const as = (command: string, args: string[]) =>
+  /** The program and its arguments, run as the postgres user when this is root. */
+  const asOwner = (command: string, args: string[]): [string, string[]] =>
     root
-      ? run('runuser', ['-u', AS_ROOT_USER, '--', join(bin, command), ...args], { cwd: dir })
-      : run(join(bin, command), args, { cwd: dir });
+      ? ['runuser', ['-u', AS_ROOT_USER, '--', join(bin, command), ...args]]
+      : [join(bin, command), args];
+  const as = (command: string, args: string[]) => run(...asOwner(command, args), { cwd: dir });
   const data = join(dir, 'data');
   let started = false;
+  const stopArgs = () => ['-D', data, '-m', 'immediate', '-w', 'stop'];
+  // A process that ends without stopping it (a failed run, a closed pipe) still takes it along.
+  const stopAtExit = () => {
+    if (started) spawnSync(...asOwner('pg_ctl', stopArgs()), { cwd: dir, stdio: 'ignore' });
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', stopAtExit);
   const stop = async () => {
-    if (started) await as('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => {});
+    process.removeListener('exit', stopAtExit);
+    if (started) await as('pg_ctl', stopArgs()).catch(() => {});
     started = false;
     rmSync(dir, { recursive: true, force: true });
   };
