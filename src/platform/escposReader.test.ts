@@ -16,7 +16,7 @@ function show(row: PrintedRow): string {
   return `${row.align === 'center' ? 'C' : 'L'}${size}${row.emphasis ? '' : ' plain'} ${row.text}`;
 }
 
-const shown = (stream: readonly number[]) => readEscPos(stream).rows.map(show);
+const shown = (stream: Uint8Array) => readEscPos(stream).rows.map(show);
 
 describe('readEscPos of the receipt encoder', () => {
   it('an empty document is the extra-dark preamble and the closing feed of four lines', () => {
@@ -83,7 +83,7 @@ describe('readEscPos of the receipt encoder', () => {
     const raster = rows[0];
     if (raster.kind !== 'raster') throw new Error('no raster first');
     expect(raster.align).toBe('center');
-    expect(decodeQr({ ...raster, data: [...raster.data] })).toBe(link);
+    expect(decodeQr(raster)).toBe(link);
     // The line feed after the image prints an empty line below it.
     expect(rows.slice(1).map(show)).toEqual(['C0 ', 'C0 Scan to verify this ticket', 'feed 120']);
   });
@@ -99,7 +99,7 @@ describe('readEscPos of the receipt encoder', () => {
 
 describe('readEscPos of whole templates', () => {
   /** The printed lines the strict reading's entries stand for: split at line feeds and wrapped. */
-  function expectedLines(stream: number[]): string[] {
+  function expectedLines(stream: Uint8Array): string[] {
     return listing(stream).flatMap((entry) => {
       if (/^[LC]\d \[. rule\]$/.test(entry)) return [];
       // The line feed that closes a QR image prints an empty line of its own.

@@ -69,7 +69,7 @@ export function lineDots(height: number): number {
 }
 
 /** The paper the stream prints. Throws on a byte or command the encoder never sends. */
-export function readEscPos(stream: readonly number[]): PrintedPaper {
+export function readEscPos(stream: Uint8Array): PrintedPaper {
   const rows: PrintedRow[] = [];
   let state = initialState();
   let line = '';

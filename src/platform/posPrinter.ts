@@ -26,7 +26,7 @@ export type RawPrintKind = 'service' | 'bluetooth';
 export type PosPrinterModule = {
   detect(): Promise<PrinterInfo>;
   /** Sends the bytes unchanged and in order; the address is null for "service". */
-  printRaw(kind: RawPrintKind, address: string | null, bytes: number[]): Promise<void>;
+  printRaw(kind: RawPrintKind, address: string | null, bytes: Uint8Array): Promise<void>;
   /** Hands the page to the system print service as a job of that title. */
   printHtml(page: string, title: string): Promise<void>;
 };

@@ -35,7 +35,7 @@ function fakeModule(info: PrinterInfo | Error, works: string[] = []) {
       : Promise.reject(new Error(`The ${method} printer did not answer.`));
   const module = {
     detect: jest.fn(() => (info instanceof Error ? Promise.reject(info) : Promise.resolve(info))),
-    printRaw: jest.fn((kind: string, _address: string | null, _bytes: number[]) => outcome(kind)),
+    printRaw: jest.fn((kind: string, _address: string | null, _bytes: Uint8Array) => outcome(kind)),
     printHtml: jest.fn(() => outcome('system')),
   } satisfies PosPrinterModule;
   jest.mocked(posPrinter).mockReturnValue(module);

@@ -153,7 +153,7 @@ describe('qrRaster', () => {
     const raster = qrRaster(text, 300);
     expect(raster.slice(0, 8)).toEqual(hex(header));
     const { end } = readRaster(raster, 0);
-    expect(raster.slice(end)).toEqual([0x0a]);
+    expect(raster.slice(end)).toEqual(hex('0A'));
   });
 
   it('draws the quiet zone and spare row bits white and each module as a scale × scale square', () => {

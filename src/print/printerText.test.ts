@@ -30,10 +30,6 @@ describe('asciiBytes', () => {
   ])('%s', (_, value, expected) => {
     expect(asciiBytes(value)).toEqual(expected);
   });
-
-  it('appends to the bytes it is given', () => {
-    expect(asciiBytes('b', [0x61])).toEqual([0x61, 0x62]);
-  });
 });
 
 describe('htmlText', () => {

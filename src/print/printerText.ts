@@ -35,11 +35,9 @@ const QUESTION_MARK = 63;
 const isLowSurrogate = (unit: number) => (unit & 0xfc00) === 0xdc00;
 const isHighSurrogate = (unit: number) => (unit & 0xfc00) === 0xd800;
 
-/**
- * One byte per character: printable ASCII and line feeds as they are, anything else "?". The bytes
- * go at the end of `out`, which is given back.
- */
-export function asciiBytes(value: unknown, out: number[] = []): number[] {
+/** One byte per character: printable ASCII and line feeds as they are, anything else "?". */
+export function asciiBytes(value: unknown): number[] {
+  const out: number[] = [];
   const text = printerText(value);
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);

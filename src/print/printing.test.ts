@@ -247,7 +247,7 @@ describe('printDoc', () => {
     });
     await expect(printDoc(doc())).resolves.toBe('bluetooth');
     expect(requestBluetoothConnect).toHaveBeenCalled();
-    expect(printer.printRaw).toHaveBeenCalledWith('bluetooth', 'AA:02', expect.any(Array));
+    expect(printer.printRaw).toHaveBeenCalledWith('bluetooth', 'AA:02', expect.any(Uint8Array));
   });
 
   it('fails the Bluetooth attempt when no paired device is named like a printer', async () => {

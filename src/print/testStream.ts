@@ -2,21 +2,23 @@
 // lines, so a test can pin every byte of a template in a form a person can check.
 import jsQR from 'jsqr';
 
-/** "1B 40" → [0x1b, 0x40]; spaces and line breaks between bytes are ignored. */
-export function hex(text: string): number[] {
-  return text
-    .split(/\s+/)
-    .filter(Boolean)
-    .map((pair) => parseInt(pair, 16));
+/** "1B 40" → the bytes 0x1b, 0x40; spaces and line breaks between bytes are ignored. */
+export function hex(text: string): Uint8Array {
+  return Uint8Array.from(
+    text
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((pair) => parseInt(pair, 16)),
+  );
 }
 
 export const PREAMBLE_HEX = '1B 40 1B 37 07 C8 02 1B 47 01';
 export const CLOSING_HEX = '1B 64 04';
 
-export type Raster = { widthBytes: number; height: number; data: number[] };
+export type Raster = { widthBytes: number; height: number; data: Uint8Array };
 
 /** Reads a GS v 0 raster block at `at`; fails on any other bytes. */
-export function readRaster(stream: readonly number[], at: number): Raster & { end: number } {
+export function readRaster(stream: Uint8Array, at: number): Raster & { end: number } {
   expect(stream.slice(at, at + 4)).toEqual(hex('1D 76 30 00'));
   const widthBytes = stream[at + 4] | (stream[at + 5] << 8);
   const height = stream[at + 6] | (stream[at + 7] << 8);
@@ -44,7 +46,7 @@ const SIZE_NAME: Record<number, string> = { 0x00: '0', 0x01: '1', 0x11: '2' };
  * and "[- rule]" for the 2-row one,
  * "{L|C}{size} qr {dots} {decoded text}" for a QR code. Fails on any byte the encoder should not send.
  */
-export function listing(stream: readonly number[]): string[] {
+export function listing(stream: Uint8Array): string[] {
   expect(stream.slice(0, 10)).toEqual(hex(PREAMBLE_HEX));
   expect(stream.slice(-3)).toEqual(hex(CLOSING_HEX));
   const entries: string[] = [];

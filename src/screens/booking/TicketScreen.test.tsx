@@ -214,7 +214,7 @@ describe('actions', () => {
 describe('receipt printing', () => {
   /** The terminal's printer module: the built-in service prints unless told to fail. */
   function terminalPrinter(fail?: string) {
-    const printRaw = jest.fn((_kind: string, _address: string | null, _bytes: number[]) =>
+    const printRaw = jest.fn((_kind: string, _address: string | null, _bytes: Uint8Array) =>
       fail ? Promise.reject(new Error(fail)) : Promise.resolve(),
     );
     const printer: PosPrinterModule = {

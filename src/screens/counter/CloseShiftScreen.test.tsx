@@ -156,7 +156,7 @@ describe('the handover slip', () => {
 describe('printing the slip', () => {
   /** The terminal's built-in printer service; it prints unless told to fail. */
   function terminalPrinter(fail?: string) {
-    const printRaw = jest.fn(async (_kind: string, _address: string | null, _bytes: number[]) => {
+    const printRaw = jest.fn(async (_kind: string, _address: string | null, _bytes: Uint8Array) => {
       if (fail) throw new Error(fail);
     });
     const printer: PosPrinterModule = {
@@ -177,7 +177,7 @@ describe('printing the slip', () => {
     return printRaw;
   }
 
-  const printedText = (bytes: number[]) =>
+  const printedText = (bytes: Uint8Array) =>
     readEscPos(bytes)
       .rows.flatMap((row) => (row.kind === 'text' ? [row.text] : []))
       .join('\n');

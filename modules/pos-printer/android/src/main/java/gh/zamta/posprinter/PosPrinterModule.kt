@@ -25,10 +25,11 @@ class PosPrinterModule : Module() {
       settle(promise) { detectTerminal(context()) }
     }
 
-    AsyncFunction("printRaw") { kind: String, address: String?, bytes: List<Int>, promise: Promise ->
+    // The app hands over a Uint8Array, which arrives as a ByteArray without a list of boxed numbers.
+    AsyncFunction("printRaw") { kind: String, address: String?, bytes: ByteArray, promise: Promise ->
       printThread.execute {
         settle(promise) {
-          printRaw(kind, address, ByteArray(bytes.size) { bytes[it].toByte() })
+          printRaw(kind, address, bytes)
           null
         }
       }
