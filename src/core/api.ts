@@ -156,6 +156,11 @@ export async function setToken(next?: string | null): Promise<void> {
   else await secureStore.remove(TOKEN_KEY);
 }
 
+/** True when the stores can tell at once that they hold no token, as the web's can: nobody is signed in. */
+export function surelyNoStoredToken(): boolean {
+  return keyValue.peek(TOKEN_KEY) === null && secureStore.peek(TOKEN_KEY) === null;
+}
+
 /** Reads the stored token into memory; a token left in the plain store by an older install moves once. */
 export async function loadToken(): Promise<string | null> {
   const legacy = await keyValue.get(TOKEN_KEY);

@@ -65,6 +65,51 @@ describe('start-up', () => {
     expect(await loadToken()).toBeNull();
   });
 
+  describe('with stores that can be read at once, as in a browser', () => {
+    const { secureStore } = jest.requireMock('../platform/secureStore');
+    const { keyValue } = jest.requireMock('../platform/keyValue');
+    beforeEach(() => {
+      secureStore.peek = (key: string) => stores.get(`secure:${key}`) ?? null;
+      keyValue.peek = (key: string) => stores.get(`plain:${key}`) ?? null;
+    });
+    afterEach(() => {
+      secureStore.peek = keyValue.peek = () => undefined;
+    });
+
+    it('draws signed out from the first frame when they hold no token', async () => {
+      fakeServer({});
+      await render(
+        <AuthProvider>
+          <Probe />
+        </AuthProvider>,
+      );
+      expect(screen.getByTestId('who')).toHaveTextContent('nobody');
+    });
+
+    it.each([
+      ['the protected store', 'secure:zm_token'],
+      ['the plain store of an older install', 'plain:zm_token'],
+    ])('still checks a token held in %s with the server first', async (_, key) => {
+      stores.set(key, 'good');
+      fakeServer({ 'GET /auth/me': { body: kofi } });
+      const answer = global.fetch;
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      global.fetch = (async (...request: Parameters<typeof fetch>) => {
+        await held;
+        return answer(...request);
+      }) as typeof fetch;
+      await render(
+        <AuthProvider>
+          <Probe />
+        </AuthProvider>,
+      );
+      expect(screen.getByTestId('who')).toHaveTextContent('checking');
+      await act(async () => release());
+      await waitFor(() => expect(screen.getByTestId('who')).toHaveTextContent('Kofi Boateng'));
+    });
+  });
+
   it('without a stored token asks nothing', async () => {
     const sent = fakeServer({});
     await start();

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { api, loadToken, onSessionExpired, setToken } from './api';
+import { api, loadToken, onSessionExpired, setToken, surelyNoStoredToken } from './api';
 import { dropManifests } from './manifestCache';
 import { paths } from './paths';
 import type { AuthAnswer, User } from './records';
@@ -45,7 +45,11 @@ async function restoreUser(): Promise<User | null> {
 }
 
 export function AuthProvider({ children }: { children?: ReactNode }) {
-  const [user, setUser] = useState<User | null | undefined>(undefined);
+  // Where the stores show at once that no token is kept, the app starts signed out instead of
+  // drawing a loader for a check that cannot find anyone.
+  const [user, setUser] = useState<User | null | undefined>(() =>
+    surelyNoStoredToken() ? null : undefined,
+  );
 
   useEffect(() => {
     restoreUser().then(setUser);

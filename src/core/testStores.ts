@@ -10,5 +10,7 @@ export function memoryStore(prefix: string) {
     remove: async (key: string) => {
       stores.delete(`${prefix}:${key}`);
     },
+    // Like a device's stores: they cannot be read without waiting.
+    peek: (_key: string): string | null | undefined => undefined,
   };
 }

@@ -5,4 +5,6 @@ export const keyValue = {
   get: (key: string) => AsyncStorage.getItem(key),
   set: (key: string, value: string) => AsyncStorage.setItem(key, value),
   remove: (key: string) => AsyncStorage.removeItem(key),
+  /** What the store holds, where it can tell without waiting; the device's store never can. */
+  peek: (_key: string): string | null | undefined => undefined,
 };

@@ -9,4 +9,6 @@ export const secureStore = {
   get: async (key: string) => storage()?.getItem(key) ?? null,
   set: async (key: string, value: string) => storage()?.setItem(key, value),
   remove: async (key: string) => storage()?.removeItem(key),
+  /** What the store holds, read at once. */
+  peek: (key: string): string | null | undefined => storage()?.getItem(key) ?? null,
 };
