@@ -16,13 +16,11 @@ type FirstScreen = { head: string; root: string };
 // not swallowed by a control that only looks ready (and a browser test waits for the live one).
 const NOT_LIVE_YET = `<style>#root[${PRERENDERED}] :is([role=button],[role=radio],[role=tab],[role=switch],[role=checkbox]){pointer-events:none}</style>`;
 
-// Only the icon face goes into the page, fetched at once: the icons are drawn as its glyphs only where
-// it is declared, and it is small. The text faces are left to the app, as before: declared in the page
-// they would hold the drawn text back until they arrive, instead of showing it in the fallback face.
+// Only the icon face goes into the page: the icons are drawn as its glyphs only where it is declared,
+// and it is small. The text faces are left to the app, as before: declared in the page they would hold
+// the drawn text back until they arrive, instead of showing it at once in the fallback face. Neither is
+// preloaded: a preload is fetched ahead of the page's own first paint.
 const PAGE_FACES = /@font-face\{[^}]*font-display:block\}/g;
-
-const preload = (face: string) =>
-  `<link rel="preload" href="${/url\("([^"]+)"\)/.exec(face)![1]}" as="font" type="font/ttf" crossorigin>`;
 
 async function renderFirstScreen(): Promise<FirstScreen> {
   await loadScreens(VARIANT);
@@ -33,7 +31,7 @@ async function renderFirstScreen(): Promise<FirstScreen> {
       d.type === 'style' ? (d.css.match(PAGE_FACES) ?? []) : [],
     );
     return {
-      head: `${faces.map(preload).join('')}<style id="${sheet.id}">${sheet.textContent}</style><style id="expo-generated-fonts">${faces.join('')}</style>${NOT_LIVE_YET}`,
+      head: `<style id="${sheet.id}">${sheet.textContent}</style><style id="expo-generated-fonts">${faces.join('')}</style>${NOT_LIVE_YET}`,
       root: `<div id="root" ${PRERENDERED}>${root}</div>`,
     };
   });
