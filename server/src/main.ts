@@ -16,14 +16,19 @@ const list = (text: string) =>
 const LOOPBACK = /^(127(\.\d{1,3}){3}|::1|localhost)$/;
 
 /**
- * The server's clock: real time, or, with ZM_CLOCK_START (an ISO instant), a clock that starts at that
- * instant when the server starts and runs on in real time. Tests of roads that depend on the hour use it.
+ * The server's clock: real time, or, with ZM_CLOCK_START (an ISO instant), a clock that reads that
+ * instant at the real instant ZM_CLOCK_AT (when the server starts if unset) and runs on in real time.
+ * Tests of roads that depend on the hour use it; processes given the same pair share one clock.
  */
-function clockFrom(setting: string | undefined): (() => number) | undefined {
+function clockFrom(
+  setting: string | undefined,
+  at: string | undefined,
+): (() => number) | undefined {
   if (!setting) return undefined;
   const start = Date.parse(setting);
   if (Number.isNaN(start)) throw new Error(`ZM_CLOCK_START is not an ISO instant: ${setting}`);
-  const launched = Date.now();
+  const launched = at === undefined ? Date.now() : Date.parse(at);
+  if (Number.isNaN(launched)) throw new Error(`ZM_CLOCK_AT is not an ISO instant: ${at}`);
   return () => start + (Date.now() - launched);
 }
 
@@ -40,7 +45,7 @@ async function main() {
   const app = await build({
     database: file,
     databaseUrl,
-    now: clockFrom(process.env.ZM_CLOCK_START),
+    now: clockFrom(process.env.ZM_CLOCK_START, process.env.ZM_CLOCK_AT),
     demoPassword: process.env.ZM_DEMO_PASSWORD,
     momoSeconds: Number(process.env.ZM_MOMO_SECONDS ?? 8),
     webDir: process.env.ZM_WEB_DIR ?? 'dist',

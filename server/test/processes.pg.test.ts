@@ -19,6 +19,9 @@ interface Server {
   exited: Promise<number>;
 }
 
+/** The real instant both clocks read 07:00 of the test day, however far apart the processes start. */
+const CLOCK_AT = new Date().toISOString();
+
 function serverProcess(url: string, port: number): Server {
   const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
@@ -27,8 +30,9 @@ function serverProcess(url: string, port: number): Server {
       ...process.env,
       DATABASE_URL: url,
       PORT: String(port),
-      // Both clocks start at 07:00 of the test day, when the morning departures are still ahead.
+      // One clock for both, from 07:00 of the test day, when the morning departures are still ahead.
       ZM_CLOCK_START: '2027-03-10T07:00:00Z',
+      ZM_CLOCK_AT: CLOCK_AT,
       ZM_LIMITS: 'relaxed',
       ZM_MOMO_SECONDS: '1',
       ZM_REQUEST_LOG: '0',

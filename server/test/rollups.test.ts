@@ -153,6 +153,7 @@ async function tradeDay(server: TestServer, r: Random) {
 
 describe('management rollups', () => {
   let server: TestServer;
+  // On PostgreSQL the first to need the history seeds it: half a minute, more on a busy machine.
   beforeAll(async () => {
     server = await testServer({ history: true });
     await tradeDay(server, seededRandom(16_2027));
@@ -167,7 +168,7 @@ describe('management rollups', () => {
       [TRIPS.express],
     ))!;
     await refund(server.app.db, rider.code, server.app.now());
-  }, 60_000);
+  }, 180_000);
   afterAll(() => server.app.close());
 
   it.each(ROLLUPS)('%s equal the sums of the rows', async (_name, rollup, sums) => {
