@@ -33,39 +33,44 @@ export class ReceiptDoc {
   }
 
   align(a: Alignment): this {
-    this.style = { ...this.style, a };
+    this.style = { a, bold: this.style.bold, big: this.style.big };
     return this;
   }
 
   bold(bold: 0 | 1): this {
-    this.style = { ...this.style, bold };
+    this.style = { a: this.style.a, bold, big: this.style.big };
     return this;
   }
 
   big(big: CharSize): this {
-    this.style = { ...this.style, big };
+    this.style = { a: this.style.a, bold: this.style.bold, big };
     return this;
   }
 
+  // Each operation is written out as one literal: spreading the style and the fields into a frozen
+  // copy cost more than encoding the operation. The types keep them read-only.
   text(t: Printable): this {
-    return this.add({ k: 'text', t });
+    const { a, bold, big } = this.style;
+    this.recorded.push({ a, bold, big, k: 'text', t });
+    return this;
   }
 
   kv(t: Printable, v: Printable): this {
-    return this.add({ k: 'kv', t, v });
+    const { a, bold, big } = this.style;
+    this.recorded.push({ a, bold, big, k: 'kv', t, v });
+    return this;
   }
 
   line(ch = '-'): this {
-    return this.add({ k: 'line', ch });
+    const { a, bold, big } = this.style;
+    this.recorded.push({ a, bold, big, k: 'line', ch });
+    return this;
   }
 
   /** Centres the code and, until the next `align`, everything after it. */
   qr(t: string): this {
-    return this.align(1).add({ k: 'qr', t });
-  }
-
-  add(fields: ReceiptOpFields): this {
-    this.recorded.push(Object.freeze({ ...this.style, ...fields }));
+    const { bold, big } = this.align(1).style;
+    this.recorded.push({ a: 1, bold, big, k: 'qr', t });
     return this;
   }
 }
