@@ -49,6 +49,22 @@ describe('a SQLite transaction', () => {
     expect(await names()).toEqual(['b', 'c']);
   });
 
+  it('lets other work in between statements that run long back to back', async () => {
+    // Far longer than a turn's budget on any machine.
+    const long = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300000)
+      SELECT COUNT(*) AS c FROM n`;
+    const order: string[] = [];
+    const report = (async () => {
+      for (let i = 0; i < 3; i++) {
+        await engine.get(long);
+        order.push('statement');
+      }
+    })();
+    setImmediate(() => order.push('other request'));
+    await report;
+    expect(order).toEqual(['statement', 'other request', 'statement', 'statement']);
+  });
+
   it('refuses its queries once it has ended', async () => {
     let kept: Parameters<Parameters<Engine['tx']>[0]>[0] | undefined;
     await engine.tx(async (q) => {

@@ -13,6 +13,8 @@ const MOVE_AWAY = 'move it away to start with a fresh database, or set ZM_DB to 
 const BUSY_WAIT_MS = 5000;
 /** SQL texts are written in the code, so they are few; a text built per request would still be bounded. */
 const MOST_STATEMENTS = 1000;
+/** Statements run in one turn of the event loop for this long, the next waits for the next turn. */
+const TURN_BUDGET_MS = 2;
 
 const sqliteCode = (error: unknown) => (error as { code?: string }).code ?? '';
 
@@ -20,7 +22,7 @@ const sqliteCode = (error: unknown) => (error as { code?: string }).code ?? '';
  * One at a time, in the order asked: a transaction holds the connection across its awaits, so
  * nobody else's statement joins it (or is rolled back with it).
  */
-function turns() {
+function mutex() {
   let last: Promise<void> = Promise.resolve();
   let waiting = 0;
   return {
@@ -37,6 +39,38 @@ function turns() {
         waiting--;
         free();
       };
+    },
+  };
+}
+
+/**
+ * SQLite answers synchronously, so statements run back to back (a 90-day report) would hold up
+ * every other request until the last; past the budget of a turn of the event loop the next
+ * statement lets the others in first.
+ */
+function fairTurns() {
+  let spent = 0;
+  let counting = false;
+  const newTurn = () => {
+    spent = 0;
+    counting = false;
+  };
+  return {
+    get overBudget() {
+      return spent >= TURN_BUDGET_MS;
+    },
+    nextTurn: () => new Promise((resolve) => setImmediate(resolve)),
+    timed<T>(step: () => T): T {
+      const started = performance.now();
+      try {
+        return step();
+      } finally {
+        spent += performance.now() - started;
+        if (!counting) {
+          counting = true;
+          setImmediate(newTurn);
+        }
+      }
     },
   };
 }
@@ -78,15 +112,16 @@ export function sqliteEngine(db: Database.Database): Engine {
     if (!statement.readonly) writes++;
     return statement;
   };
+  const fair = fairTurns();
   const direct = {
-    get: (sql: string, params?: Params) => reading(sql).get(...bound(params)),
-    all: (sql: string, params?: Params) => reading(sql).all(...bound(params)),
+    get: (sql: string, params?: Params) => fair.timed(() => reading(sql).get(...bound(params))),
+    all: (sql: string, params?: Params) => fair.timed(() => reading(sql).all(...bound(params))),
     run: (sql: string, params?: Params) => {
       writes++;
-      return prepared(sql).run(...bound(params)).changes;
+      return fair.timed(() => prepared(sql).run(...bound(params)).changes);
     },
   };
-  const lock = turns();
+  const lock = mutex();
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
   // Reading data_version takes a read lock on the file, as dear as a small query: it is read once
   // per turn of the event loop, however many requests that turn answers, so a commit of another
@@ -98,6 +133,7 @@ export function sqliteEngine(db: Database.Database): Engine {
 
   /** A statement outside any transaction: at once when none is open, else after it. */
   async function alone<T>(step: () => T): Promise<T> {
+    if (fair.overBudget) await fair.nextTurn();
     if (!lock.busy) return whenFree(step);
     const done = await lock.take();
     try {
@@ -135,6 +171,7 @@ export function sqliteEngine(db: Database.Database): Engine {
     run: (sql, params) => alone(() => direct.run(sql, params)),
 
     async tx(work) {
+      if (fair.overBudget) await fair.nextTurn();
       const done = await lock.take();
       const q = within();
       try {
