@@ -5,43 +5,56 @@ import { DEMO_PASSWORD } from '../server/src/seed/network';
 import { type Figure, figure, ratios } from './stats';
 import { bareRoute, bookingServer, type Running } from './servers';
 
-const ROUNDS = 3;
-const CONNECTIONS = 50;
-const SECONDS = 4;
-const BOOKINGS_PER_ROUND = 300;
-const OVERVIEWS_PER_ROUND = 20;
-const RACERS = 200;
+export const ROUNDS = 3;
+export const CONNECTIONS = 50;
+export const SECONDS = 4;
+export const BOOKINGS_PER_ROUND = 300;
+export const OVERVIEWS_PER_ROUND = 20;
+export const RACERS = 200;
 const DAY = 86_400_000;
 
-interface Run {
+export interface Run {
   rps: number;
   p50: number;
   p99: number;
   failed: number;
 }
 
-async function load(options: autocannon.Options): Promise<Run> {
+export function load(options: autocannon.Options): Promise<Run> {
+  return loadAcross([options]);
+}
+
+/**
+ * Runs at once against several servers, the connections shared out among them; the figures are
+ * of them together (latencies the worst server's).
+ */
+export async function loadAcross(runs: autocannon.Options[]): Promise<Run> {
   const started = process.hrtime.bigint();
-  const result = await autocannon({ connections: CONNECTIONS, timeout: 10, ...options });
+  const connections = Math.ceil(CONNECTIONS / runs.length);
+  const results = await Promise.all(
+    runs.map((options) => autocannon({ connections, timeout: 10, ...options })),
+  );
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  const sum = (of: (r: autocannon.Result) => number) =>
+    results.reduce((total, r) => total + of(r), 0);
   return {
     // Requests over the run's own clock: a short counted run has no full second to average.
-    rps: result.requests.total / seconds,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failed: result.non2xx + result.errors + result.timeouts,
+    rps: sum((r) => r.requests.total) / seconds,
+    p50: Math.max(...results.map((r) => r.latency.p50)),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    failed: sum((r) => r.non2xx + r.errors + r.timeouts),
   };
 }
 
-const dayAhead = (n: number) => new Date(Date.now() + n * DAY).toISOString().slice(0, 10);
+export const dayAhead = (n: number) => new Date(Date.now() + n * DAY).toISOString().slice(0, 10);
 
-interface Trip {
+export interface Trip {
   id: string;
   capacity: number;
 }
 
 /** Seats nobody holds from Accra to Kumasi over the next days: one booking each. */
-async function freeSeats(origin: string): Promise<{ trip: string; seat: number }[]> {
+export async function freeSeats(origin: string): Promise<{ trip: string; seat: number }[]> {
   const seats: { trip: string; seat: number }[] = [];
   for (let n = 1; n <= 6; n++) {
     const url = `${origin}/api/public/trips/search?origin_id=acc&destination_id=kms&date=${dayAhead(n)}`;
@@ -55,7 +68,7 @@ async function freeSeats(origin: string): Promise<{ trip: string; seat: number }
   return seats;
 }
 
-const bookingBody = (trip: string, seat: number, name: string) =>
+export const bookingBody = (trip: string, seat: number, name: string) =>
   JSON.stringify({
     trip_id: trip,
     from_station_id: 'acc',
@@ -66,7 +79,30 @@ const bookingBody = (trip: string, seat: number, name: string) =>
     passengers: [{ seat, name, phone: '0241234567', email: null }],
   });
 
-async function managerToken(origin: string): Promise<string> {
+/** A round of bookings shared out among the servers, each of a seat nobody has booked yet. */
+export function bookingRuns(
+  origins: string[],
+  seats: { trip: string; seat: number }[],
+  perRound = BOOKINGS_PER_ROUND,
+): autocannon.Options[] {
+  let next = 0;
+  return origins.map((origin) => ({
+    url: `${origin}/api/bookings`,
+    amount: Math.ceil(perRound / origins.length),
+    requests: [
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (request) => {
+          const { trip, seat } = seats[next++ % seats.length];
+          return { ...request, body: bookingBody(trip, seat, `Bench Rider ${next}`) };
+        },
+      },
+    ],
+  }));
+}
+
+export async function managerToken(origin: string): Promise<string> {
   const res = await fetch(`${origin}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -75,11 +111,14 @@ async function managerToken(origin: string): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
-/** Two hundred buyers of one seat at once; the answer is how many were told they have it. */
-async function seatRace(origin: string, trip: string, seat: number): Promise<number> {
+/**
+ * Two hundred buyers of one seat at once, shared out among the servers; the answer is how many
+ * were told they have it.
+ */
+export async function seatRace(origins: string[], trip: string, seat: number): Promise<number> {
   const answers = await Promise.all(
     Array.from({ length: RACERS }, (_, i) =>
-      fetch(`${origin}/api/bookings`, {
+      fetch(`${origins[i % origins.length]}/api/bookings`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: bookingBody(trip, seat, `Racer ${i}`),
@@ -109,21 +148,7 @@ async function measure(bare: Running, server: Running): Promise<Figure[]> {
   const overview = { url: `${origin}/api/management/overview?days=90`, headers: { authorization } };
   const seats = await freeSeats(origin);
   const race = seats.pop()!;
-  let next = 0;
-  const booking: autocannon.Options = {
-    url: `${origin}/api/bookings`,
-    amount: BOOKINGS_PER_ROUND,
-    requests: [
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        setupRequest: (request) => {
-          const { trip, seat } = seats[next++ % seats.length];
-          return { ...request, body: bookingBody(trip, seat, `Bench Rider ${next}`) };
-        },
-      },
-    ],
-  };
+  const booking = bookingRuns([origin], seats);
 
   const runs: Record<string, Run[]> = {};
   const keep = (name: string, run: Run) => {
@@ -134,7 +159,7 @@ async function measure(bare: Running, server: Running): Promise<Figure[]> {
     keep('bare', await load({ url: `${bare.origin}/hello`, duration: SECONDS }));
     keep('search', await load({ url: search, duration: SECONDS }));
     keep('detail', await load({ url: detail, duration: SECONDS }));
-    keep('booking', await load(booking));
+    keep('booking', await loadAcross(booking));
     keep('overview', await load({ ...overview, connections: 1, amount: OVERVIEWS_PER_ROUND }));
     const [beside] = await Promise.all([
       load({ url: search, duration: SECONDS }),
@@ -142,7 +167,7 @@ async function measure(bare: Running, server: Running): Promise<Figure[]> {
     ]);
     keep('search beside overviews', beside);
   }
-  const winners = await seatRace(origin, race.trip, race.seat);
+  const winners = await seatRace([origin], race.trip, race.seat);
 
   const of = (name: string, key: keyof Run) => runs[name].map((r) => r[key]);
   const S = 'server';

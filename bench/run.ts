@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { loadFigures } from './load';
+import { postgresFigures } from './postgres';
 import { renderFigures } from './render';
 import { ROOT } from './servers';
 import { type Figure, table, writeResults } from './stats';
@@ -21,6 +22,7 @@ const SECTIONS: Record<string, () => Promise<Figure[]>> = {
   web: webFigures,
   render: renderFigures,
   server: loadFigures,
+  postgres: postgresFigures,
   flood,
 };
 

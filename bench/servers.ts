@@ -28,7 +28,8 @@ async function freePort(): Promise<number> {
 function waitForLine(child: ChildProcess, ready: RegExp, what: string): Promise<void> {
   return new Promise((resolve, reject) => {
     let seen = '';
-    const timer = setTimeout(() => reject(new Error(`${what} did not start:\n${seen}`)), 60_000);
+    // A first start on an empty PostgreSQL database seeds the history there, about half a minute.
+    const timer = setTimeout(() => reject(new Error(`${what} did not start:\n${seen}`)), 120_000);
     const read = (chunk: Buffer) => {
       seen += chunk.toString();
       if (ready.test(seen)) {
@@ -94,6 +95,23 @@ export function bookingServer(webDir: string | null = null): Promise<Running> {
     },
     'the booking server',
     () => rmSync(dir, { recursive: true, force: true }),
+  );
+}
+
+/**
+ * The booking server as `npm run server` starts it on a PostgreSQL database, with the same
+ * settings as on SQLite; several of them share the database as behind a proxy.
+ */
+export function postgresServer(databaseUrl: string): Promise<Running> {
+  return start(
+    'server/src/main.ts',
+    {
+      DATABASE_URL: databaseUrl,
+      ZM_WEB_DIR: join(ROOT, 'no-web'),
+      ZM_LIMITS: 'relaxed',
+      LOG_LEVEL: 'warn',
+    },
+    'the booking server on PostgreSQL',
   );
 }
 

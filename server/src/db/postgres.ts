@@ -97,7 +97,9 @@ const types = {
 
 const SERIALIZATION_FAILURE = '40001';
 const DEADLOCK = '40P01';
-const MAX_ATTEMPTS = 12;
+/** Enough for fifty bookings of one bus at once, each reading what the others write. */
+const MAX_ATTEMPTS = 40;
+const MOST_STATEMENTS = 1000;
 
 const retryable = (error: unknown) => {
   const code = (error as { code?: string }).code;
@@ -117,7 +119,7 @@ type Runner = Pick<pg.PoolClient, 'query'>;
  */
 function queriesOn(
   runner: Runner,
-  numbered: (sql: string) => Numbered & { name: string },
+  numbered: (sql: string) => Numbered & { name?: string },
   open = () => true,
 ): Queries {
   const query = async (sql: string, params?: Params) => {
@@ -149,13 +151,24 @@ export function postgresEngine(connectionString: string, poolSize = 10): Postgre
   const statements = new Map<string, Numbered & { name: string }>();
   const numbered = (sql: string) => {
     let statement = statements.get(sql);
-    if (!statement) {
-      statement = { ...numberParameters(sql), name: `zm${statements.size + 1}` };
-      statements.set(sql, statement);
-    }
+    if (statement) return statement;
+    // SQL texts are written in the code, so they are few; texts beyond these go unprepared.
+    if (statements.size >= MOST_STATEMENTS) return numberParameters(sql);
+    statement = { ...numberParameters(sql), name: `zm${statements.size + 1}` };
+    statements.set(sql, statement);
     return statement;
   };
-  const onPool = queriesOn(pool, numbered);
+  // Writes of this process count in the change mark at once; another's from the next read.
+  let writes = 0;
+  const pooled = queriesOn(pool, numbered);
+  const onPool: Queries = {
+    ...pooled,
+    run: async (sql, params) => {
+      const changed = await pooled.run(sql, params);
+      writes++;
+      return changed;
+    },
+  };
 
   async function tx<T>(work: (q: Queries) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
@@ -166,6 +179,7 @@ export function postgresEngine(connectionString: string, poolSize = 10): Postgre
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await work(queriesOn(client, numbered, () => open));
         await client.query('COMMIT');
+        writes++;
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch((rollbackError: Error) => {
@@ -181,6 +195,10 @@ export function postgresEngine(connectionString: string, poolSize = 10): Postgre
     }
   }
 
+  // The committed state as every process sees it: the snapshot's bounds and the transactions
+  // still open change whenever any connection begins or ends a write, and never otherwise.
+  let snapshot: Promise<string> | null = null;
+
   async function session<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect();
     try {
@@ -195,11 +213,16 @@ export function postgresEngine(connectionString: string, poolSize = 10): Postgre
     ...onPool,
     tx,
     session,
-    // The committed state as every process sees it: the snapshot's bounds and the transactions
-    // still open change whenever any connection begins or ends a write, and never otherwise.
-    changeMark: async () =>
-      (await pool.query<{ mark: string }>('SELECT pg_current_snapshot()::text AS mark')).rows[0]
-        .mark,
+    changeMark: async () => {
+      if (!snapshot) {
+        snapshot = pool
+          .query<{ mark: string }>('SELECT pg_current_snapshot()::text AS mark')
+          .then((r) => r.rows[0].mark);
+        // One read serves every request of this turn of the event loop.
+        setImmediate(() => (snapshot = null));
+      }
+      return `${await snapshot}:${writes}`;
+    },
     close: () => pool.end(),
   };
 }
