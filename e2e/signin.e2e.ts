@@ -63,7 +63,7 @@ for (const app of STAFF_APPS) {
     expect(faces.loaded).toEqual(expect.arrayContaining(SIGN_IN_FACES));
     await expect(login.getByText(app.name, { exact: true })).toHaveCSS(
       'font-family',
-      'Outfit-ExtraBold',
+      'Outfit-ExtraBold, sans-serif',
     );
   });
 }

@@ -1,4 +1,6 @@
 // The one table of colours and faces every screen draws from. Fixed at start: only the accent differs per build.
+import { Platform } from 'react-native';
+
 import { VARIANT } from '../app/config';
 import { ACCENTS } from '../app/variants';
 
@@ -31,15 +33,20 @@ export const GREY = '#EEF1F5';
 /** Behind a dialog: ink at 55 %. */
 export const BACKDROP = 'rgba(11,19,36,0.55)';
 
-/** Font roles; the faces are loaded under exactly these names (src/platform/fonts.ts). */
+// The web page draws before its faces arrive (the passengers' first screen comes in the page itself):
+// until then its text shows in the system's own face of the kind, not the browser's serif default.
+const face = (name: string, kind: 'sans-serif' | 'monospace') =>
+  Platform.OS === 'web' ? `${name}, ${kind}` : name;
+
+/** Font roles: the faces loaded under exactly these names (src/platform/fonts.ts), on the web with a fallback. */
 export const F = {
-  display: 'Outfit-ExtraBold',
-  heading: 'Outfit-Bold',
-  semi: 'Outfit-SemiBold',
-  body: 'DMSans-Regular',
-  medium: 'DMSans-Medium',
-  bold: 'DMSans-Bold',
-  mono: 'JetBrainsMono-Bold',
+  display: face('Outfit-ExtraBold', 'sans-serif'),
+  heading: face('Outfit-Bold', 'sans-serif'),
+  semi: face('Outfit-SemiBold', 'sans-serif'),
+  body: face('DMSans-Regular', 'sans-serif'),
+  medium: face('DMSans-Medium', 'sans-serif'),
+  bold: face('DMSans-Bold', 'sans-serif'),
+  mono: face('JetBrainsMono-Bold', 'monospace'),
 } as const;
 
 export type FontRole = keyof typeof F;
