@@ -5,6 +5,7 @@ import { StartRefused } from '../src/errors';
 import { migrate, SCHEMA_VERSION } from '../src/db/migrations';
 import { APPLICATION, databaseName, openPostgres } from '../src/db/openPostgres';
 import type { Queries } from '../src/db/engine';
+import { PG_MIGRATIONS } from '../src/db/pgMigrations';
 import { postgresEngine, type PostgresEngine } from '../src/db/postgres';
 import { newDatabase, type TestDatabase } from './pg/databases';
 
@@ -153,6 +154,31 @@ describe('start-up', () => {
     expect(await opened[0].engine.get('SELECT COUNT(*) AS n FROM stations')).toEqual({ n: 1 });
   });
 
+  it('migrates a database of an older schema version, filling the rollups from its rows', async () => {
+    const engine = engineOn();
+    await engine.session(async (client) => {
+      await client.query(
+        'CREATE TABLE zm_schema (application TEXT NOT NULL, version INTEGER NOT NULL)',
+      );
+      await client.query('INSERT INTO zm_schema VALUES ($1, $2)', [
+        APPLICATION,
+        SCHEMA_VERSION - 1,
+      ]);
+      for (const migration of PG_MIGRATIONS.slice(0, -1)) await client.query(migration);
+    });
+    for (const sql of FIXTURE) await engine.run(sql);
+    const { engine: opened } = await openPostgres(database.url, async () => false);
+    engines.push(opened);
+    expect(await opened.get('SELECT version FROM zm_schema')).toEqual({ version: SCHEMA_VERSION });
+    // A settlement whose status changed leaves a row at zero behind its triggers, not behind the fill.
+    const rollups = ROLLUPS.map((sql) =>
+      sql.replace('FROM shares_by_day', 'FROM shares_by_day WHERE amount <> 0'),
+    );
+    expect(await Promise.all(rollups.map((sql) => opened.all(sql)))).toEqual(
+      sqliteRollups(rollups),
+    );
+  });
+
   it('refuses a database of a newer schema version', async () => {
     await (await openPostgres(database.url, async () => false)).engine.close();
     const engine = engineOn();
@@ -267,12 +293,18 @@ const ROLLUPS = [
   'SELECT * FROM trip_loads ORDER BY 1',
 ];
 
-it('keeps the same rollup rows as SQLite through sales, a refund, a sign-out and its undoing', async () => {
+/** The rollups as SQLite's triggers keep them through the fixture. */
+function sqliteRollups(queries: string[]) {
   const sqlite = new Database(':memory:');
   migrate(sqlite);
   for (const sql of FIXTURE) sqlite.exec(sql);
-  const expected = ROLLUPS.map((sql) => sqlite.prepare(sql).all());
+  const rows = queries.map((sql) => sqlite.prepare(sql).all());
   sqlite.close();
+  return rows;
+}
+
+it('keeps the same rollup rows as SQLite through sales, a refund, a sign-out and its undoing', async () => {
+  const expected = sqliteRollups(ROLLUPS);
 
   const { engine } = await openPostgres(database.url, async () => false);
   engines.push(engine);
