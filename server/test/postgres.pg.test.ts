@@ -209,6 +209,15 @@ describe('start-up', () => {
     );
     expect(message).not.toContain('secret');
   });
+
+  it.each(['notaurl', 'mysql://zamta@127.0.0.1/zamta', 'host=127.0.0.1 dbname=zamta'])(
+    'refuses %s as not a connection string',
+    async (url) => {
+      expect(await refusal(url)).toBe(
+        'DATABASE_URL is not a PostgreSQL connection string: write it as postgres://user:password@host:5432/database.',
+      );
+    },
+  );
 });
 
 // Sales, a refund and a collection after the bus left, a sign-out with its settlement paid, and a

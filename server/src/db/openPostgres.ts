@@ -22,6 +22,15 @@ export function databaseName(url: string): string {
   }
 }
 
+/** A URL the pool can open: a typo would otherwise read as a host that cannot be found. */
+function isConnectionString(url: string): boolean {
+  try {
+    return ['postgres:', 'postgresql:'].includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
 /** The schema version of a database of ours, 0 for an empty one; refuses a foreign or newer one. */
 async function checkDatabase(client: pg.PoolClient, name: string): Promise<number> {
   const { rows } = await client.query<{ stamped: boolean; tables: number }>(
@@ -74,6 +83,10 @@ export async function openPostgres(
   url: string,
   seedIfFresh: (engine: PostgresEngine) => Promise<boolean>,
 ): Promise<{ engine: PostgresEngine; fresh: boolean }> {
+  if (!isConnectionString(url))
+    throw new StartRefused(
+      'DATABASE_URL is not a PostgreSQL connection string: write it as postgres://user:password@host:5432/database.',
+    );
   const name = databaseName(url);
   const engine = postgresEngine(url);
   try {
