@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import { ensureWebBuild, precompress, WEB_DIR } from '../scripts/webBuild';
+import { PRERENDERED } from '../src/app/prerendered';
 import { bookingServer } from './servers';
 import { type Figure, figure, ratios } from './stats';
 
@@ -75,13 +76,23 @@ async function coldLoad(browser: Browser, origin: string, page: Page): Promise<L
   const context = await browser.newContext();
   const tab = await context.newPage();
   // No named functions inside: the script runs in the page, where the runner's helpers are not.
-  await tab.addInitScript((id) => {
-    new MutationObserver((_m, observer) => {
-      if (!document.querySelector(`[data-testid="${id}"]`)) return;
-      (window as unknown as { __ready: number }).__ready = performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  }, page.ready);
+  // A screen drawn into the page at build time is interactive only once the app has taken it over.
+  await tab.addInitScript(
+    ({ id, drawn }) => {
+      new MutationObserver((_m, observer) => {
+        if (!document.querySelector(`[data-testid="${id}"]`)) return;
+        if (document.querySelector(`#root[${drawn}]`)) return;
+        (window as unknown as { __ready: number }).__ready = performance.now();
+        observer.disconnect();
+      }).observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: [drawn],
+      });
+    },
+    { id: page.ready, drawn: PRERENDERED },
+  );
   await tab.goto(origin + page.path);
   await tab
     .waitForFunction(() => (window as unknown as { __ready?: number }).__ready, null, {
