@@ -9,6 +9,7 @@ const FIRST_BODY = 10 + STYLE_BYTES;
 
 /** The stream of a document with the given operation bytes between preamble and closing. */
 const framed = (opsHex: string) => hex(`${PREAMBLE_HEX} ${opsHex} ${CLOSING_HEX}`);
+const hexOf = (values: number[]) => values.map((b) => b.toString(16).padStart(2, '0')).join(' ');
 const bar = (rows: number) =>
   `1B 4A 08 1D 76 30 00 30 00 0${rows} 00 ${'FF '.repeat(48 * rows)} 1B 4A 0A`;
 
@@ -118,6 +119,21 @@ describe('bytes', () => {
     expect(page(doc)).toBe(firstPage);
     expect(JSON.stringify(doc.ops)).toBe(opsBefore);
     expect(doc.s).toEqual({ a: 1, bold: 0, big: 2 });
+  });
+
+  it.each([
+    ['lines of text', 1200, (d: ReceiptDoc, i: number) => d.text('x'.repeat(i % 40))],
+    ['QR codes', 4, (d: ReceiptDoc, i: number) => d.qr(`https://x.test/verify/${i}`)],
+  ])('a stream of %s longer than the first buffer keeps every byte', (_, count, add) => {
+    const doc = new ReceiptDoc();
+    const alone: number[] = [];
+    for (let i = 0; i < count; i++) {
+      add(doc, i);
+      const single = bytes(add(new ReceiptDoc(), i));
+      alone.push(...single.subarray(hex(PREAMBLE_HEX).length, -hex(CLOSING_HEX).length));
+    }
+    expect(alone.length).toBeGreaterThan(2 * 16 * 1024);
+    expect(bytes(doc)).toEqual(hex(`${PREAMBLE_HEX} ${hexOf(alone)} ${CLOSING_HEX}`));
   });
 
   it('a text too long for any QR version fails with words a person can act on', () => {

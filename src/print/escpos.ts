@@ -1,6 +1,6 @@
 // The ESC/POS stream of a receipt for the 58 mm printer (384 dots, 48 bytes a raster row).
 import { qrMatrix } from '../platform/qr';
-import { asciiBytes, kvLine } from './printerText';
+import { kvLine, printerText, writeAscii } from './printerText';
 import type { ReceiptDoc, ReceiptOp } from './receiptDoc';
 
 const ESC = 0x1b;
@@ -11,6 +11,11 @@ const LF = 0x0a;
 const PREAMBLE = [ESC, 0x40, ESC, 0x37, 0x07, 0xc8, 0x02, ESC, 0x47, 0x01];
 /** Print and feed four lines; no cut. */
 const CLOSING = [ESC, 0x64, 0x04];
+const FEED = [LF];
+/** Alignment, emphasis on, character size; the alignment and size bytes are each operation's. */
+const STYLE = [ESC, 0x61, 0x00, ESC, 0x45, 0x01, GS, 0x21, 0x00];
+const STYLE_ALIGN = 2;
+const STYLE_SIZE = 8;
 const SIZE_BYTE = [0x00, 0x01, 0x11] as const;
 
 const PAPER_BYTES = 48;
@@ -20,36 +25,47 @@ const RASTER_HEADER = 8;
 
 /**
  * Bytes written front to back into one buffer that doubles when full: a receipt with a code is
- * some 12 000 bytes, most of them the code's raster.
+ * some 12 000 bytes, most of them the code's raster. Writers fill `buffer` at the offsets `claim`
+ * gives: a view or a number array per write cost more than the bytes themselves.
  */
 class ByteWriter {
-  private buffer = new Uint8Array(16 * 1024);
-  private size = 0;
+  buffer = new Uint8Array(16 * 1024);
+  size = 0;
 
-  private makeRoom(count: number): void {
-    if (this.size + count <= this.buffer.length) return;
-    const grown = new Uint8Array(Math.max(this.buffer.length * 2, this.size + count));
-    grown.set(this.buffer.subarray(0, this.size));
-    this.buffer = grown;
-  }
-
-  // Byte by byte: most writes are a handful of bytes, where a typed-array view would cost more.
-  write(bytes: ArrayLike<number>): void {
-    this.makeRoom(bytes.length);
-    for (let i = 0; i < bytes.length; i++) this.buffer[this.size++] = bytes[i];
-  }
-
-  /** Room for `count` more bytes, all zero; gives the view to fill, valid until the next write. */
-  reserve(count: number): Uint8Array {
-    this.makeRoom(count);
+  /** Room for `count` more bytes, all zero until written; gives where they start in `buffer`. */
+  claim(count: number): number {
     const start = this.size;
-    this.size += count;
-    return this.buffer.subarray(start, this.size);
+    if (start + count > this.buffer.length) {
+      const grown = new Uint8Array(Math.max(this.buffer.length * 2, start + count));
+      grown.set(this.buffer.subarray(0, start));
+      this.buffer = grown;
+    }
+    this.size = start + count;
+    return start;
   }
 
-  /** The stream written so far, as a copy of its own. */
+  write(bytes: readonly number[]): number {
+    const at = this.claim(bytes.length);
+    for (let i = 0; i < bytes.length; i++) this.buffer[at + i] = bytes[i];
+    return at;
+  }
+
+  /** A value as printer text, then a line feed. */
+  line(value: unknown): void {
+    const text = printerText(value);
+    const at = this.claim(text.length + 1);
+    // A character outside the BMP takes two units of the text and one byte.
+    const end = writeAscii(text, this.buffer, at);
+    this.buffer[end] = LF;
+    this.size = end + 1;
+  }
+
+  /**
+   * The stream written so far. A view of the buffer rather than a copy: the writer is not used
+   * again, and copying the raster cost as much as drawing it.
+   */
   done(): Uint8Array {
-    return this.buffer.slice(0, this.size);
+    return this.buffer.subarray(0, this.size);
   }
 }
 
@@ -59,7 +75,9 @@ export function bytes(doc: ReceiptDoc): Uint8Array {
   out.write(PREAMBLE);
   for (const op of doc.ops) {
     // Every operation is emphasised whatever its `bold`: receipts print extra dark.
-    out.write([ESC, 0x61, op.a, ESC, 0x45, 0x01, GS, 0x21, SIZE_BYTE[op.big]]);
+    const at = out.write(STYLE);
+    out.buffer[at + STYLE_ALIGN] = op.a;
+    out.buffer[at + STYLE_SIZE] = SIZE_BYTE[op.big];
     writeBody(out, op);
   }
   out.write(CLOSING);
@@ -69,12 +87,10 @@ export function bytes(doc: ReceiptDoc): Uint8Array {
 function writeBody(out: ByteWriter, op: ReceiptOp): void {
   switch (op.k) {
     case 'text':
-      out.write(asciiBytes(op.t));
-      out.write([LF]);
+      out.line(op.t);
       return;
     case 'kv':
-      out.write(asciiBytes(kvLine(op.t, op.v)));
-      out.write([LF]);
+      out.line(kvLine(op.t, op.v));
       return;
     case 'qr':
       writeQrRaster(out, op.t, QR_TARGET_DOTS);
@@ -84,21 +100,33 @@ function writeBody(out: ByteWriter, op: ReceiptOp): void {
   }
 }
 
+const FEED_ABOVE_RULE = [ESC, 0x4a, 0x08];
+const FEED_BELOW_RULE = [ESC, 0x4a, 0x0a];
+
 /** A solid bar across the paper, with a little feed above and below. */
 function writeRuleBar(out: ByteWriter, rows: number): void {
-  out.write([ESC, 0x4a, 0x08]);
-  rasterRows(out, PAPER_BYTES, rows).fill(0xff);
-  out.write([ESC, 0x4a, 0x0a]);
+  out.write(FEED_ABOVE_RULE);
+  const at = rasterRows(out, PAPER_BYTES, rows);
+  out.buffer.fill(0xff, at, at + PAPER_BYTES * rows);
+  out.write(FEED_BELOW_RULE);
 }
 
 /**
  * GS v 0 in normal density: width in bytes and height in rows, each low byte first, then the rows.
- * Gives the rows to draw in, all light.
+ * Gives where the rows start, all light.
  */
-function rasterRows(out: ByteWriter, widthBytes: number, height: number): Uint8Array {
-  const block = out.reserve(RASTER_HEADER + widthBytes * height);
-  block.set([GS, 0x76, 0x30, 0x00, widthBytes & 0xff, widthBytes >> 8, height & 0xff, height >> 8]);
-  return block.subarray(RASTER_HEADER);
+function rasterRows(out: ByteWriter, widthBytes: number, height: number): number {
+  const at = out.claim(RASTER_HEADER + widthBytes * height);
+  const b = out.buffer;
+  b[at] = GS;
+  b[at + 1] = 0x76;
+  b[at + 2] = 0x30;
+  b[at + 3] = 0x00;
+  b[at + 4] = widthBytes & 0xff;
+  b[at + 5] = widthBytes >> 8;
+  b[at + 6] = height & 0xff;
+  b[at + 7] = height >> 8;
+  return at + RASTER_HEADER;
 }
 
 /**
@@ -118,16 +146,37 @@ function writeQrRaster(out: ByteWriter, text: string, target: number): void {
   const dots = (n + 2 * QR_QUIET_MODULES) * scale;
   const rowBytes = Math.ceil(dots / 8);
   const data = rasterRows(out, rowBytes, dots);
-  // Each module row is drawn once, dark module by dark module, then copied down its height.
+  const b = out.buffer;
+  const moduleRowBytes = rowBytes * scale;
+  // Each module row is drawn once as one dot row, a run of dark modules at a time, then copied down
+  // its height in doubling blocks.
   for (let row = 0; row < n; row++) {
-    const first = (row + QR_QUIET_MODULES) * scale * rowBytes;
+    const first = data + (row + QR_QUIET_MODULES) * moduleRowBytes;
+    const modules = matrix[row];
     for (let col = 0; col < n; col++) {
-      if (!matrix[row][col]) continue;
-      const left = (col + QR_QUIET_MODULES) * scale;
-      for (let x = left; x < left + scale; x++) data[first + (x >> 3)] |= 0x80 >> (x & 7);
+      if (!modules[col]) continue;
+      const start = col;
+      while (col + 1 < n && modules[col + 1]) col++;
+      fillDots(b, first, (start + QR_QUIET_MODULES) * scale, (col + 1 + QR_QUIET_MODULES) * scale);
     }
-    for (let copy = 1; copy < scale; copy++)
-      data.copyWithin(first + copy * rowBytes, first, first + rowBytes);
+    for (let done = rowBytes; done < moduleRowBytes; done *= 2) {
+      const left = moduleRowBytes - done;
+      b.copyWithin(first + done, first, first + (done < left ? done : left));
+    }
   }
-  out.write([LF]);
+  out.write(FEED);
+}
+
+/**
+ * Sets dots `from` up to `to` of the raster row at `row`, the most significant bit first.
+ * Comparisons rather than Math.min: in the test renderer's sandbox every read of a global is a
+ * slow lookup, and here it would cost more than the byte it serves.
+ */
+function fillDots(b: Uint8Array, row: number, from: number, to: number): void {
+  for (let x = from; x < to;) {
+    const bit = x & 7;
+    const stop = bit + to - x < 8 ? bit + to - x : 8;
+    b[row + (x >> 3)] |= (0xff >> bit) & (0xff00 >> stop);
+    x += stop - bit;
+  }
 }

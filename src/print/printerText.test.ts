@@ -1,4 +1,4 @@
-import { asciiBytes, htmlText, kvLine, printerText } from './printerText';
+import { firstColumns, htmlText, kvLine, printerText, writeAscii } from './printerText';
 
 describe('printerText', () => {
   it.each([
@@ -17,7 +17,16 @@ describe('printerText', () => {
   });
 });
 
-describe('asciiBytes', () => {
+/** The bytes the printer gets for a value, written after one byte already there. */
+function printedBytes(value: string): number[] {
+  const text = printerText(value);
+  const out = new Uint8Array(text.length + 2).fill(0xee);
+  const end = writeAscii(text, out, 1);
+  expect(out[0]).toBe(0xee);
+  return Array.from(out.subarray(1, end));
+}
+
+describe('writeAscii', () => {
   it.each([
     ['an accented letter is its base letter', 'é', [0x65]],
     ['a letter without an ASCII base is one "?"', 'ɔ', [0x3f]],
@@ -28,7 +37,21 @@ describe('asciiBytes', () => {
     ['printable ASCII edges', ' ~', [0x20, 0x7e]],
     ['the cedi sign after mapping', 'GH₵ 5', [0x47, 0x48, 0x53, 0x20, 0x35]],
   ])('%s', (_, value, expected) => {
-    expect(asciiBytes(value)).toEqual(expected);
+    expect(printedBytes(value)).toEqual(expected);
+  });
+});
+
+describe('firstColumns', () => {
+  it.each([
+    ['a text that fits whole', 'Kofi', 4, 'Kofi'],
+    ['a longer text cut', 'Kofi Mensah', 4, 'Kofi'],
+    ['a character outside the BMP as one column, never halved', 'a😀b😀c', 4, 'a😀b😀'],
+    ['a pair at the edge kept whole', 'ab😀', 3, 'ab😀'],
+    ['a lone first half as one column', '\ud800ab', 2, '\ud800a'],
+    ['a lone second half as one column', '\udc00ab', 2, '\udc00a'],
+    ['nothing of an empty text', '', 5, ''],
+  ])('%s', (_, text, count, expected) => {
+    expect(firstColumns(text, count)).toBe(expected);
   });
 });
 

@@ -6,22 +6,28 @@ export type Printable = string | number | null | undefined;
 /** Characters of one printed line in the normal font. */
 export const PAPER_COLUMNS = 32;
 
-const SIGNS: readonly (readonly [RegExp, string])[] = [
-  [/GH₵/g, 'GHS'],
-  [/₵/g, 'GHS'],
-  [/→/g, '>'],
-  [/[·•]/g, '-'],
-  [/×/g, 'x'],
-];
+/** Currency and typographic signs the printer has no glyph for, and what it prints instead. */
+const SIGNS: Readonly<Record<string, string>> = {
+  'GH₵': 'GHS',
+  '₵': 'GHS',
+  '→': '>',
+  '·': '-',
+  '•': '-',
+  '×': 'x',
+};
+const SIGN = /GH₵|[₵→·•×]/g;
+const spelledOut = (sign: string) => SIGNS[sign];
 
 const NOT_ASCII = /[^\x00-\x7f]/;
 
 /** The value with currency and typographic signs spelled out and accents dropped. */
 export function printerText(value: unknown): string {
-  let text = value == null ? '' : String(value);
+  let text = typeof value === 'string' ? value : value == null ? '' : `${value}`;
   // Most of a receipt is plain ASCII already, and every sign or accent handled below is not.
   if (!NOT_ASCII.test(text)) return text;
-  for (const sign of SIGNS) text = text.replace(sign[0], sign[1]);
+  text = text.replace(SIGN, spelledOut);
+  // An amount in cedis is plain ASCII once its sign is spelled out.
+  if (!NOT_ASCII.test(text)) return text;
   try {
     return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
   } catch {
@@ -35,17 +41,19 @@ const QUESTION_MARK = 63;
 const isLowSurrogate = (unit: number) => (unit & 0xfc00) === 0xdc00;
 const isHighSurrogate = (unit: number) => (unit & 0xfc00) === 0xd800;
 
-/** One byte per character: printable ASCII and line feeds as they are, anything else "?". */
-export function asciiBytes(value: unknown): number[] {
-  const out: number[] = [];
-  const text = printerText(value);
+/**
+ * Printer text one byte per character into `out` from `at`, which has room for `text.length`
+ * bytes: printable ASCII and line feeds as they are, anything else "?". Gives where it ended.
+ */
+export function writeAscii(text: string, out: Uint8Array, at: number): number {
+  let end = at;
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
     // The second half of a surrogate pair is the same character as the first.
     if (isLowSurrogate(unit) && i > 0 && isHighSurrogate(text.charCodeAt(i - 1))) continue;
-    out.push((unit >= 32 && unit <= 126) || unit === LINE_FEED ? unit : QUESTION_MARK);
+    out[end++] = (unit >= 32 && unit <= 126) || unit === LINE_FEED ? unit : QUESTION_MARK;
   }
-  return out;
+  return end;
 }
 
 /** Printer-safe text escaped for element content. */
@@ -61,6 +69,18 @@ export function columns(text: string): number {
     if (!(isLowSurrogate(unit) && i > 0 && isHighSurrogate(text.charCodeAt(i - 1)))) count++;
   }
   return count;
+}
+
+/** The first `count` characters of a text as the printer counts them. */
+export function firstColumns(text: string, count: number): string {
+  // A text of no more units than that has no more characters either.
+  if (text.length <= count) return text;
+  let end = 0;
+  for (let taken = 0; taken < count && end < text.length; taken++) {
+    const pair = isHighSurrogate(text.charCodeAt(end)) && isLowSurrogate(text.charCodeAt(end + 1));
+    end += pair ? 2 : 1;
+  }
+  return text.slice(0, end);
 }
 
 /**

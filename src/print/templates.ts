@@ -3,7 +3,7 @@ import { API_URL } from '../app/config';
 import { addMinutes, fmtDate, fmtDateTime, fmtTime, METHOD_LABEL, money } from '../core/format';
 import type { Booking, Manifest, Passenger, Settlement, Shift } from '../core/records';
 import type { PrinterInfo } from '../platform/posPrinter';
-import { PAPER_COLUMNS, printerText } from './printerText';
+import { firstColumns, PAPER_COLUMNS, printerText } from './printerText';
 import { ReceiptDoc } from './receiptDoc';
 
 const SEAT_COLUMNS = 3;
@@ -32,8 +32,8 @@ function boldKv(doc: ReceiptDoc, key: string, value: string): ReceiptDoc {
 
 /** Seat right-aligned in 3 columns, then the name cut so the line never wraps. */
 function seatLine(passenger: Passenger): string {
-  const name = [...printerText(passenger.name)].slice(0, NAME_COLUMNS).join('');
-  return `${String(passenger.seat).padStart(SEAT_COLUMNS)}   ${name}`;
+  const name = firstColumns(printerText(passenger.name), NAME_COLUMNS);
+  return `${`${passenger.seat}`.padStart(SEAT_COLUMNS)}   ${name}`;
 }
 
 function signatures(doc: ReceiptDoc, first: string, second: string): ReceiptDoc {
