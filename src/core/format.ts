@@ -14,10 +14,17 @@ export type Amount = number | string | false | null | undefined;
 export function money(amount?: Amount): string {
   const value = Number(amount || 0);
   const finite = Number.isFinite(value) ? value : 0;
-  const cents = roundedCents(Math.abs(finite));
+  return `${finite < 0 ? '-' : ''}GH₵ ${unsignedCedis(Math.abs(finite))}`;
+}
+
+/** "1,234.50" of a finite non-negative double. */
+function unsignedCedis(value: number): string {
+  // Whole cedis, most fares and totals, need no rounding: their digits come without BigInt.
+  if (Number.isSafeInteger(value)) return `${groupThousands(`${value}`)}.00`;
+  const cents = roundedCents(value);
   const whole = (cents / BigInt(100)).toString();
   const fraction = (cents % BigInt(100)).toString().padStart(2, '0');
-  return `${finite < 0 ? '-' : ''}GH₵ ${groupThousands(whole)}.${fraction}`;
+  return `${groupThousands(whole)}.${fraction}`;
 }
 
 /** Cents of a finite non-negative double, rounded half up on its exact value. */
@@ -47,7 +54,7 @@ const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
 
-const twoDigits = (n: number) => String(n).padStart(2, '0');
+const twoDigits = (n: number) => `${n}`.padStart(2, '0');
 const utcClock = (date: Date) =>
   `${twoDigits(date.getUTCHours())}:${twoDigits(date.getUTCMinutes())}`;
 

@@ -28,6 +28,9 @@ it.each<[unknown, string]>([
   // stored just above the tie
   [0.005, 'GH₵ 0.01'],
   [2.345, 'GH₵ 2.35'],
+  // either side of the largest whole number a double holds exactly one by one
+  [2 ** 53 - 1, 'GH₵ 9,007,199,254,740,991.00'],
+  [2 ** 53, 'GH₵ 9,007,199,254,740,992.00'],
   // beyond where toFixed switches to exponent notation
   [1e21, 'GH₵ 1,000,000,000,000,000,000,000.00'],
   [5e-324, 'GH₵ 0.00'],

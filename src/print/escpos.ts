@@ -1,6 +1,6 @@
 // The ESC/POS stream of a receipt for the 58 mm printer (384 dots, 48 bytes a raster row).
 import { qrMatrix } from '../platform/qr';
-import { kvLine, printerText, writeAscii } from './printerText';
+import { kvGap, printerText, writeAscii } from './printerText';
 import type { ReceiptDoc, ReceiptOp } from './receiptDoc';
 
 const ESC = 0x1b;
@@ -50,14 +50,15 @@ class ByteWriter {
     return at;
   }
 
-  /** A value as printer text, then a line feed. */
-  line(value: unknown): void {
-    const text = printerText(value);
-    const at = this.claim(text.length + 1);
-    // A character outside the BMP takes two units of the text and one byte.
-    const end = writeAscii(text, this.buffer, at);
-    this.buffer[end] = LF;
-    this.size = end + 1;
+  /** Printer text, one byte a character. */
+  text(text: string): void {
+    const at = this.claim(text.length);
+    // Short of the claim where a character outside the BMP took two units of the text.
+    this.size = writeAscii(text, this.buffer, at);
+  }
+
+  byte(value: number): void {
+    this.buffer[this.claim(1)] = value;
   }
 
   /**
@@ -87,10 +88,11 @@ export function bytes(doc: ReceiptDoc): Uint8Array {
 function writeBody(out: ByteWriter, op: ReceiptOp): void {
   switch (op.k) {
     case 'text':
-      out.line(op.t);
+      out.text(printerText(op.t));
+      out.byte(LF);
       return;
     case 'kv':
-      out.line(kvLine(op.t, op.v));
+      writeKv(out, printerText(op.t), printerText(op.v));
       return;
     case 'qr':
       writeQrRaster(out, op.t, QR_TARGET_DOTS);
@@ -98,6 +100,14 @@ function writeBody(out: ByteWriter, op: ReceiptOp): void {
     case 'line':
       writeRuleBar(out, op.ch === '=' ? 4 : 2);
   }
+}
+
+/** The line `kvLine` lays out, written in its three parts rather than joined first. */
+function writeKv(out: ByteWriter, k: string, v: string): void {
+  out.text(k);
+  out.text(kvGap(k, v));
+  out.text(v);
+  out.byte(LF);
 }
 
 const FEED_ABOVE_RULE = [ESC, 0x4a, 0x08];

@@ -90,7 +90,12 @@ export function firstColumns(text: string, count: number): string {
 export function kvLine(key: unknown, value: unknown): string {
   const k = printerText(key);
   const v = printerText(value);
+  return k + kvGap(k, v) + v;
+}
+
+/** What `kvLine` puts between a key and a value, both printer text already. */
+export function kvGap(k: string, v: string): string {
   const gap = PAPER_COLUMNS - columns(k) - columns(v);
-  if (gap >= 1) return k + ' '.repeat(gap) + v;
-  return `${k}\n${' '.repeat(Math.max(PAPER_COLUMNS - columns(v), 0))}${v}`;
+  if (gap >= 1) return ' '.repeat(gap);
+  return `\n${' '.repeat(Math.max(PAPER_COLUMNS - columns(v), 0))}`;
 }
