@@ -136,6 +136,19 @@ describe('bytes', () => {
     expect(bytes(doc)).toEqual(hex(`${PREAMBLE_HEX} ${hexOf(alone)} ${CLOSING_HEX}`));
   });
 
+  it('a stream stays as it was while later ones are encoded, and after one that failed', () => {
+    const code = new ReceiptDoc().text('Kofi').qr('https://x.test/verify/AB');
+    const first = bytes(code);
+    const kept = Array.from(first);
+    // Dark bars written before the failure must not show through the next code's light dots.
+    const failing = new ReceiptDoc().line('=').line('=').line('=').qr('x'.repeat(3000));
+    for (let i = 0; i < 40; i++) {
+      expect(() => bytes(failing)).toThrow();
+      expect(Array.from(bytes(code))).toEqual(kept);
+    }
+    expect(Array.from(first)).toEqual(kept);
+  });
+
   it('a text too long for any QR version fails with words a person can act on', () => {
     const doc = new ReceiptDoc().qr('x'.repeat(3000));
     expect(() => bytes(doc)).toThrow('The text is too long for a QR code');

@@ -23,25 +23,51 @@ const QR_TARGET_DOTS = 300;
 const QR_QUIET_MODULES = 4;
 const RASTER_HEADER = 8;
 
+const SLAB_BYTES = 256 * 1024;
+const ROOM_FOR_A_RECEIPT = 16 * 1024;
+// Streams are cut from a shared slab, the way small buffers are cut from a pool: a fresh array
+// for every receipt cost more than writing its text. A view handed out is never written again.
+let slab = new Uint8Array(SLAB_BYTES);
+let slabUsed = 0;
+
 /**
- * Bytes written front to back into one buffer that doubles when full: a receipt with a code is
- * some 12 000 bytes, most of them the code's raster. Writers fill `buffer` at the offsets `claim`
- * gives: a view or a number array per write cost more than the bytes themselves.
+ * Bytes written front to back: a receipt with a code is some 12 000 bytes, most of them the code's
+ * raster. Writers fill `buffer` at the offsets `claim` gives: a view or a number array per write
+ * cost more than the bytes themselves.
  */
 class ByteWriter {
-  buffer = new Uint8Array(16 * 1024);
-  size = 0;
+  buffer: Uint8Array;
+  private start: number;
+  size: number;
 
-  /** Room for `count` more bytes, all zero until written; gives where they start in `buffer`. */
-  claim(count: number): number {
-    const start = this.size;
-    if (start + count > this.buffer.length) {
-      const grown = new Uint8Array(Math.max(this.buffer.length * 2, start + count));
-      grown.set(this.buffer.subarray(0, start));
-      this.buffer = grown;
+  constructor() {
+    if (slab.length - slabUsed < ROOM_FOR_A_RECEIPT) {
+      slab = new Uint8Array(SLAB_BYTES);
+      slabUsed = 0;
     }
-    this.size = start + count;
-    return start;
+    this.buffer = slab;
+    this.start = slabUsed;
+    this.size = slabUsed;
+  }
+
+  /**
+   * Room for `count` more bytes, as a stream that failed may have left them: the claimer writes
+   * every one. Gives where they start in `buffer`.
+   */
+  claim(count: number): number {
+    if (this.size + count > this.buffer.length) this.moveToNewBuffer(count);
+    const at = this.size;
+    this.size = at + count;
+    return at;
+  }
+
+  private moveToNewBuffer(count: number): void {
+    const written = this.size - this.start;
+    const moved = new Uint8Array(Math.max(SLAB_BYTES, (written + count) * 2));
+    moved.set(this.buffer.subarray(this.start, this.size));
+    this.buffer = moved;
+    this.start = 0;
+    this.size = written;
   }
 
   write(bytes: readonly number[]): number {
@@ -61,12 +87,10 @@ class ByteWriter {
     this.buffer[this.claim(1)] = value;
   }
 
-  /**
-   * The stream written so far. A view of the buffer rather than a copy: the writer is not used
-   * again, and copying the raster cost as much as drawing it.
-   */
+  /** The stream written so far; the writer is not used again. */
   done(): Uint8Array {
-    return this.buffer.subarray(0, this.size);
+    if (this.buffer === slab) slabUsed = this.size;
+    return this.buffer.subarray(this.start, this.size);
   }
 }
 
@@ -123,7 +147,7 @@ function writeRuleBar(out: ByteWriter, rows: number): void {
 
 /**
  * GS v 0 in normal density: width in bytes and height in rows, each low byte first, then the rows.
- * Gives where the rows start, all light.
+ * Gives where the rows start, for the caller to fill.
  */
 function rasterRows(out: ByteWriter, widthBytes: number, height: number): number {
   const at = out.claim(RASTER_HEADER + widthBytes * height);
@@ -157,6 +181,7 @@ function writeQrRaster(out: ByteWriter, text: string, target: number): void {
   const rowBytes = Math.ceil(dots / 8);
   const data = rasterRows(out, rowBytes, dots);
   const b = out.buffer;
+  b.fill(0, data, data + rowBytes * dots);
   const moduleRowBytes = rowBytes * scale;
   // Each module row is drawn once as one dot row, a run of dark modules at a time, then copied down
   // its height in doubling blocks.
