@@ -22,14 +22,23 @@ export interface Queries {
   run(sql: string, params?: Params): Promise<number>;
 }
 
+export interface TxOptions {
+  /**
+   * Transactions given the same key run one after another (PostgreSQL: an advisory lock taken
+   * before BEGIN), so those that would conflict wait their turn instead of being run again.
+   */
+  queue?: string;
+}
+
 export interface Engine extends Queries {
   readonly kind: 'sqlite' | 'postgres';
   /**
    * Runs work in one transaction that sees and writes as if alone (SQLite: BEGIN IMMEDIATE, one
    * transaction at a time in the process; PostgreSQL: SERIALIZABLE, the work run again after a
    * serialization failure or deadlock), so work must not act outside the database before it returns.
+   * SQLite ignores `queue`: its transactions already run one at a time.
    */
-  tx<T>(work: (q: Queries) => Promise<T>): Promise<T>;
+  tx<T>(work: (q: Queries) => Promise<T>, options?: TxOptions): Promise<T>;
   /** Changes whenever any connection or process commits a write; keys caches of answers. */
   changeMark(): Promise<string>;
   close(): Promise<void>;

@@ -1,7 +1,7 @@
 // The engine on PostgreSQL: a pool of connections, the repositories' SQL with its parameters
 // numbered, and transactions that run again when PostgreSQL finds them racing another.
 import pg from 'pg';
-import type { Engine, Params, Queries } from './engine';
+import type { Engine, Params, Queries, TxOptions } from './engine';
 
 /** A statement as PostgreSQL takes it: `$n` placeholders, and the parameter each one reads. */
 export interface Numbered {
@@ -100,6 +100,10 @@ const DEADLOCK = '40P01';
 /** Enough for fifty bookings of one bus at once, each reading what the others write. */
 const MAX_ATTEMPTS = 40;
 const MOST_STATEMENTS = 1000;
+/** Queue keys are hashed into a key space of their own, apart from the migration lock's. */
+const QUEUE_SPACE = 0x5a4d5151;
+const QUEUE_LOCK = 'SELECT pg_advisory_lock($1, hashtext($2))';
+const QUEUE_UNLOCK = 'SELECT pg_advisory_unlock($1, hashtext($2))';
 
 const retryable = (error: unknown) => {
   const code = (error as { code?: string }).code;
@@ -170,12 +174,18 @@ export function postgresEngine(connectionString: string, poolSize = 10): Postgre
     },
   };
 
-  async function tx<T>(work: (q: Queries) => Promise<T>): Promise<T> {
+  async function tx<T>(work: (q: Queries) => Promise<T>, options: TxOptions = {}): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await pool.connect();
       let broken: Error | undefined;
       let open = true;
+      let queued = false;
       try {
+        // Before BEGIN: the snapshot is taken at the first statement, so it must follow the wait.
+        if (options.queue !== undefined) {
+          await client.query(QUEUE_LOCK, [QUEUE_SPACE, options.queue]);
+          queued = true;
+        }
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await work(queriesOn(client, numbered, () => open));
         await client.query('COMMIT');
@@ -188,7 +198,14 @@ export function postgresEngine(connectionString: string, poolSize = 10): Postgre
         if (!retryable(error) || attempt >= MAX_ATTEMPTS) throw error;
       } finally {
         open = false;
-        // A connection that cannot even roll back is closed rather than handed to the next request.
+        if (queued && !broken)
+          await client
+            .query(QUEUE_UNLOCK, [QUEUE_SPACE, options.queue])
+            .catch((unlockError: Error) => {
+              broken = unlockError;
+            });
+        // A connection that cannot even roll back is closed rather than handed to the next request
+        // (closing it also drops its lock).
         client.release(broken);
       }
       await backOff(attempt);

@@ -386,6 +386,8 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
         ])
       : undefined;
 
+    // Bookings of one bus read the seats each other writes: they take turns rather than conflict.
+    const turn = { queue: `trip:${body.trip_id}` };
     const code = await db.tx(async (q) => {
       await settleDue(q, now());
       const trip = await network.trip(body.trip_id, q);
@@ -485,7 +487,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
           at,
         );
       return newCodeValue;
-    });
+    }, turn);
     return record((await row(code))!);
   }
 
