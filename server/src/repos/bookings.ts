@@ -386,8 +386,10 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo) {
         ])
       : undefined;
 
-    // Bookings of one bus read the seats each other writes: they take turns rather than conflict.
-    const turn = { queue: `trip:${body.trip_id}` };
+    // Bookings of one day's buses read what each other writes (a bus's seats, the day's unpaid
+    // holds): they take turns rather than conflict and run again.
+    const { departure } = await network.trip(body.trip_id);
+    const turn = { queue: `bookings:${departure.slice(0, 10)}` };
     const code = await db.tx(async (q) => {
       await settleDue(q, now());
       const trip = await network.trip(body.trip_id, q);
