@@ -146,6 +146,31 @@ describe('two processes on one database', () => {
     ).toEqual([{ n: 1 }]);
   });
 
+  it('sell forty free seats of one bus to forty buyers at once across both, each its own', async () => {
+    const trip = await call(
+      servers[0],
+      'GET',
+      `/api/public/trips/${TRIPS.northern}?from_id=acc&to_id=kms`,
+    );
+    const taken = new Set<number>(trip.body.taken_seats);
+    const free = Array.from({ length: trip.body.capacity as number }, (_, i) => i + 1)
+      .filter((seat) => !taken.has(seat))
+      .slice(0, 40);
+    expect(free).toHaveLength(40);
+    const answers = await Promise.all(
+      free.map((seat, i) =>
+        call(
+          servers[i % 2],
+          'POST',
+          '/api/bookings',
+          undefined,
+          bookingBody({ trip_id: TRIPS.northern }, [{ seat }]),
+        ),
+      ),
+    );
+    expect(statuses(answers)).toEqual({ 200: 40 });
+  });
+
   it('sign a bus out once when both are asked at the same moment', async () => {
     const master = ACCOUNTS.station_master;
     const buses = (await call(servers[0], 'GET', '/api/admin/buses', master)).body;
