@@ -97,7 +97,7 @@ const types = {
 
 const SERIALIZATION_FAILURE = '40001';
 const DEADLOCK = '40P01';
-/** Bookings queue, so few conflicts are left (payments settled beside them, other days); this bounds them. */
+/** A bound on running again: bookings take turns, so few conflicts are left. */
 const MAX_ATTEMPTS = 40;
 const MOST_STATEMENTS = 1000;
 /** Queue keys are hashed into a key space of their own, apart from the migration lock's. */
