@@ -17,6 +17,26 @@ export const SOLD = (tripId: string) =>
     JOIN route_stops st ON st.route_id = t.route_id AND st.seq = b.to_seq
     WHERE b.trip_id = ${tripId} AND b.payment_status = 'paid')`;
 
+/** Each rollup as the sum of the rows written before its triggers existed; both engines fill with these. */
+export const ROLLUP_FILLS = {
+  salesByDay: `INSERT INTO sales_by_day
+  SELECT pay.at / ${DAY_MS}, pay.kind, b.channel, pay.method,
+         SUM(pay.amount), SUM(b.insurance_total), SUM(${TICKETS})
+  FROM payments pay JOIN bookings b ON b.code = pay.booking_code GROUP BY 1, 2, 3, 4;
+  INSERT INTO sales_by_leg
+  SELECT pay.at / ${DAY_MS}, t.route_id, b.from_seq, b.to_seq, SUM(pay.amount), SUM(${TICKETS})
+  FROM payments pay JOIN bookings b ON b.code = pay.booking_code JOIN trips t ON t.id = b.trip_id
+  WHERE pay.kind = 'sale' GROUP BY 1, 2, 3, 4;`,
+  sharesByDay: `INSERT INTO shares_by_day
+  SELECT s.signed_out_at / ${DAY_MS}, l.label, s.status, MIN(l.seq), SUM(l.amount)
+  FROM settlement_lines l JOIN settlements s ON s.id = l.settlement_id GROUP BY 1, 2, 3;`,
+  shiftCash: `INSERT INTO shift_cash
+  SELECT shift_id, SUM(amount) FROM payments
+  WHERE shift_id IS NOT NULL AND method = 'cash' AND kind IN ('sale', 'refund') GROUP BY shift_id;`,
+  tripLoads: `INSERT INTO trip_loads
+  SELECT t.id, t.departure, ${OFFERED('t')}, ${SOLD('t.id')} FROM trips t WHERE t.signed_out_at IS NOT NULL;`,
+};
+
 const MIGRATIONS: string[] = [
   `
   CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -180,14 +200,7 @@ const MIGRATIONS: string[] = [
     ON CONFLICT DO UPDATE SET amount = amount + excluded.amount, tickets = tickets + excluded.tickets;
   END;
 
-  INSERT INTO sales_by_day
-  SELECT pay.at / ${DAY_MS}, pay.kind, b.channel, pay.method,
-         SUM(pay.amount), SUM(b.insurance_total), SUM(${TICKETS})
-  FROM payments pay JOIN bookings b ON b.code = pay.booking_code GROUP BY 1, 2, 3, 4;
-  INSERT INTO sales_by_leg
-  SELECT pay.at / ${DAY_MS}, t.route_id, b.from_seq, b.to_seq, SUM(pay.amount), SUM(${TICKETS})
-  FROM payments pay JOIN bookings b ON b.code = pay.booking_code JOIN trips t ON t.id = b.trip_id
-  WHERE pay.kind = 'sale' GROUP BY 1, 2, 3, 4;
+  ${ROLLUP_FILLS.salesByDay}
 
   -- The fare shares of the buses signed out each day, by party and settlement status.
   CREATE TABLE shares_by_day (
@@ -214,9 +227,7 @@ const MIGRATIONS: string[] = [
       AND label IN (SELECT label FROM settlement_lines WHERE settlement_id = NEW.id);
   END;
 
-  INSERT INTO shares_by_day
-  SELECT s.signed_out_at / ${DAY_MS}, l.label, s.status, MIN(l.seq), SUM(l.amount)
-  FROM settlement_lines l JOIN settlements s ON s.id = l.settlement_id GROUP BY 1, 2, 3;
+  ${ROLLUP_FILLS.sharesByDay}
 
   -- The cash each shift should hand over: its cash sales less its cash refunds (negative amounts).
   CREATE TABLE shift_cash (shift_id INTEGER PRIMARY KEY REFERENCES shifts(id), expected INTEGER NOT NULL);
@@ -225,9 +236,7 @@ const MIGRATIONS: string[] = [
     INSERT INTO shift_cash VALUES (NEW.shift_id, NEW.amount)
     ON CONFLICT DO UPDATE SET expected = expected + excluded.expected;
   END;
-  INSERT INTO shift_cash
-  SELECT shift_id, SUM(amount) FROM payments
-  WHERE shift_id IS NOT NULL AND method = 'cash' AND kind IN ('sale', 'refund') GROUP BY shift_id;
+  ${ROLLUP_FILLS.shiftCash}
 
   -- The fleet and load figures read these alone.
   CREATE INDEX trips_fleet ON trips(departure, cancelled, signed_out_at);
@@ -256,8 +265,7 @@ const MIGRATIONS: string[] = [
     UPDATE trip_loads SET sold = ${SOLD('NEW.trip_id')} WHERE trip_id = NEW.trip_id;
   END;
 
-  INSERT INTO trip_loads
-  SELECT t.id, t.departure, ${OFFERED('t')}, ${SOLD('t.id')} FROM trips t WHERE t.signed_out_at IS NOT NULL;
+  ${ROLLUP_FILLS.tripLoads}
   `,
 ];
 

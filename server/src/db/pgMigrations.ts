@@ -1,7 +1,7 @@
 // The same numbered migrations for PostgreSQL: the same tables, indexes and constraints, and the
 // rollups kept by trigger functions in the transaction that writes the payment or sign-out.
 // Instants and amounts are BIGINT; ids are identity columns.
-import { DAY_MS, OFFERED, SOLD, TICKETS } from './migrations';
+import { DAY_MS, ROLLUP_FILLS, OFFERED, SOLD, TICKETS } from './migrations';
 
 export const PG_MIGRATIONS: string[] = [
   `
@@ -244,21 +244,9 @@ export const PG_MIGRATIONS: string[] = [
   FOR EACH ROW WHEN (OLD.payment_status IS DISTINCT FROM NEW.payment_status)
   EXECUTE FUNCTION bookings_paid_after_sign_out();
 
-  INSERT INTO sales_by_day
-  SELECT pay.at / ${DAY_MS}, pay.kind, b.channel, pay.method,
-         SUM(pay.amount), SUM(b.insurance_total), SUM(${TICKETS})
-  FROM payments pay JOIN bookings b ON b.code = pay.booking_code GROUP BY 1, 2, 3, 4;
-  INSERT INTO sales_by_leg
-  SELECT pay.at / ${DAY_MS}, t.route_id, b.from_seq, b.to_seq, SUM(pay.amount), SUM(${TICKETS})
-  FROM payments pay JOIN bookings b ON b.code = pay.booking_code JOIN trips t ON t.id = b.trip_id
-  WHERE pay.kind = 'sale' GROUP BY 1, 2, 3, 4;
-  INSERT INTO shares_by_day
-  SELECT s.signed_out_at / ${DAY_MS}, l.label, s.status, MIN(l.seq), SUM(l.amount)
-  FROM settlement_lines l JOIN settlements s ON s.id = l.settlement_id GROUP BY 1, 2, 3;
-  INSERT INTO shift_cash
-  SELECT shift_id, SUM(amount) FROM payments
-  WHERE shift_id IS NOT NULL AND method = 'cash' AND kind IN ('sale', 'refund') GROUP BY shift_id;
-  INSERT INTO trip_loads
-  SELECT t.id, t.departure, ${OFFERED('t')}, ${SOLD('t.id')} FROM trips t WHERE t.signed_out_at IS NOT NULL;
+  ${ROLLUP_FILLS.salesByDay}
+  ${ROLLUP_FILLS.sharesByDay}
+  ${ROLLUP_FILLS.shiftCash}
+  ${ROLLUP_FILLS.tripLoads}
   `,
 ];
