@@ -1,22 +1,20 @@
 // The ESC/POS stream of a receipt for the 58 mm printer (384 dots, 48 bytes a raster row).
 import { qrMatrix } from '../platform/qr';
-import { kvGap, printerText, writeAscii } from './printerText';
+import { columns, ownLineIndent, printerText, sameLineGap, writeAscii } from './printerText';
 import type { ReceiptDoc, ReceiptOp } from './receiptDoc';
 
 const ESC = 0x1b;
 const GS = 0x1d;
 const LF = 0x0a;
+const SPACE = 0x20;
 
 /** Initialise, then extra dark: heating dots 7, heating time 200, interval 2, and double strike. */
 const PREAMBLE = [ESC, 0x40, ESC, 0x37, 0x07, 0xc8, 0x02, ESC, 0x47, 0x01];
 /** Print and feed four lines; no cut. */
 const CLOSING = [ESC, 0x64, 0x04];
 const FEED = [LF];
-/** Alignment, emphasis on, character size; the alignment and size bytes are each operation's. */
-const STYLE = [ESC, 0x61, 0x00, ESC, 0x45, 0x01, GS, 0x21, 0x00];
-const STYLE_ALIGN = 2;
-const STYLE_SIZE = 8;
 const SIZE_BYTE = [0x00, 0x01, 0x11] as const;
+const STYLE_BYTES = 9;
 
 const PAPER_BYTES = 48;
 const QR_TARGET_DOTS = 300;
@@ -76,11 +74,17 @@ class ByteWriter {
     return at;
   }
 
-  /** Printer text, one byte a character. */
-  text(text: string): void {
+  /** Printer text, one byte a character; gives the characters written. */
+  text(text: string): number {
     const at = this.claim(text.length);
     // Short of the claim where a character outside the BMP took two units of the text.
     this.size = writeAscii(text, this.buffer, at);
+    return this.size - at;
+  }
+
+  spaces(count: number): void {
+    const at = this.claim(count);
+    this.buffer.fill(SPACE, at, at + count);
   }
 
   byte(value: number): void {
@@ -99,14 +103,29 @@ export function bytes(doc: ReceiptDoc): Uint8Array {
   const out = new ByteWriter();
   out.write(PREAMBLE);
   for (const op of doc.ops) {
-    // Every operation is emphasised whatever its `bold`: receipts print extra dark.
-    const at = out.write(STYLE);
-    out.buffer[at + STYLE_ALIGN] = op.a;
-    out.buffer[at + STYLE_SIZE] = SIZE_BYTE[op.big];
+    writeStyle(out, op);
     writeBody(out, op);
   }
   out.write(CLOSING);
   return out.done();
+}
+
+/**
+ * Alignment, emphasis on, character size. Every operation is emphasised whatever its `bold`:
+ * receipts print extra dark.
+ */
+function writeStyle(out: ByteWriter, op: ReceiptOp): void {
+  const at = out.claim(STYLE_BYTES);
+  const b = out.buffer;
+  b[at] = ESC;
+  b[at + 1] = 0x61;
+  b[at + 2] = op.a;
+  b[at + 3] = ESC;
+  b[at + 4] = 0x45;
+  b[at + 5] = 0x01;
+  b[at + 6] = GS;
+  b[at + 7] = 0x21;
+  b[at + 8] = SIZE_BYTE[op.big];
 }
 
 function writeBody(out: ByteWriter, op: ReceiptOp): void {
@@ -126,10 +145,16 @@ function writeBody(out: ByteWriter, op: ReceiptOp): void {
   }
 }
 
-/** The line `kvLine` lays out, written in its three parts rather than joined first. */
+/** The line `kvLine` lays out, written in its parts rather than joined first. */
 function writeKv(out: ByteWriter, k: string, v: string): void {
-  out.text(k);
-  out.text(kvGap(k, v));
+  const valueColumns = columns(v);
+  const gap = sameLineGap(out.text(k), valueColumns);
+  if (gap) {
+    out.spaces(gap);
+  } else {
+    out.byte(LF);
+    out.spaces(ownLineIndent(valueColumns));
+  }
   out.text(v);
   out.byte(LF);
 }

@@ -18,16 +18,20 @@ const SIGNS: Readonly<Record<string, string>> = {
 const SIGN = /GH₵|[₵→·•×]/g;
 const spelledOut = (sign: string) => SIGNS[sign];
 
-const NOT_ASCII = /[^\x00-\x7f]/;
+/** Whether every unit of the text is ASCII: a loop, as a pattern test costs more on short lines. */
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
+  return true;
+}
 
 /** The value with currency and typographic signs spelled out and accents dropped. */
 export function printerText(value: unknown): string {
   let text = typeof value === 'string' ? value : value == null ? '' : `${value}`;
   // Most of a receipt is plain ASCII already, and every sign or accent handled below is not.
-  if (!NOT_ASCII.test(text)) return text;
+  if (isAscii(text)) return text;
   text = text.replace(SIGN, spelledOut);
   // An amount in cedis is plain ASCII once its sign is spelled out.
-  if (!NOT_ASCII.test(text)) return text;
+  if (isAscii(text)) return text;
   try {
     return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
   } catch {
@@ -90,12 +94,19 @@ export function firstColumns(text: string, count: number): string {
 export function kvLine(key: unknown, value: unknown): string {
   const k = printerText(key);
   const v = printerText(value);
-  return k + kvGap(k, v) + v;
+  const valueColumns = columns(v);
+  const gap = sameLineGap(columns(k), valueColumns);
+  const between = gap ? ' '.repeat(gap) : `\n${' '.repeat(ownLineIndent(valueColumns))}`;
+  return k + between + v;
 }
 
-/** What `kvLine` puts between a key and a value, both printer text already. */
-export function kvGap(k: string, v: string): string {
-  const gap = PAPER_COLUMNS - columns(k) - columns(v);
-  if (gap >= 1) return ' '.repeat(gap);
-  return `\n${' '.repeat(Math.max(PAPER_COLUMNS - columns(v), 0))}`;
+/** Spaces between a key and a value of these widths on one line, or 0 when they do not fit on one. */
+export function sameLineGap(keyColumns: number, valueColumns: number): number {
+  const gap = PAPER_COLUMNS - keyColumns - valueColumns;
+  return gap >= 1 ? gap : 0;
+}
+
+/** Spaces before a value moved to a line of its own, so that it ends flush right. */
+export function ownLineIndent(valueColumns: number): number {
+  return valueColumns < PAPER_COLUMNS ? PAPER_COLUMNS - valueColumns : 0;
 }

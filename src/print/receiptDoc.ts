@@ -22,55 +22,55 @@ export type ReceiptOp = ReceiptStyle & Readonly<ReceiptOpFields>;
  */
 export class ReceiptDoc {
   private readonly recorded: ReceiptOp[] = [];
-  private style: ReceiptStyle = { a: 0, bold: 0, big: 0 };
+  // The style in force, as three fields: an object for every change cost more than the change.
+  private a: Alignment = 0;
+  private weight: 0 | 1 = 0;
+  private size: CharSize = 0;
 
   get ops(): readonly ReceiptOp[] {
     return this.recorded;
   }
 
   get s(): ReceiptStyle {
-    return this.style;
+    return { a: this.a, bold: this.weight, big: this.size };
   }
 
   align(a: Alignment): this {
-    this.style = { a, bold: this.style.bold, big: this.style.big };
+    this.a = a;
     return this;
   }
 
   bold(bold: 0 | 1): this {
-    this.style = { a: this.style.a, bold, big: this.style.big };
+    this.weight = bold;
     return this;
   }
 
   big(big: CharSize): this {
-    this.style = { a: this.style.a, bold: this.style.bold, big };
+    this.size = big;
     return this;
   }
 
   // Each operation is written out as one literal: spreading the style and the fields into a frozen
   // copy cost more than encoding the operation. The types keep them read-only.
   text(t: Printable): this {
-    const { a, bold, big } = this.style;
-    this.recorded.push({ a, bold, big, k: 'text', t });
+    this.recorded.push({ a: this.a, bold: this.weight, big: this.size, k: 'text', t });
     return this;
   }
 
   kv(t: Printable, v: Printable): this {
-    const { a, bold, big } = this.style;
-    this.recorded.push({ a, bold, big, k: 'kv', t, v });
+    this.recorded.push({ a: this.a, bold: this.weight, big: this.size, k: 'kv', t, v });
     return this;
   }
 
   line(ch = '-'): this {
-    const { a, bold, big } = this.style;
-    this.recorded.push({ a, bold, big, k: 'line', ch });
+    this.recorded.push({ a: this.a, bold: this.weight, big: this.size, k: 'line', ch });
     return this;
   }
 
   /** Centres the code and, until the next `align`, everything after it. */
   qr(t: string): this {
-    const { bold, big } = this.align(1).style;
-    this.recorded.push({ a: 1, bold, big, k: 'qr', t });
+    this.a = 1;
+    this.recorded.push({ a: 1, bold: this.weight, big: this.size, k: 'qr', t });
     return this;
   }
 }
