@@ -77,6 +77,12 @@ describe('bytes', () => {
       'V'.repeat(33),
       `${'4B '.repeat(3)} 0A ${'56 '.repeat(33)}`,
     ],
+    [
+      "31 columns once the key's sign is spelled out",
+      'Fare ₵',
+      'V'.repeat(23),
+      `46 61 72 65 20 47 48 53 20 ${'56 '.repeat(23)}`,
+    ],
   ])('key/value pairs at %s', (_, key, value, lineHex) => {
     expect(bytes(new ReceiptDoc().kv(key, value))).toEqual(
       framed(`1B 61 00 1B 45 01 1D 21 00 ${lineHex} 0A`),

@@ -1,6 +1,14 @@
 // The ESC/POS stream of a receipt for the 58 mm printer (384 dots, 48 bytes a raster row).
 import { qrMatrix } from '../platform/qr';
-import { columns, ownLineIndent, printerText, sameLineGap, writeAscii } from './printerText';
+import {
+  columns,
+  ownLineIndent,
+  type Printable,
+  printerText,
+  sameLineGap,
+  writeAscii,
+  writePlainAscii,
+} from './printerText';
 import type { ReceiptDoc, ReceiptOp } from './receiptDoc';
 
 const ESC = 0x1b;
@@ -82,6 +90,17 @@ class ByteWriter {
     return this.size - at;
   }
 
+  /** The printer text of a value; gives the characters written. */
+  printable(value: Printable): number {
+    if (typeof value === 'string') {
+      const at = this.claim(value.length);
+      const end = writePlainAscii(value, this.buffer, at);
+      if (end >= 0) return value.length;
+      this.size = at;
+    }
+    return this.text(printerText(value));
+  }
+
   spaces(count: number): void {
     const at = this.claim(count);
     this.buffer.fill(SPACE, at, at + count);
@@ -131,11 +150,11 @@ function writeStyle(out: ByteWriter, op: ReceiptOp): void {
 function writeBody(out: ByteWriter, op: ReceiptOp): void {
   switch (op.k) {
     case 'text':
-      out.text(printerText(op.t));
+      out.printable(op.t);
       out.byte(LF);
       return;
     case 'kv':
-      writeKv(out, printerText(op.t), printerText(op.v));
+      writeKv(out, op.t, printerText(op.v));
       return;
     case 'qr':
       writeQrRaster(out, op.t, QR_TARGET_DOTS);
@@ -146,9 +165,9 @@ function writeBody(out: ByteWriter, op: ReceiptOp): void {
 }
 
 /** The line `kvLine` lays out, written in its parts rather than joined first. */
-function writeKv(out: ByteWriter, k: string, v: string): void {
+function writeKv(out: ByteWriter, k: Printable, v: string): void {
   const valueColumns = columns(v);
-  const gap = sameLineGap(out.text(k), valueColumns);
+  const gap = sameLineGap(out.printable(k), valueColumns);
   if (gap) {
     out.spaces(gap);
   } else {

@@ -55,9 +55,26 @@ export function writeAscii(text: string, out: Uint8Array, at: number): number {
     const unit = text.charCodeAt(i);
     // The second half of a surrogate pair is the same character as the first.
     if (isLowSurrogate(unit) && i > 0 && isHighSurrogate(text.charCodeAt(i - 1))) continue;
-    out[end++] = (unit >= 32 && unit <= 126) || unit === LINE_FEED ? unit : QUESTION_MARK;
+    out[end++] = printerByte(unit);
   }
   return end;
+}
+
+const printerByte = (unit: number) =>
+  (unit >= 32 && unit <= 126) || unit === LINE_FEED ? unit : QUESTION_MARK;
+
+/**
+ * A text that is plain ASCII, as `writeAscii` writes its printer text, in the same pass that finds
+ * out whether it is: gives where it ended, or -1 at the first unit outside ASCII, which leaves the
+ * text to `printerText`.
+ */
+export function writePlainAscii(text: string, out: Uint8Array, at: number): number {
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit > 0x7f) return -1;
+    out[at + i] = printerByte(unit);
+  }
+  return at + text.length;
 }
 
 /** Printer-safe text escaped for element content. */
