@@ -12,9 +12,10 @@ export type Amount = number | string | false | null | undefined;
  * tie and gives 1.00. Negative amounts keep their sign even when they round to zero.
  */
 export function money(amount?: Amount): string {
-  const value = Number(amount || 0);
+  // Receipts and lists call this for every amount: numbers, nearly all of them, skip the conversion.
+  const value = typeof amount === 'number' ? amount : Number(amount || 0);
   const finite = Number.isFinite(value) ? value : 0;
-  return `${finite < 0 ? '-' : ''}GH₵ ${unsignedCedis(Math.abs(finite))}`;
+  return finite < 0 ? `-GH₵ ${unsignedCedis(-finite)}` : `GH₵ ${unsignedCedis(finite)}`;
 }
 
 /** "1,234.50" of a finite non-negative double. */
@@ -42,7 +43,7 @@ function roundedCents(value: number): bigint {
 }
 
 function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+$)/g, ',');
+  return digits.length > 3 ? digits.replace(/\B(?=(\d{3})+$)/g, ',') : digits;
 }
 
 // ---- Times and days ----
