@@ -158,12 +158,19 @@ test('receipt of a ten-passenger booking', () => {
   const html: number[] = [];
   const peer: number[] = [];
   // Interleaved, so each ratio compares runs made moments apart.
-  for (let i = 0; i < REPEATS; i++) {
+  const round = () => {
     qrOnly.push(once(() => qrMatrix(link)));
     escpos.push(once(() => bytes(bookingReceipt(tenPassengers))));
     html.push(once(() => page(bookingReceipt(tenPassengers))));
     peer.push(once(() => peerBytes(bookingReceipt(tenPassengers).ops)));
-  }
+  };
+  // The QR figure above has run the encoder some 500 times, and the receipt code not once: as many
+  // rounds left out of the figures first, so that the ratios compare code the engine has compiled
+  // alike rather than the compiler's first passes.
+  const warmUpRounds = ticketLinks.length * (REPEATS + 1);
+  for (let i = 0; i < warmUpRounds; i++) round();
+  for (const runs of [qrOnly, escpos, html, peer]) runs.length = 0;
+  for (let i = 0; i < REPEATS; i++) round();
   figures.push(
     figure('receipt', 'QR encoder alone on the link', 'ms', qrOnly),
     figure('receipt', 'build and encode to ESC/POS', 'ms', escpos),
