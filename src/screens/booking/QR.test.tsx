@@ -77,4 +77,45 @@ describe('QR', () => {
     await act(async () => arrive());
     expect(drawnRects()).toHaveLength(qrRects(qrMatrix(VALUE)).length);
   });
+
+  it('fetches the encoder again after a failed fetch while the code is shown, then draws it', async () => {
+    jest.useFakeTimers();
+    try {
+      ready.mockReturnValue(false);
+      load
+        .mockClear()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValueOnce(undefined);
+      await render(<QR value={VALUE} size={130} label="QR code, ticket 01" testID="qr" />);
+      expect(load).toHaveBeenCalledTimes(1);
+      await act(async () => jest.advanceTimersByTime(1_000));
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('qr').children).toHaveLength(0);
+      await act(async () => jest.advanceTimersByTime(3_000));
+      expect(load).toHaveBeenCalledTimes(3);
+      expect(drawnRects()).toHaveLength(qrRects(qrMatrix(VALUE)).length);
+    } finally {
+      ready.mockReset();
+      jest.useRealTimers();
+    }
+  });
+
+  it('stops fetching once the code is no longer shown', async () => {
+    jest.useFakeTimers();
+    try {
+      ready.mockReturnValue(false);
+      load.mockClear().mockRejectedValue(new Error('offline'));
+      const view = await render(<QR value={VALUE} size={130} label="QR code" testID="qr" />);
+      await act(async () => jest.advanceTimersByTime(1_000));
+      expect(load).toHaveBeenCalledTimes(2);
+      await view.unmount();
+      await act(async () => jest.advanceTimersByTime(60_000));
+      expect(load).toHaveBeenCalledTimes(2);
+    } finally {
+      ready.mockReset();
+      load.mockReset();
+      jest.useRealTimers();
+    }
+  });
 });

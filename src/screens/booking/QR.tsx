@@ -14,19 +14,31 @@ export type QRProps = {
   testID?: string;
 };
 
+/** Waits before fetching the encoder again after a failed fetch: a weak network often comes back. */
+const RETRY_MS = [1_000, 3_000, 10_000, 30_000];
+
 /** True once codes can be encoded; the web fetches the encoder with the first code it draws. */
 function useQrEncoder(): boolean {
   const [ready, setReady] = useState(qrEncoderReady);
   useEffect(() => {
     if (ready) return;
     let live = true;
-    // A failed fetch leaves the square blank; the next time a code shows, it is tried again.
-    loadQrEncoder().then(
-      () => live && setReady(true),
-      () => undefined,
-    );
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    // While the code is on screen a failed fetch is tried again, so a ticket's code appears once
+    // the network is back rather than staying a blank square.
+    const attempt = (failures: number) =>
+      loadQrEncoder().then(
+        () => live && setReady(true),
+        () => {
+          if (!live) return;
+          const wait = RETRY_MS[failures < RETRY_MS.length ? failures : RETRY_MS.length - 1];
+          retry = setTimeout(() => attempt(failures + 1), wait);
+        },
+      );
+    attempt(0);
     return () => {
       live = false;
+      clearTimeout(retry);
     };
   }, [ready]);
   return ready;
