@@ -2,7 +2,15 @@
 // shows it before the JavaScript has run; the app then takes the page over (src/app/takeOver.tsx).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join, relative } from 'node:path';
 import { build, type Plugin } from 'esbuild';
@@ -16,6 +24,15 @@ const FIRST_SCREENS = 'first-screens';
  * sign-in form would show to a signed-in teller on every reload and take typing the app would drop.
  */
 const PRERENDERED_APPS = ['customer'] as const;
+/**
+ * The chunks each drawn app fetches before it takes its page over (`loadScreens` in src/app/tabs.ts),
+ * by the name of their module under src/app/apps. The page asks for them beside its own scripts
+ * instead of after those have run: on a slow line that is a round trip less before the screen answers.
+ */
+const TAKE_OVER_CHUNKS: Record<(typeof PRERENDERED_APPS)[number], readonly string[]> = {
+  customer: ['customer'],
+};
+const CHUNK_DIR = '_expo/static/js/web';
 
 /** A font file becomes the address the export serves it at (its content hash in the name), as on the web. */
 function exportedAssets(webDir: string): Plugin {
@@ -60,6 +77,33 @@ async function bundleFor(variant: string, webDir: string, outfile: string) {
   });
 }
 
+/** The export's one chunk of the module `name`, as the page's address of it. */
+function chunkAddress(webDir: string, name: string): string {
+  const chunk = new RegExp(`^${name}-[0-9a-f]+\\.js$`);
+  const found = readdirSync(join(webDir, CHUNK_DIR)).filter((file) => chunk.test(file));
+  if (found.length !== 1) {
+    throw new Error(`The export has ${found.length} chunks named ${name}-<hash>.js, not one.`);
+  }
+  return `/${CHUNK_DIR}/${found[0]}`;
+}
+
+const preloads = (webDir: string, names: readonly string[]) =>
+  names
+    .map((name) => `<link rel="preload" as="script" href="${chunkAddress(webDir, name)}">`)
+    .join('');
+
+/**
+ * The page's font faces carry their font in themselves: the first layout of the drawn screen then
+ * has the icon glyphs at hand instead of searching the device's fonts for them, and the icons
+ * show with the first paint instead of after one more request.
+ */
+function inlineFaces(webDir: string, head: string): string {
+  return head.replace(/url\("(\/assets\/[^"]+\.ttf)"\)/g, (_match, address: string) => {
+    const font = readFileSync(join(webDir, address)).toString('base64');
+    return `url("data:font/ttf;base64,${font}")`;
+  });
+}
+
 /** Writes `<webDir>/first-screens/<app>.json` for each prerendered app of the export in `webDir`. */
 export async function prerenderFirstScreens(webDir: string) {
   const work = mkdtempSync(join(tmpdir(), 'zm-prerender-'));
@@ -72,7 +116,12 @@ export async function prerenderFirstScreens(webDir: string) {
       if (run.status !== 0) {
         throw new Error(`Rendering the ${variant} app's first screen failed:\n${run.stderr}`);
       }
-      writeFileSync(join(webDir, FIRST_SCREENS, `${variant}.json`), run.stdout);
+      const page = JSON.parse(run.stdout) as { head: string; root: string };
+      const head = preloads(webDir, TAKE_OVER_CHUNKS[variant]) + inlineFaces(webDir, page.head);
+      writeFileSync(
+        join(webDir, FIRST_SCREENS, `${variant}.json`),
+        JSON.stringify({ ...page, head }),
+      );
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -16,10 +16,10 @@ type FirstScreen = { head: string; root: string };
 // not swallowed by a control that only looks ready (and a browser test waits for the live one).
 const NOT_LIVE_YET = `<style>#root[${PRERENDERED}] :is([role=button],[role=radio],[role=tab],[role=switch],[role=checkbox]){pointer-events:none}</style>`;
 
-// Only the icon face goes into the page: the icons are drawn as its glyphs only where it is declared,
-// and it is small. The text faces are left to the app, as before: declared in the page they would hold
-// the drawn text back until they arrive, instead of showing it at once in the fallback face. Neither is
-// preloaded: a preload is fetched ahead of the page's own first paint.
+// Only the icon face goes into the page (with its small font inside it, see prerender.ts): the icons
+// are drawn as its glyphs only where it is declared. The text faces are left to the app, as before:
+// declared in the page they would hold the drawn text back until they arrive, instead of showing it
+// at once in the fallback face, and take the line from the scripts on a slow one.
 const PAGE_FACES = /@font-face\{[^}]*font-display:block\}/g;
 
 async function renderFirstScreen(): Promise<FirstScreen> {

@@ -31,6 +31,8 @@ function useAppScreens(variant: Variant) {
   });
   const [failure, setFailure] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
+  // What the app fetches apart follows once its first screen shows.
+  useEffect(() => loaded?.screens.prefetch?.(), [loaded]);
   useEffect(() => {
     let live = true;
     loadScreens(variant).then(

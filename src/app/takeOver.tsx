@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 
 import { App } from './App';
 import { VARIANT } from './config';
@@ -11,9 +11,13 @@ declare global {
   var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
 }
 
-/** The app as the page runs it: once it has taken the drawn page over, the page's controls are live. */
+/**
+ * The app as the page runs it: once it has taken the drawn page over, the page's controls are live.
+ * That is at the commit, before the app's effects run (fonts, the stored session, the stations):
+ * the screen needs none of them to answer a tap.
+ */
 export function PageApp() {
-  useEffect(() => document.getElementById('root')?.removeAttribute(PRERENDERED), []);
+  useLayoutEffect(() => document.getElementById('root')?.removeAttribute(PRERENDERED), []);
   return <App />;
 }
 
