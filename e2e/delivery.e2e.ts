@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 
-test('the search screen draws while the icon font is still on its way, and the icons follow', async ({
+test('a staff app draws while the icon font is still on its way, and the icons follow', async ({
   page,
 }) => {
   let release = () => {};
@@ -9,15 +9,32 @@ test('the search screen draws while the icon font is still on its way, and the i
     await held;
     await route.continue();
   });
-  // The page asks for the font itself, so its load event waits for it.
-  await page.goto('/', { waitUntil: 'domcontentloaded' });
-  await expect(page.getByTestId('search-screen')).toBeVisible();
+  await page.goto('/teller', { waitUntil: 'domcontentloaded' });
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('app-loader')).toHaveCount(0);
 
   release();
   await expect
     .poll(() => page.evaluate(() => document.fonts.check('16px "zamta-icons"', '\u{F00E7}')))
     .toBe(true);
+});
+
+test('the passengers page carries the icon font: its icons are ready before any script runs', async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({ baseURL, javaScriptEnabled: false });
+  const page = await context.newPage();
+  const fontRequests: string[] = [];
+  page.on('request', (request) => {
+    if (/ZamtaIcons.*\.ttf/.test(request.url())) fontRequests.push(request.url());
+  });
+  await page.goto('/');
+  await expect
+    .poll(() => page.evaluate(() => document.fonts.check('16px "zamta-icons"', '\u{F00E7}')))
+    .toBe(true);
+  expect(fontRequests).toEqual([]);
+  await context.close();
 });
 
 test('the bundle comes compressed and cached for good, the page itself fresh each time', async ({
@@ -35,14 +52,11 @@ test('the bundle comes compressed and cached for good, the page itself fresh eac
     expect([script, response.headers()['content-encoding']]).toEqual([script, 'br']);
     expect(response.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
   }
-  // The icon font holds only the glyphs the apps name.
-  const font = await page.request.get(
-    await page.evaluate(() => {
-      const rules = Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules));
-      const face = rules.find((rule) => rule.cssText.includes('zamta-icons'))!.cssText;
-      return face.match(/url\("?([^")]+)"?\)/)![1];
-    }),
-    { headers: { 'accept-encoding': 'identity' } },
-  );
-  expect((await font.body()).length).toBeLessThan(40_000);
+  // The icon font, which the page carries in its face, holds only the glyphs the apps name.
+  const font = await page.evaluate(() => {
+    const rules = Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules));
+    const face = rules.find((rule) => rule.cssText.includes('zamta-icons'))!.cssText;
+    return face.match(/url\("?data:font\/ttf;base64,([^")]+)"?\)/)![1];
+  });
+  expect(Buffer.from(font, 'base64').length).toBeLessThan(40_000);
 });

@@ -18,6 +18,14 @@ test('the page itself carries the search screen, drawn and styled before any scr
   const button = await page.getByTestId('search-submit-button').boundingBox();
   expect(button!.height).toBeGreaterThanOrEqual(44);
   expect(button!.x).toBeGreaterThanOrEqual(32);
+  // The chunk the take-over waits for is asked for with the page, not after its scripts have run.
+  const preloaded = await page
+    .locator('link[rel="preload"][as="script"]')
+    .evaluateAll((links) => links.map((link) => link.getAttribute('href')));
+  expect(preloaded).toEqual([
+    expect.stringMatching(/^\/_expo\/static\/js\/web\/customer-[0-9a-f]+\.js$/),
+  ]);
+  expect((await page.request.get(preloaded[0]!)).ok()).toBe(true);
   await context.close();
 });
 
