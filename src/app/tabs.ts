@@ -2,26 +2,14 @@
 // when it starts: the web build loads only the screens of the app it serves, and a group that two
 // apps share (the sale, the scanner, the printer) is one file both fetch. A screen joins with one
 // line in its group.
-import { SALE_TITLES } from './apps/saleTitles';
 import type { AppScreens } from './apps/types';
-import { laterScreens } from './laterScreens';
 import type { Variant } from './variants';
 
 export type { AppScreens };
 
-// The passengers' first screen needs none of the sale's screens: the page is taken over without
-// waiting for their chunk, which follows it.
-const customerSale = laterScreens(SALE_TITLES, () =>
-  import('./apps/sale').then((sale) => sale.SALE_SCREENS),
-);
-
 const customer = async (): Promise<AppScreens> => {
   const own = await import('./apps/customer');
-  return {
-    tabs: own.CUSTOMER_TABS,
-    screens: { ...own.CUSTOMER_SCREENS, ...customerSale.screens },
-    prefetch: () => void customerSale.fetch().catch(() => undefined),
-  };
+  return { tabs: own.CUSTOMER_TABS, screens: own.CUSTOMER_SCREENS, prefetch: own.prefetchSale };
 };
 
 const counter = async (withPrinter: boolean): Promise<AppScreens> => {

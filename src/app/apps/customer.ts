@@ -3,6 +3,8 @@ import { ResultsScreen } from '../../screens/booking/ResultsScreen';
 import { SearchScreen } from '../../screens/booking/SearchScreen';
 import { TicketsScreen } from '../../screens/booking/TicketsScreen';
 import type { Tab } from '../../ui/navigator';
+import { laterScreens } from '../laterScreens';
+import { SALE_TITLES } from './saleTitles';
 import type { Screens } from './types';
 
 export const CUSTOMER_TABS: readonly Tab[] = [
@@ -16,4 +18,10 @@ export const CUSTOMER_TABS: readonly Tab[] = [
   { key: 'account', label: 'Account', icon: 'account-circle-outline', screen: AccountScreen },
 ];
 
-export const CUSTOMER_SCREENS: Screens = { results: ResultsScreen };
+// The passengers' first screen needs none of the sale's screens: the page is taken over without
+// waiting for their chunk, which follows it.
+const SALE = laterScreens(SALE_TITLES, () => import('./sale').then((sale) => sale.SALE_SCREENS));
+
+export const CUSTOMER_SCREENS: Screens = { results: ResultsScreen, ...SALE.screens };
+
+export const prefetchSale = () => void SALE.fetch().catch(() => undefined);
