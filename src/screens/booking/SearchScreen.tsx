@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { firstName } from '../../core/format';
@@ -83,11 +83,14 @@ export function SearchScreen() {
           testID="search-submit-button"
         />
       </Card>
-      <Section title="Why travel with ZAMTA" style={styles.reasons}>
-        {REASONS.map((reason) => (
-          <Reason key={reason.title} {...reason} />
-        ))}
-      </Section>
+      {/* Nothing here answers a tap: on the web the take-over leaves it for after the form is live. */}
+      <Suspense>
+        <Section title="Why travel with ZAMTA" style={styles.reasons}>
+          {REASONS.map((reason) => (
+            <Reason key={reason.title} {...reason} />
+          ))}
+        </Section>
+      </Suspense>
     </Screen>
   );
 }
