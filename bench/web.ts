@@ -13,8 +13,17 @@ import { type Figure, figure, ratios } from './stats';
 
 const HELLO = join(__dirname, 'hello');
 const HELLO_DIST = join(HELLO, 'dist');
-const LOADS = 5;
+const LOADS = 15;
 const SETTLE_MS = 300;
+const READY_BINDING = '__benchReady';
+
+function withTimeout(done: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`not within ${ms} ms`)), ms);
+  });
+  return Promise.race([done, late]).finally(() => clearTimeout(timer));
+}
 
 interface Page {
   name: string;
@@ -75,15 +84,21 @@ const typeOf = (path: string) => TYPES.find(([re]) => re.test(path))?.[1] ?? 'ot
 async function coldLoad(browser: Browser, origin: string, page: Page): Promise<Load> {
   const context = await browser.newContext();
   const tab = await context.newPage();
+  // The page tells the runner itself when it is ready: waiting by a script evaluated in the page
+  // would run the runner's own code there, in the middle of the load it measures.
+  let signalReady = () => {};
+  const ready = new Promise<void>((resolve) => (signalReady = resolve));
+  await tab.exposeFunction(READY_BINDING, () => signalReady());
   // No named functions inside: the script runs in the page, where the runner's helpers are not.
   // A screen drawn into the page at build time is interactive only once the app has taken it over.
   await tab.addInitScript(
-    ({ id, drawn }) => {
+    ({ id, drawn, binding }) => {
       new MutationObserver((_m, observer) => {
         if (!document.querySelector(`[data-testid="${id}"]`)) return;
         if (document.querySelector(`#root[${drawn}]`)) return;
         (window as unknown as { __ready: number }).__ready = performance.now();
         observer.disconnect();
+        (window as unknown as Record<string, () => void>)[binding]();
       }).observe(document, {
         childList: true,
         subtree: true,
@@ -91,19 +106,15 @@ async function coldLoad(browser: Browser, origin: string, page: Page): Promise<L
         attributeFilter: [drawn],
       });
     },
-    { id: page.ready, drawn: PRERENDERED },
+    { id: page.ready, drawn: PRERENDERED, binding: READY_BINDING },
   );
-  await tab.goto(origin + page.path);
-  await tab
-    .waitForFunction(() => (window as unknown as { __ready?: number }).__ready, null, {
-      timeout: 30_000,
-    })
-    .catch(async (error) => {
-      await tab.screenshot({ path: join(__dirname, `failed-${page.name}.png`) });
-      throw new Error(`${page.name}: no [data-testid="${page.ready}"] within 30 s`, {
-        cause: error,
-      });
+  await tab.goto(origin + page.path, { waitUntil: 'commit' });
+  await withTimeout(ready, 30_000).catch(async (error) => {
+    await tab.screenshot({ path: join(__dirname, `failed-${page.name}.png`) });
+    throw new Error(`${page.name}: no [data-testid="${page.ready}"] within 30 s`, {
+      cause: error,
     });
+  });
   await tab.waitForTimeout(SETTLE_MS);
   const entries = await tab.evaluate(() => {
     const ready = (window as unknown as { __ready: number }).__ready;
