@@ -1,14 +1,9 @@
-import { expect, test } from './fixtures';
+import { expect, holdRequests, pageWithoutScripts, test } from './fixtures';
 
 test('a staff app draws while the icon font is still on its way, and the icons follow', async ({
   page,
 }) => {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/ZamtaIcons*.ttf', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/ZamtaIcons*.ttf');
   await page.goto('/teller', { waitUntil: 'domcontentloaded' });
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('app-loader')).toHaveCount(0);
@@ -23,8 +18,7 @@ test('the passengers page carries the icon font: its icons are ready before any 
   browser,
   baseURL,
 }) => {
-  const context = await browser.newContext({ baseURL, javaScriptEnabled: false });
-  const page = await context.newPage();
+  const { page, close } = await pageWithoutScripts(browser, baseURL);
   const fontRequests: string[] = [];
   page.on('request', (request) => {
     if (/ZamtaIcons.*\.ttf/.test(request.url())) fontRequests.push(request.url());
@@ -34,7 +28,7 @@ test('the passengers page carries the icon font: its icons are ready before any 
     .poll(() => page.evaluate(() => document.fonts.check('16px "zamta-icons"', '\u{F00E7}')))
     .toBe(true);
   expect(fontRequests).toEqual([]);
-  await context.close();
+  await close();
 });
 
 test('the bundle comes compressed and cached for good, the page itself fresh each time', async ({

@@ -1,14 +1,13 @@
 // The passengers' first screen comes in the page itself, drawn at build time; the app then takes
 // that page over without drawing it again.
 import { todayStr } from '../src/core/format';
-import { expect, test } from './fixtures';
+import { expect, holdRequests, pageWithoutScripts, test } from './fixtures';
 
 test('the page itself carries the search screen, drawn and styled before any script runs', async ({
   browser,
   baseURL,
 }) => {
-  const context = await browser.newContext({ baseURL, javaScriptEnabled: false });
-  const page = await context.newPage();
+  const { page, close } = await pageWithoutScripts(browser, baseURL);
   await page.goto('/');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Travel Ghana, the easy way');
   for (const text of ['Select station', 'All destinations', 'Today', 'Tomorrow', 'Search buses']) {
@@ -26,7 +25,7 @@ test('the page itself carries the search screen, drawn and styled before any scr
     expect.stringMatching(/^\/_expo\/static\/js\/web\/customer-[0-9a-f]+\.js$/),
   ]);
   expect((await page.request.get(preloaded[0]!)).ok()).toBe(true);
-  await context.close();
+  await close();
 });
 
 test('the app takes the drawn screen over in place, and its controls answer once it has', async ({
@@ -37,12 +36,7 @@ test('the app takes the drawn screen over in place, and its controls answer once
     if (message.type() === 'error' || message.type() === 'warning') logged.push(message.text());
   });
   // The screens' chunk is held back: the page shows what the build drew and nothing is live yet.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/_expo/static/js/web/customer-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/_expo/static/js/web/customer-*.js');
   await page.goto('/', { waitUntil: 'domcontentloaded' });
   const heading = await page.evaluateHandle(() => document.querySelector('h1'));
   await expect(page.getByTestId('date-pill-today')).toHaveAttribute('aria-checked', 'true');

@@ -3,6 +3,7 @@
 // and fails on an uncaught error in the page.
 import {
   type APIResponse,
+  type Browser,
   type BrowserContext,
   expect,
   test as base,
@@ -79,4 +80,21 @@ export async function signIn(
 export async function ok<T>(answer: APIResponse): Promise<T> {
   expect(answer.status(), await answer.text()).toBe(200);
   return (await answer.json()) as T;
+}
+
+/** Holds back every request matching `pattern` until the function it gives is called. */
+export async function holdRequests(page: Page, pattern: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}
+
+/** A page of its own context with JavaScript off: what the page shows before any script runs. */
+export async function pageWithoutScripts(browser: Browser, baseURL: string | undefined) {
+  const context = await browser.newContext({ baseURL, javaScriptEnabled: false });
+  return { page: await context.newPage(), close: () => context.close() };
 }
