@@ -5,7 +5,8 @@ const { findPostgres } = require('./scripts/findPostgres');
 const server = {
   displayName: 'server',
   testEnvironment: 'node',
-  roots: ['<rootDir>/server'],
+  // The build scripts' checks run beside the server's, once.
+  roots: ['<rootDir>/server', '<rootDir>/scripts'],
   testPathIgnorePatterns: ['/node_modules/', '\\.pg\\.test\\.ts$'],
   // Fastify's inject reaches the cookie package, which ships only as an ES module.
   transformIgnorePatterns: ['node_modules/(?!cookie/)'],
@@ -39,6 +40,7 @@ module.exports = {
             // The checks of SQLite itself, and of the SQL text alone, run once.
             testPathIgnorePatterns: [
               '/node_modules/',
+              '<rootDir>/scripts/',
               '/startup\\.test\\.ts$',
               '/engine\\.test\\.ts$',
               '/pgParams\\.test\\.ts$',

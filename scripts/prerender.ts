@@ -87,6 +87,12 @@ function chunkAddress(webDir: string, name: string): string {
   return `/${CHUNK_DIR}/${found[0]}`;
 }
 
+/** The file names of every chunk a drawn page preloads. */
+export const takeOverChunkFiles = (webDir: string): string[] =>
+  PRERENDERED_APPS.flatMap((app) => TAKE_OVER_CHUNKS[app]).map((name) =>
+    basename(chunkAddress(webDir, name)),
+  );
+
 const preloads = (webDir: string, names: readonly string[]) =>
   names
     .map((name) => `<link rel="preload" as="script" href="${chunkAddress(webDir, name)}">`)

@@ -14,6 +14,8 @@ import {
 } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { takeOverChunkFiles } from './prerender';
+import { prepareStartScripts } from './startScripts';
 
 export const ROOT = join(__dirname, '..');
 export const WEB_DIR = join(ROOT, 'dist');
@@ -29,6 +31,7 @@ const INPUTS = [
   'assets',
   'scripts/prerender.ts',
   'scripts/prerender',
+  'scripts/startScripts.ts',
 ];
 // Unit tests never reach the bundle, so editing one needs no new export.
 const UNIT_TEST = /\.test\.[jt]sx?$/;
@@ -87,6 +90,7 @@ export function ensureWebBuild(): BuildResult {
     throw new Error(`The web export failed (exit ${run.status ?? run.signal}).`);
   }
   copyFileSync(WASM, join(fresh, 'zxing_reader.wasm'));
+  prepareStartScripts(fresh, takeOverChunkFiles(fresh));
   const prerender = spawnSync('npx', ['tsx', 'scripts/prerender.ts', fresh], {
     cwd: ROOT,
     stdio: 'inherit',
