@@ -61,46 +61,70 @@ describe('cutting the entry bundle', () => {
 
 describe('preparing the start-up scripts of an export', () => {
   let dir: string;
+  const js = (name: string) => join(dir, '_expo/static/js/web', name);
+  const tag = (name: string) => `<script src="/_expo/static/js/web/${name}" defer></script>`;
+  const listedScripts = () =>
+    [
+      ...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(
+        /src="\/_expo\/static\/js\/web\/([^"]+)"/g,
+      ),
+    ].map((m) => m[1]);
+  /** An export whose page lists `scripts` (name → text), with a preloaded and a later chunk. */
+  function exportWith(scripts: Record<string, string>) {
+    for (const [name, text] of Object.entries(scripts)) writeFileSync(js(name), text);
+    writeFileSync(js('customer-cccccccccccccccc.js'), '__d(function(){},9,[]);\n');
+    writeFileSync(js('later-dddddddddddddddd.js'), '__d(function(){},10,[]);\n');
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<html><body><div id="root"></div>${Object.keys(scripts).map(tag).join('')}</body></html>`,
+    );
+    prepareStartScripts(dir, ['customer-cccccccccccccccc.js']);
+  }
+  const marked = (name: string) => readFileSync(js(name), 'utf8').startsWith(EAGER_COMPILE);
+
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'zm-start-scripts-'));
     mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('lists the parts in order in the page and marks every start-up script for eager compilation', () => {
-    const js = (name: string) => join(dir, '_expo/static/js/web', name);
+  it('puts the page scripts together, cut into marked parts the page lists in order', () => {
+    // The runtime ends without a semicolon and the next script opens with a parenthesis: put
+    // together carelessly, that script would call the runtime's last function.
+    const runtime =
+      'var defined = [], out = [], factories = {}\n' +
+      'function __d(f, id) { factories[id] = f; defined.push(id) }\n' +
+      'function __r(id) { factories[id](null, __r, null, null, {}, {}, []) }\n' +
+      "var mistake = function () { out.push('called by mistake') }";
+    const own = "(function () { out.push('own start') })()";
     const entry = bundle([`__r(1);out.push('entry');`, filler(120_000), filler(120_000)]);
-    writeFileSync(js('runtime-aaaaaaaaaaaaaaaa.js'), 'var __DEV__ = false;\n');
-    writeFileSync(js('index-bbbbbbbbbbbbbbbb.js'), entry);
-    writeFileSync(js('customer-cccccccccccccccc.js'), '__d(function(){},9,[]);\n');
-    writeFileSync(js('later-dddddddddddddddd.js'), '__d(function(){},10,[]);\n');
-    const tag = (name: string) => `<script src="/_expo/static/js/web/${name}" defer></script>`;
-    writeFileSync(
-      join(dir, 'index.html'),
-      `<html><body><div id="root"></div>${tag('runtime-aaaaaaaaaaaaaaaa.js')}${tag('index-bbbbbbbbbbbbbbbb.js')}</body></html>`,
-    );
+    exportWith({
+      'runtime-aaaaaaaaaaaaaaaa.js': runtime,
+      'own-eeeeeeeeeeeeeeee.js': own,
+      'index-bbbbbbbbbbbbbbbb.js': entry,
+    });
 
-    prepareStartScripts(dir, ['customer-cccccccccccccccc.js']);
+    const listed = listedScripts();
+    expect(listed.length).toBeGreaterThan(1);
+    expect(listed.every((name) => /^start-[0-9a-f]{32}\.js$/.test(name))).toBe(true);
+    expect(readdirSync(join(dir, '_expo/static/js/web'))).not.toEqual(
+      expect.arrayContaining(['runtime-aaaaaaaaaaaaaaaa.js']),
+    );
+    expect(listed.every(marked)).toBe(true);
+    const page = createContext({});
+    for (const name of listed) runInContext(readFileSync(js(name), 'utf8'), page);
+    const alone = run([entry]);
+    expect({ defined: page.defined, out: page.out }).toEqual({
+      defined: alone.defined,
+      out: ['own start', ...alone.out],
+    });
+    expect(marked('customer-cccccccccccccccc.js')).toBe(true);
+    expect(marked('later-dddddddddddddddd.js')).toBe(false);
+  });
 
-    const page = readFileSync(join(dir, 'index.html'), 'utf8');
-    const listed = [...page.matchAll(/src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
-    expect(listed[0]).toBe('runtime-aaaaaaaaaaaaaaaa.js');
-    expect(listed.length).toBeGreaterThan(2);
-    expect(listed.slice(1).every((name) => /^index-[0-9a-f]{32}\.js$/.test(name))).toBe(true);
-    expect(readdirSync(join(dir, '_expo/static/js/web'))).not.toContain(
-      'index-bbbbbbbbbbbbbbbb.js',
-    );
-    const bodies = listed.map((name) => readFileSync(js(name), 'utf8'));
-    for (const body of bodies) expect(body.startsWith(EAGER_COMPILE)).toBe(true);
-    expect(
-      bodies
-        .slice(1)
-        .map((body) => body.slice(EAGER_COMPILE.length))
-        .join(''),
-    ).toBe(entry);
-    expect(readFileSync(js('customer-cccccccccccccccc.js'), 'utf8').startsWith(EAGER_COMPILE)).toBe(
-      true,
-    );
-    expect(readFileSync(js('later-dddddddddddddddd.js'), 'utf8')).not.toContain(EAGER_COMPILE);
+  it('leaves scripts that do not parse as one apart, each marked', () => {
+    exportWith({ 'a-aaaaaaaaaaaaaaaa.js': 'let a = 1;', 'b-bbbbbbbbbbbbbbbb.js': 'let a = 2;' });
+    expect(listedScripts()).toEqual(['a-aaaaaaaaaaaaaaaa.js', 'b-bbbbbbbbbbbbbbbb.js']);
+    expect(listedScripts().every(marked)).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 // The scripts a page runs before its first screen answers are compiled by the browser on background
 // threads while the page loads, instead of function by function on the main thread as each is first
-// called (about a third of the start-up time went there). Each is marked for eager compilation, and
-// the entry bundle is cut at module boundaries into parts that compile side by side.
+// called (about a third of the start-up time went there). They are put together, cut at module
+// boundaries into parts that compile side by side, and marked for eager compilation.
 import { createHash } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,7 +9,8 @@ import { Script } from 'node:vm';
 
 /** Chromium's magic comment: compile every function of this file as it is loaded. */
 export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
-const PART_BYTES = 96 * 1024;
+// About the size of the largest module (React DOM), which alone bounds the time to compile its part.
+const PART_BYTES = 160 * 1024;
 const SCRIPT_DIR = '/_expo/static/js/web/';
 const PAGE_SCRIPT = /<script src="\/_expo\/static\/js\/web\/([\w.-]+\.js)" defer><\/script>/g;
 
@@ -51,38 +52,42 @@ function nextModule(bundle: string, from: number): number {
   return at < 0 ? bundle.length : at + 1;
 }
 
-/** `index-<hash>.js` and a part of it → `index-<hash of the part>.js`. */
-function partName(name: string, part: string): string {
-  const base = name.replace(/-[0-9a-f]+\.js$/, '');
-  return `${base}-${createHash('md5').update(part).digest('hex')}.js`;
-}
+const partName = (part: string) => `start-${createHash('md5').update(part).digest('hex')}.js`;
+const scriptTag = (name: string) => `<script src="${SCRIPT_DIR}${name}" defer></script>`;
 
 /**
- * Marks the page's own scripts and the chunks it preloads (`chunks`, file names) for eager
- * compilation, and cuts the large ones into parts; the page lists the parts in the same order.
+ * Puts the page's own scripts together and cuts them into parts, listed where the first stood and
+ * in the same order; marks the parts and the chunks the page preloads (`chunks`, file names) for
+ * eager compilation. Scripts that do not parse as one are left as they are, each marked.
  */
 export function prepareStartScripts(webDir: string, chunks: readonly string[]) {
   const dir = join(webDir, SCRIPT_DIR);
   const pagePath = join(webDir, 'index.html');
-  const page = readFileSync(pagePath, 'utf8').replace(PAGE_SCRIPT, (_tag, name: string) => {
-    const parts = splitModules(readFileSync(join(dir, name), 'utf8'));
-    if (parts.length === 1) {
-      writeFileSync(join(dir, name), EAGER_COMPILE + parts[0]);
-      return scriptTag(name);
-    }
-    rmSync(join(dir, name));
-    return parts
-      .map((part) => {
-        const file = partName(name, part);
-        writeFileSync(join(dir, file), EAGER_COMPILE + part);
-        return scriptTag(file);
-      })
-      .join('');
-  });
-  writeFileSync(pagePath, page);
-  for (const chunk of chunks) {
-    writeFileSync(join(dir, chunk), EAGER_COMPILE + readFileSync(join(dir, chunk), 'utf8'));
+  const page = readFileSync(pagePath, 'utf8');
+  const listed = [...page.matchAll(PAGE_SCRIPT)];
+  const names = listed.map((match) => match[1]);
+  // Each script's last statement is ended, so no line of the next one continues it.
+  const whole = names.map((name) => readFileSync(join(dir, name), 'utf8')).join('\n;\n');
+  if (names.length > 0 && compiles(whole)) {
+    const tags = splitModules(whole).map((part) => {
+      const file = partName(part);
+      writeFileSync(join(dir, file), EAGER_COMPILE + part);
+      return scriptTag(file);
+    });
+    for (const name of names) rmSync(join(dir, name));
+    const firstTag = listed[0][0];
+    writeFileSync(
+      pagePath,
+      page.replace(PAGE_SCRIPT, (tag) => (tag === firstTag ? tags.join('') : '')),
+    );
+  } else {
+    markEager(dir, names);
   }
+  markEager(dir, chunks);
 }
 
-const scriptTag = (name: string) => `<script src="${SCRIPT_DIR}${name}" defer></script>`;
+function markEager(dir: string, files: readonly string[]) {
+  for (const file of files) {
+    writeFileSync(join(dir, file), EAGER_COMPILE + readFileSync(join(dir, file), 'utf8'));
+  }
+}
