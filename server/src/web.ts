@@ -98,9 +98,14 @@ interface WebOptions {
 
 const VARIANTS = ['customer', ...STAFF_PAGES];
 
+// Waits for the page's first paint from the moment its markup is parsed: a screen drawn into the
+// page is then known to be shown as soon as the app's scripts have run, often well after that paint.
+const PAINT_WAIT =
+  'window.__ZM_PAINTED__=new Promise(function(r){requestAnimationFrame(function(){setTimeout(r,0)})});';
+
 function hostCode(variant: string, devFlags: boolean): string {
   const dev = devFlags ? 'window.__ZM_DEV__=true;' : '';
-  return `window.__ZM_APP__=${JSON.stringify(variant)};window.__ZM_API__=window.location.origin;${dev}`;
+  return `window.__ZM_APP__=${JSON.stringify(variant)};window.__ZM_API__=window.location.origin;${dev}${PAINT_WAIT}`;
 }
 
 const hostScript = (variant: string, devFlags: boolean) =>

@@ -48,7 +48,7 @@ describe('with an exported web build', () => {
     const res = await server.app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
-    const script = `<script>window.__ZM_APP__="${variant}";window.__ZM_API__=window.location.origin;</script>`;
+    const script = `<script>window.__ZM_APP__="${variant}";window.__ZM_API__=window.location.origin;window.__ZM_PAINTED__=new Promise(function(r){requestAnimationFrame(function(){setTimeout(r,0)})});</script>`;
     expect(res.body).toContain(`${script}<script src="/_expo/static/js/web/entry-abc.js"`);
     expect(res.body).not.toContain('__ZM_DEV__');
     // The content policy admits that inline script by its hash, and no inline script at large.

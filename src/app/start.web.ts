@@ -1,13 +1,17 @@
 import { PRERENDERED } from './prerendered';
 
-/** Resolves once the page as it came has been painted: a rendering opportunity, then the task after it. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+declare global {
+  // Set by the page's host script as it is parsed: resolves once the page as it came has been painted.
+  var __ZM_PAINTED__: Promise<void> | undefined;
 }
 
-/** True once the browser has shown the page's content; the scripts often arrive after that. */
-const contentPainted = () =>
-  performance.getEntriesByName('first-contentful-paint', 'paint').length > 0;
+/** Resolves once the page as it came has been painted: a rendering opportunity, then the task after it. */
+function afterPaint(): Promise<void> {
+  return (
+    globalThis.__ZM_PAINTED__ ??
+    new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  );
+}
 
 /**
  * Starts the app; over a page that already shows its first screen, only after that screen has been
@@ -15,7 +19,7 @@ const contentPainted = () =>
  */
 export async function startApp() {
   const root = document.getElementById('root');
-  if (root?.hasAttribute(PRERENDERED) && !contentPainted()) await afterPaint();
+  if (root?.hasAttribute(PRERENDERED)) await afterPaint();
   // Required here, not imported: the app's modules run only now.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { takeOver } = require('./takeOver') as typeof import('./takeOver');
