@@ -8,8 +8,9 @@ import { Loader } from '../ui/kit';
 import { Navigator } from '../ui/navigator';
 import { APP, VARIANT } from './config';
 import { LoginScreen } from './LoginScreen';
-import { fetchedScreens, loadScreens, type AppScreens } from './tabs';
-import { ROLES, type Variant } from './variants';
+import { fetchedScreens, loadScreens } from './tabs';
+import { useFetched } from './useFetched';
+import { ROLES } from './variants';
 import { OfflineBoardingKeeper } from '../screens/check/offlineBoarding';
 
 // Apps that board passengers keep their station's manifests and their boardings through a network drop.
@@ -23,31 +24,14 @@ function startNotificationsOnce() {
   initNotifications();
 }
 
+const fetchAppScreens = () => loadScreens(VARIANT);
+
 /** The app's own screens, fetched beside the session check; a failed fetch can be tried again. */
-function useAppScreens(variant: Variant) {
-  const [loaded, setLoaded] = useState<{ variant: Variant; screens: AppScreens } | null>(() => {
-    const screens = fetchedScreens(variant);
-    return screens && { variant, screens };
-  });
-  const [failure, setFailure] = useState<string | null>(null);
-  const [attempt, setAttempt] = useState(0);
+function useAppScreens() {
+  const { value: screens, failure, retry } = useFetched(fetchAppScreens, fetchedScreens(VARIANT));
   // What the app fetches apart follows once its first screen shows.
-  useEffect(() => loaded?.screens.prefetch?.(), [loaded]);
-  useEffect(() => {
-    let live = true;
-    loadScreens(variant).then(
-      (screens) => live && setLoaded({ variant, screens }),
-      (error: Error) => live && setFailure(error.message),
-    );
-    return () => {
-      live = false;
-    };
-  }, [variant, attempt]);
-  const retry = () => {
-    setFailure(null);
-    setAttempt((n) => n + 1);
-  };
-  return { screens: loaded?.variant === variant ? loaded.screens : null, failure, retry };
+  useEffect(() => screens?.prefetch?.(), [screens]);
+  return { screens, failure, retry };
 }
 
 /**
@@ -70,7 +54,7 @@ function useNavigatorGeneration(user: User | null | undefined): number {
  */
 export function AppGate() {
   const { user } = useAuth();
-  const { screens, failure, retry } = useAppScreens(VARIANT);
+  const { screens, failure, retry } = useAppScreens();
   const generation = useNavigatorGeneration(user);
 
   useEffect(() => {

@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
-
 import { FirstLoad } from '../ui/FirstLoad';
 import type { ScreenComponent, ScreenProps } from '../ui/navigator';
+import { useFetched } from './useFetched';
 
 type Group<N extends string> = Readonly<Record<N, ScreenComponent>>;
 
@@ -27,27 +26,8 @@ export function laterScreens<N extends string>(
 
   const screenFor = (name: N) =>
     function LaterScreen(props: ScreenProps) {
-      const [group, setGroup] = useState(arrived);
-      const [failure, setFailure] = useState<string | null>(null);
-      const [attempt, setAttempt] = useState(0);
-      useEffect(() => {
-        if (group) return;
-        let live = true;
-        fetch().then(
-          (loaded) => live && setGroup(loaded),
-          (error: Error) => live && setFailure(error.message),
-        );
-        return () => {
-          live = false;
-        };
-      }, [group, attempt]);
-      if (!group) {
-        const retry = () => {
-          setFailure(null);
-          setAttempt((n) => n + 1);
-        };
-        return <FirstLoad title={titles[name]} error={failure} onRetry={retry} />;
-      }
+      const { value: group, failure, retry } = useFetched(fetch, arrived);
+      if (!group) return <FirstLoad title={titles[name]} error={failure} onRetry={retry} />;
       const Screen: ScreenComponent = group[name];
       return <Screen {...props} />;
     };
