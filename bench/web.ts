@@ -5,7 +5,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
-import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
+import { CHROMIUM_FLAGS, INSTALL_COMMAND, locateChromium } from '../scripts/chromium';
 import { ensureWebBuild, precompress, WEB_DIR } from '../scripts/webBuild';
 import { PRERENDERED } from '../src/app/prerendered';
 import { bookingServer } from './servers';
@@ -154,8 +154,8 @@ function jsSize(dir: string, scripts: string[]) {
 }
 
 export async function webFigures(): Promise<Figure[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH.');
+  const executablePath = await locateChromium();
+  if (!executablePath) throw new Error(`No Chromium found: install one with ${INSTALL_COMMAND}`);
   buildHello();
   ensureWebBuild();
   const suite = await bookingServer(WEB_DIR);
