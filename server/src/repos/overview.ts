@@ -17,9 +17,15 @@ interface ShiftCash {
 }
 
 const IN_PERIOD = 'day_no >= ? AND day_no < ?';
-const BY_DAY_SQL = `SELECT day_no, channel, method, SUM(amount) AS amount, SUM(insurance) AS insurance,
+// Summed in SQL down to a few rows: turning rows into objects is what a report's time goes on.
+const SALES = `FROM sales_by_day WHERE kind = 'sale' AND ${IN_PERIOD}`;
+const DAILY_SQL = `SELECT day_no,
+    SUM(CASE WHEN channel = 'online' THEN amount ELSE 0 END) AS online,
+    SUM(CASE WHEN channel = 'online' THEN 0 ELSE amount END) AS counter
+  ${SALES} GROUP BY day_no`;
+const BY_METHOD_SQL = `SELECT channel, method, SUM(amount) AS amount, SUM(insurance) AS insurance,
     SUM(tickets) AS tickets
-  FROM sales_by_day WHERE kind = 'sale' AND ${IN_PERIOD} GROUP BY day_no, channel, method`;
+  ${SALES} GROUP BY channel, method`;
 const BY_LEG_SQL = `SELECT route_id, from_seq, to_seq, SUM(amount) AS amount, SUM(tickets) AS tickets
   FROM sales_by_leg WHERE ${IN_PERIOD} GROUP BY route_id, from_seq, to_seq`;
 const REFUNDS_SQL = `SELECT COALESCE(-SUM(amount), 0) AS n FROM sales_by_day WHERE kind = 'refund' AND ${IN_PERIOD}`;
@@ -50,53 +56,61 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo) {
     // Sales and refunds come summed by day, channel, method and leg as they were paid.
     const dayNos = [start / DAY, end / DAY];
     const departures = [`${from}T00:00`, `${addDays(to, 1)}T00:00`];
-    const [byDay, byLeg, refundRow, shares, open, closed, vault, deposited, fleet, load] =
-      await Promise.all([
-        db.all<{
-          day_no: number;
-          channel: string;
-          method: string;
-          amount: number;
-          insurance: number;
-          tickets: number;
-        }>(BY_DAY_SQL, dayNos),
-        db.all<{
-          route_id: string;
-          from_seq: number;
-          to_seq: number;
-          amount: number;
-          tickets: number;
-        }>(BY_LEG_SQL, dayNos),
-        db.get<{ n: number }>(REFUNDS_SQL, dayNos),
-        db.all<{ name: string; disbursed: number; pending: number }>(SHARES_SQL, dayNos),
-        db.get<ShiftCash>(shiftCashSql('s.closed_at IS NULL')),
-        db.get<ShiftCash>(shiftCashSql('s.closed_at >= ? AND s.closed_at < ?'), [start, end]),
-        db.get<{ n: number }>(
-          'SELECT COALESCE(SUM(declared_cash), 0) AS n FROM shifts WHERE closed_at IS NOT NULL AND deposited_at IS NULL',
-        ),
-        db.get<{ n: number }>(
-          'SELECT COALESCE(SUM(declared_cash), 0) AS n FROM shifts WHERE deposited_at >= ? AND deposited_at < ?',
-          [start, end],
-        ),
-        db.get<{ trips: number; departed: number; cancelled: number }>(FLEET_SQL, departures),
-        // Load factor in seat-kilometres, so a seat sold twice on one trip counts for its two halves.
-        db.get<{ offered: number; sold: number }>(LOAD_SQL, departures),
-      ]);
+    const [
+      daySums,
+      byMethod,
+      byLeg,
+      refundRow,
+      shares,
+      open,
+      closed,
+      vault,
+      deposited,
+      fleet,
+      load,
+    ] = await Promise.all([
+      db.all<{ day_no: number; online: number; counter: number }>(DAILY_SQL, dayNos),
+      db.all<{
+        channel: string;
+        method: string;
+        amount: number;
+        insurance: number;
+        tickets: number;
+      }>(BY_METHOD_SQL, dayNos),
+      db.all<{
+        route_id: string;
+        from_seq: number;
+        to_seq: number;
+        amount: number;
+        tickets: number;
+      }>(BY_LEG_SQL, dayNos),
+      db.get<{ n: number }>(REFUNDS_SQL, dayNos),
+      db.all<{ name: string; disbursed: number; pending: number }>(SHARES_SQL, dayNos),
+      db.get<ShiftCash>(shiftCashSql('s.closed_at IS NULL')),
+      db.get<ShiftCash>(shiftCashSql('s.closed_at >= ? AND s.closed_at < ?'), [start, end]),
+      db.get<{ n: number }>(
+        'SELECT COALESCE(SUM(declared_cash), 0) AS n FROM shifts WHERE closed_at IS NOT NULL AND deposited_at IS NULL',
+      ),
+      db.get<{ n: number }>(
+        'SELECT COALESCE(SUM(declared_cash), 0) AS n FROM shifts WHERE deposited_at >= ? AND deposited_at < ?',
+        [start, end],
+      ),
+      db.get<{ trips: number; departed: number; cancelled: number }>(FLEET_SQL, departures),
+      // Load factor in seat-kilometres, so a seat sold twice on one trip counts for its two halves.
+      db.get<{ offered: number; sold: number }>(LOAD_SQL, departures),
+    ]);
     const refunds = refundRow!.n;
     const { offered, sold } = load!;
 
     const total = (rows: { amount: number }[]) => rows.reduce((s, x) => s + x.amount, 0);
-    const gross = total(byDay);
-    const tickets = byDay.reduce((s, x) => s + x.tickets, 0);
-    const online = total(byDay.filter((x) => x.channel === 'online'));
+    const gross = total(byMethod);
+    const tickets = byMethod.reduce((s, x) => s + x.tickets, 0);
+    const online = total(byMethod.filter((x) => x.channel === 'online'));
 
     const daily = new Map<string, { date: string; online: number; counter: number }>();
     for (let d = from; d <= to; d = addDays(d, 1)) daily.set(d, { date: d, online: 0, counter: 0 });
-    for (const x of byDay) {
-      const day = daily.get(dayText(x.day_no * DAY))!;
-      if (x.channel === 'online') day.online += x.amount;
-      else day.counter += x.amount;
-    }
+    for (const { day_no, online, counter } of daySums)
+      Object.assign(daily.get(dayText(day_no * DAY))!, { online, counter });
     const routes = new Map<string, { name: string; revenue: number; tickets: number }>();
     const stations = new Map<string, { name: string; revenue: number; tickets: number }>();
     const add = (map: typeof routes, name: string, x: (typeof byLeg)[number]) => {
@@ -134,7 +148,7 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo) {
       })),
       by_method: METHODS.map((m) => ({
         name: m,
-        value: cedis(total(byDay.filter((x) => x.method === m))),
+        value: cedis(total(byMethod.filter((x) => x.method === m))),
       })),
       by_route: ranked(routes),
       by_station: ranked(stations),
@@ -150,7 +164,7 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo) {
         deposited: cedis(deposited!.n),
         variance: cedis(closed!.declared - closed!.expected),
       },
-      insurance: cedis(byDay.reduce((s, x) => s + x.insurance, 0)),
+      insurance: cedis(byMethod.reduce((s, x) => s + x.insurance, 0)),
     };
   };
 }
