@@ -77,6 +77,8 @@ const contentSecurity = (devFlags: boolean) => ({
   upgradeInsecureRequests: null,
 });
 
+const ANSWER_CONTENT_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 const STATUS_TEXT: Record<string, string> = {
   '400': 'Bad request',
   '408': 'Request timed out',
@@ -284,8 +286,11 @@ export async function build(options: BuildOptions = {}) {
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(security);
+  // An answer of the interface is data that loads nothing: it needs none of the page's sources,
+  // and the page's long policy, checked again on every answer, cost searches a tenth of their rate.
+  const answerSecurity = { ...security, 'content-security-policy': ANSWER_CONTENT_POLICY };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/api/') ? answerSecurity : security);
     done();
   });
   await app.register(rateLimit, {

@@ -64,18 +64,20 @@ describe('refusals before any route', () => {
 });
 
 describe('headers', () => {
-  it.each(['/api/public/stations', '/verify/ZMNOPE00-01', '/'])(
-    '%s carries the security headers',
-    async (url) => {
-      const res = await server.app.inject({ url });
-      expect(res.headers['x-content-type-options']).toBe('nosniff');
-      expect(res.headers['referrer-policy']).toBe('no-referrer');
-      const csp = String(res.headers['content-security-policy']);
-      expect(csp).toContain("frame-ancestors 'none'");
-      expect(csp).toContain("default-src 'self'");
-      expect(csp).not.toContain('upgrade-insecure-requests');
-    },
-  );
+  it.each([
+    ['/api/public/stations', "default-src 'none'"],
+    ['/api/no-such-answer', "default-src 'none'"],
+    ['/verify/ZMNOPE00-01', "default-src 'self'"],
+    ['/', "default-src 'self'"],
+  ])('%s carries the security headers', async (url, sources) => {
+    const res = await server.app.inject({ url });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain(sources);
+    expect(csp).not.toContain('upgrade-insecure-requests');
+  });
 
   it.each([
     ['a booking', null, '/api/bookings/ZMNOPE00'],
