@@ -287,7 +287,7 @@ export async function build(options: BuildOptions = {}) {
     frameguard: { action: 'deny' },
   });
   // An answer of the interface is data that loads nothing: it needs none of the page's sources,
-  // and the page's long policy, checked again on every answer, cost searches a tenth of their rate.
+  // and Node checks the page's 800-byte policy again on every answer it is sent with.
   const answerSecurity = { ...security, 'content-security-policy': ANSWER_CONTENT_POLICY };
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(request.url.startsWith('/api/') ? answerSecurity : security);
