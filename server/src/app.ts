@@ -310,7 +310,7 @@ export async function build(options: BuildOptions = {}) {
     async (api) => {
       api.addHook('onRequest', async (request, reply) => {
         await keepTripsCurrent();
-        await repos.bookings.advance();
+        await repos.payments.advance();
         const { user, stale } = await callerOf(request, repos.users);
         request.caller = user;
         request.staleToken = stale;

@@ -75,7 +75,7 @@ async function main() {
   // is tried again on the next tick.
   const tick = setInterval(
     () =>
-      app.repos.bookings
+      app.repos.payments
         .advance()
         .catch((error) => app.log.error({ err: error }, 'settling payments failed')),
     5000,

@@ -38,10 +38,10 @@ export async function verifyPageRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
-      await app.repos.bookings.advance();
+      await app.repos.payments.advance();
       const ticket = request.params.ticket;
       try {
-        const result = await app.repos.bookings.verify(ticket, null);
+        const result = await app.repos.checks.verify(ticket, null);
         const t = result.trip;
         return page(
           result.valid ? 'Valid ticket' : 'Not valid',

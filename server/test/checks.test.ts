@@ -1,5 +1,5 @@
 import { testServer, type TestServer } from './helpers';
-import { newCode } from '../src/repos/bookings';
+import { newCode } from '../src/repos/bookingRecords';
 import { book, openShift, TRIPS } from './fixtures';
 
 let server: TestServer;

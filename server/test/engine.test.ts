@@ -101,7 +101,7 @@ describe('two servers on one database file', () => {
     ).miles;
     // Past the provider's answer and the reservation's lapse (30 minutes before the 11:00 bus).
     for (const s of servers) s.clock.advance(3.6 * 60 * 60 * 1000);
-    await Promise.all(servers.map((s) => s.app.repos.bookings.advance()));
+    await Promise.all(servers.map((s) => s.app.repos.payments.advance()));
 
     const payments = await one<{ n: number }>(
       'SELECT COUNT(*) AS n FROM payments WHERE booking_code = ?',

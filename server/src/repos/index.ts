@@ -1,23 +1,30 @@
 import type { Ctx } from '../context';
 import { arrivalsRepo } from './arrivals';
+import { bookingRecords } from './bookingRecords';
 import { bookingsRepo } from './bookings';
+import { checksRepo } from './checks';
+import { collectionRepo } from './collection';
 import { networkRepo } from './network';
 import { overviewRepo } from './overview';
+import { paymentsRepo } from './payments';
 import { shiftsRepo } from './shifts';
 import { stationOpsRepo } from './stationOps';
 import { usersRepo } from './users';
 
 export async function makeRepos(ctx: Ctx) {
   const network = await networkRepo(ctx);
-  const bookings = bookingsRepo(ctx, network);
+  const records = bookingRecords(ctx, network);
   const shifts = shiftsRepo(ctx, network);
   return {
     users: usersRepo(ctx),
     network,
-    bookings,
+    bookings: bookingsRepo(ctx, network, records),
+    payments: paymentsRepo(ctx),
+    checks: checksRepo(ctx, network, records),
+    collection: collectionRepo(ctx, network, records),
     shifts,
     arrivals: arrivalsRepo(ctx, network),
-    station: stationOpsRepo(ctx, network, bookings),
+    station: stationOpsRepo(ctx, network),
     overview: overviewRepo(ctx, network),
   };
 }

@@ -12,7 +12,7 @@ import type { Queries } from '../db/engine';
 import { conflict, forbidden, type Issue, ValidationFailed, valueIssue } from '../errors';
 import { cedis } from '../money';
 import { addDays, departureText, isoOf, isoOrNull } from '../time';
-import type { BookingRow, BookingsRepo, PassengerRow } from './bookings';
+import type { BookingRow, PassengerRow } from './bookingRecords';
 import {
   heldSeats,
   type HeldSeat,
@@ -21,6 +21,7 @@ import {
   TRIP_SQL,
   type TripRow,
 } from './network';
+import { settleDue } from './payments';
 import { signOut } from './signOut';
 import type { UserRow } from './users';
 
@@ -67,7 +68,7 @@ interface SettlementLineRow {
   amount: number;
 }
 
-export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: BookingsRepo) {
+export function stationOpsRepo(ctx: Ctx, network: NetworkRepo) {
   const { db, now } = ctx;
   const origin = (trip: TripRow) => network.stopsOf(trip.route_id)[0];
   const busesSql = `SELECT b.*, bt.name AS bus_type, bt.capacity FROM buses b JOIN bus_types bt ON bt.id = b.bus_type_id`;
@@ -255,7 +256,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, bookings: Booking
 
   async function dispatch(user: UserRow, tripId: string) {
     await db.tx(async (q) => {
-      await bookings.settleDue(q, now());
+      await settleDue(q, now());
       const trip = await tripFor(user, tripId, q);
       if (trip.signed_out_at != null) throw conflict('This bus has already been signed out');
       if (trip.cancelled) throw conflict('This trip has been cancelled');

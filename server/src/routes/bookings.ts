@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { refuseStaleToken, requireRole } from '../auth/guard';
-import type { BookingRequest, Method } from '../repos/bookings';
+import type { Method } from '../repos/bookingRecords';
+import type { BookingRequest } from '../repos/bookings';
 import { booking, errors, id, idParam, list, obj, str } from '../schemas';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
@@ -48,7 +49,7 @@ const bookingRequest = obj(
 const codeParams = idParam('code');
 
 export async function bookingRoutes(app: FastifyInstance) {
-  const { bookings } = app.repos;
+  const { bookings, checks, collection } = app.repos;
   const { lookup } = app;
 
   app.post<{ Body: BookingRequest }>(
@@ -95,7 +96,7 @@ export async function bookingRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      await bookings.collect(request.params.code, request.body.method, request.caller!);
+      await collection.collect(request.params.code, request.body.method, request.caller!);
       return bookings.get(request.params.code, request.caller);
     },
   );
@@ -120,7 +121,7 @@ export async function bookingRoutes(app: FastifyInstance) {
     async (request) => {
       const { ticket_no, boarded_at } = request.body;
       const at = boarded_at == null ? undefined : Date.parse(boarded_at);
-      await bookings.board(request.params.code, ticket_no, request.caller!, at);
+      await checks.board(request.params.code, ticket_no, request.caller!, at);
       return bookings.get(request.params.code, request.caller);
     },
   );

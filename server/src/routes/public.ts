@@ -68,7 +68,7 @@ const boardRow = obj(
 const arrivalsBoard = obj({ station, rows: list(boardRow), generated_at: str });
 
 export async function publicRoutes(app: FastifyInstance) {
-  const { network, bookings, arrivals } = app.repos;
+  const { network, bookings, checks, arrivals } = app.repos;
   const cached = answerCache(app.db, app.now);
   /** A kept answer is kept as the JSON it is sent as, so a repeat is not serialised again. */
   const sendKept = async (reply: FastifyReply, key: string, work: () => Promise<unknown>) =>
@@ -151,7 +151,7 @@ export async function publicRoutes(app: FastifyInstance) {
       ...app.lookup,
       schema: { params: idParam('ticket'), response: { 200: verifyResult, ...errors } },
     },
-    async (request) => bookings.verify(request.params.ticket, request.caller ?? null),
+    async (request) => checks.verify(request.params.ticket, request.caller ?? null),
   );
 
   app.get<{ Params: { id: string } }>(

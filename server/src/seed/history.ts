@@ -4,7 +4,7 @@
 import type { Ctx } from '../context';
 import type { Queries } from '../db/engine';
 import { networkRepo, TRIP_SQL, type TripRow } from '../repos/network';
-import { CODE_ALPHABET, ticketNo } from '../repos/bookings';
+import { CODE_ALPHABET, ticketNo } from '../repos/bookingRecords';
 import { signOut } from '../repos/signOut';
 import { addDays, DAY, dayStartMs, dayText, departureMs, HOUR, MINUTE } from '../time';
 import { INSURANCE_FEE, randomName } from './network';
