@@ -90,8 +90,18 @@ describe('bytes', () => {
   });
 
   it('text prints accents as base letters and anything else unprintable as one "?"; a line feed stays', () => {
-    expect(bytes(new ReceiptDoc().text('é😀\u0007\nɔ'))).toEqual(
+    expect(bytes(new ReceiptDoc().text('é😀\u0007\nɣ'))).toEqual(
       framed('1B 61 00 1B 45 01 1D 21 00 65 3F 3F 0A 3F 0A'),
+    );
+  });
+
+  it('prints Akan and Ewe letters by their base letters, an eng as "Ng", in text and in pairs', () => {
+    const doc = new ReceiptDoc().text('Ɔsei Ŋkansah Bɛnyin').kv('Ŋ', 'ɖɛ');
+    expect(bytes(doc)).toEqual(
+      framed(
+        '1B 61 00 1B 45 01 1D 21 00 4F 73 65 69 20 4E 67 6B 61 6E 73 61 68 20 42 65 6E 79 69 6E 0A' +
+          ` 1B 61 00 1B 45 01 1D 21 00 4E 67 ${'20 '.repeat(28)}64 65 0A`,
+      ),
     );
   });
 

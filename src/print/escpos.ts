@@ -3,8 +3,8 @@ import { qrMatrix } from '../platform/qr';
 import {
   columns,
   ownLineIndent,
+  paperText,
   type Printable,
-  printerText,
   sameLineGap,
   writeAscii,
   writePlainAscii,
@@ -82,7 +82,7 @@ class ByteWriter {
     return at;
   }
 
-  /** Printer text, one byte a character; gives the characters written. */
+  /** Paper text, one byte a character; gives the characters written. */
   text(text: string): number {
     const at = this.claim(text.length);
     // Short of the claim where a character outside the BMP took two units of the text.
@@ -90,7 +90,7 @@ class ByteWriter {
     return this.size - at;
   }
 
-  /** The printer text of a value; gives the characters written. */
+  /** The paper text of a value; gives the characters written. */
   printable(value: Printable): number {
     if (typeof value === 'string') {
       const at = this.claim(value.length);
@@ -98,7 +98,7 @@ class ByteWriter {
       if (end >= 0) return value.length;
       this.size = at;
     }
-    return this.text(printerText(value));
+    return this.text(paperText(value));
   }
 
   spaces(count: number): void {
@@ -154,7 +154,7 @@ function writeBody(out: ByteWriter, op: ReceiptOp): void {
       out.byte(LF);
       return;
     case 'kv':
-      writeKv(out, op.t, printerText(op.v));
+      writeKv(out, op.t, paperText(op.v));
       return;
     case 'qr':
       writeQrRaster(out, op.t, QR_TARGET_DOTS);

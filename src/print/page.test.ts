@@ -19,9 +19,11 @@ describe('page', () => {
   it('shows markup characters literally and signs as on paper, but keeps other non-ASCII letters', () => {
     const doc = new ReceiptDoc()
       .text('<b>Tom & Jerry</b> → GH₵ 5')
-      .kv('Name <x>', 'Kɔfi Ánàs & co');
+      .kv('Name <x>', 'Kɔfi Ŋkansah Ánàs & co');
     expect(body(doc)).toContain('>&lt;b&gt;Tom &amp; Jerry&lt;/b&gt; &gt; GHS 5</div>');
-    expect(body(doc)).toContain('<span>Name &lt;x&gt;</span><span>Kɔfi Anas &amp; co</span>');
+    expect(body(doc)).toContain(
+      '<span>Name &lt;x&gt;</span><span>Kɔfi Ŋkansah Anas &amp; co</span>',
+    );
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { firstColumns, htmlText, kvLine, printerText, writeAscii } from './printerText';
+import { firstColumns, htmlText, kvLine, paperText, printerText, writeAscii } from './printerText';
 
 describe('printerText', () => {
   it.each([
@@ -17,9 +17,26 @@ describe('printerText', () => {
   });
 });
 
+describe('paperText', () => {
+  it.each([
+    [
+      'Akan and Ewe letters by their base',
+      'Kwadwo Ɔsei Ŋkansah Bɛnyin',
+      'Kwadwo Osei Ngkansah Benyin',
+    ],
+    ['capital and small open e, open o and eng', 'Ɛɛ Ɔɔ Ŋŋ', 'Ee Oo Ngng'],
+    ['marked letters that do not decompose', 'Ɖɖ Ƒƒ Ʋʋ Øø Łł Đđ Ħħ', 'Dd Ff Vv Oo Ll Dd Hh'],
+    ['accents and signs as before', 'Ámà GH₵ 5 → Tàmàlè', 'Ama GHS 5 > Tamale'],
+    ['a letter without a base stays for the "?" rule', 'ɣ ß 😀', 'ɣ ß 😀'],
+    ['a digraph letter is not cut to its first half', 'ǅ', 'ǅ'],
+  ])('%s', (_, value, expected) => {
+    expect(paperText(value)).toBe(expected);
+  });
+});
+
 /** The bytes the printer gets for a value, written after one byte already there. */
 function printedBytes(value: string): number[] {
-  const text = printerText(value);
+  const text = paperText(value);
   const out = new Uint8Array(text.length + 2).fill(0xee);
   const end = writeAscii(text, out, 1);
   expect(out[0]).toBe(0xee);
@@ -29,7 +46,8 @@ function printedBytes(value: string): number[] {
 describe('writeAscii', () => {
   it.each([
     ['an accented letter is its base letter', 'é', [0x65]],
-    ['a letter without an ASCII base is one "?"', 'ɔ', [0x3f]],
+    ['a letter without an ASCII base is one "?"', 'ɣ', [0x3f]],
+    ['an eng is two letters', 'Ŋŋ', [0x4e, 0x67, 0x6e, 0x67]],
     ['a character outside the BMP is one "?", not two', 'a😀b', [0x61, 0x3f, 0x62]],
     ['a lone half of a surrogate pair is one "?" each', '\udc00a\ud800', [0x3f, 0x61, 0x3f]],
     ['a control character is "?"', 'a\tb\u007f', [0x61, 0x3f, 0x62, 0x3f]],
@@ -50,6 +68,9 @@ describe('firstColumns', () => {
     ['a lone first half as one column', '\ud800ab', 2, '\ud800a'],
     ['a lone second half as one column', '\udc00ab', 2, '\udc00a'],
     ['nothing of an empty text', '', 5, ''],
+    ['an eng as the two columns it prints', 'Ŋkansah', 3, 'Ŋk'],
+    ['an eng that would pass the edge left out', 'abŊ', 3, 'ab'],
+    ['an open o as one column', 'Ɔseiiii', 4, 'Ɔsei'],
   ])('%s', (_, text, count, expected) => {
     expect(firstColumns(text, count)).toBe(expected);
   });
@@ -100,9 +121,9 @@ describe('kvLine', () => {
     expect(kvLine(key, value)).toBe(expected);
   });
 
-  it('counts columns after mapping: an accent or a non-BMP character is one column', () => {
-    expect(kvLine('Café', 'Kɔfi 😀')).toHaveLength(4 + 22 + 7);
-    expect(kvLine('Café', 'Kɔfi 😀')).toBe(`Cafe${' '.repeat(22)}Kɔfi 😀`);
+  it('counts columns as the paper shows them: an accent or a non-BMP character is one, an eng two', () => {
+    expect(kvLine('Café', 'Kɣfi 😀')).toBe(`Cafe${' '.repeat(22)}Kɣfi 😀`);
     expect(kvLine('Total', 'GH₵ 20.00')).toBe(`Total${' '.repeat(18)}GHS 20.00`);
+    expect(kvLine('Name', 'Ŋkansah Bɛnyin')).toBe(`Name${' '.repeat(13)}Ngkansah Benyin`);
   });
 });

@@ -39,6 +39,85 @@ export function printerText(value: unknown): string {
   }
 }
 
+/**
+ * Letters of Ghanaian names and other marked letters that do not decompose into a base letter and
+ * a mark, by the base letter the paper shows instead of "?".
+ */
+const MARKED_LETTERS: Readonly<Record<string, string>> = {
+  Ng: 'Ŋ',
+  ng: 'ŋ',
+  A: 'Ⱥ',
+  B: 'ƁƂɃꞖ',
+  C: 'ƇȻꞒꟄ',
+  D: 'ƉĐƊƋꟇ',
+  E: 'ƐɆ',
+  F: 'ƑꞘ',
+  G: 'ƓǤꞠ',
+  H: 'ĦⱧꞪ',
+  I: 'Ɨ',
+  J: 'ɈꞲ',
+  K: 'ƘⱩꝀꝂꝄꞢ',
+  L: 'ĿŁȽⱠⱢꝈꞭ',
+  M: 'Ɱ',
+  N: 'ƝȠꞐꞤ',
+  O: 'ƆØƟǾꝊꝌ',
+  P: 'ƤⱣꝐꝒꝔ',
+  Q: 'ꝖꝘ',
+  R: 'ɌⱤꞦ',
+  S: 'ⱾꞨꟅꟉ',
+  T: 'ŦƬƮȾ',
+  U: 'Ꞹ',
+  V: 'ƲꝞ',
+  W: 'Ⱳ',
+  Y: 'ƳɎỾ',
+  Z: 'ƵȤⱫⱿꟆ',
+  a: 'ᶏẚⱥ',
+  b: 'ƀƃɓᵬᶀꞗ',
+  c: 'ƈȼɕꞓꞔ',
+  d: 'đƌȡɖɗᵭᶁᶑꟈ',
+  e: 'ɛɇᶒⱸ',
+  f: 'ƒᵮᶂꞙ',
+  g: 'ǥɠᶃꞡ',
+  h: 'ħɦⱨꞕ',
+  i: 'ɨᶖ',
+  j: 'ɉʝ',
+  k: 'ƙᶄⱪꝁꝃꝅꞣ',
+  l: 'ŀłƚȴɫɬɭᶅⱡꝉꞎ',
+  m: 'ɱᵯᶆ',
+  n: 'ƞȵɲɳᵰᶇꞑꞥ',
+  o: 'ɔøǿⱺꝋꝍ',
+  p: 'ƥᵱᵽᶈꝑꝓꝕ',
+  q: 'ɋʠꝗꝙ',
+  r: 'ɍɼɽɾᵲᵳᶉꞧ',
+  s: 'ȿʂᵴᶊꞩꟊ',
+  t: 'ŧƫƭȶʈᵵⱦ',
+  u: 'ᶙꞹ',
+  v: 'ʋᶌⱱⱴꝟ',
+  w: 'ⱳ',
+  x: 'ᶍ',
+  y: 'ƴɏỿ',
+  z: 'ƶȥɀʐʑᵶᶎⱬ',
+};
+const PAPER_LETTER = new Map(
+  Object.entries(MARKED_LETTERS).flatMap(([base, letters]) =>
+    [...letters].map((letter) => [letter, base] as const),
+  ),
+);
+const MARKED_LETTER = new RegExp(`[${[...PAPER_LETTER.keys()].join('')}]`, 'g');
+const paperLetter = (letter: string) => PAPER_LETTER.get(letter) ?? letter;
+
+/**
+ * Printer text as the paper shows it: also the letters above by their base, so that only what is
+ * left prints as "?". The page keeps them as they are.
+ */
+export function paperText(value: unknown): string {
+  const text = printerText(value);
+  return isAscii(text) ? text : text.replace(MARKED_LETTER, paperLetter);
+}
+
+/** Columns a character of printer text takes on paper. */
+const paperWidth = (character: string) => PAPER_LETTER.get(character)?.length ?? 1;
+
 const LINE_FEED = 10;
 const QUESTION_MARK = 63;
 
@@ -92,14 +171,20 @@ export function columns(text: string): number {
   return count;
 }
 
-/** The first `count` characters of a text as the printer counts them. */
+/**
+ * The longest start of a printer text that takes at most `count` columns on paper, counted as the
+ * printer counts them (one per code point) after `paperText`, so "Ŋ" takes two.
+ */
 export function firstColumns(text: string, count: number): string {
-  // A text of no more units than that has no more characters either.
-  if (text.length <= count) return text;
+  // Plain ASCII of no more units than that takes no more columns either.
+  if (text.length <= count && isAscii(text)) return text;
   let end = 0;
-  for (let taken = 0; taken < count && end < text.length; taken++) {
+  for (let taken = 0; end < text.length;) {
     const pair = isHighSurrogate(text.charCodeAt(end)) && isLowSurrogate(text.charCodeAt(end + 1));
-    end += pair ? 2 : 1;
+    const units = pair ? 2 : 1;
+    taken += paperWidth(text.slice(end, end + units));
+    if (taken > count) break;
+    end += units;
   }
   return text.slice(0, end);
 }
@@ -109,8 +194,8 @@ export function firstColumns(text: string, count: number): string {
  * between them the value moves, still flush right, to a line of its own. Nothing is cut.
  */
 export function kvLine(key: unknown, value: unknown): string {
-  const k = printerText(key);
-  const v = printerText(value);
+  const k = paperText(key);
+  const v = paperText(value);
   const valueColumns = columns(v);
   const gap = sameLineGap(columns(k), valueColumns);
   const between = gap ? ' '.repeat(gap) : `\n${' '.repeat(ownLineIndent(valueColumns))}`;

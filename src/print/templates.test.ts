@@ -1,5 +1,6 @@
 import type { Booking, Manifest, Passenger, Settlement, Shift } from '../core/records';
 import { bytes } from './escpos';
+import { page } from './page';
 import { bookingReceipt, manifestReceipt, settlementSlip, shiftSlip, testPage } from './templates';
 import { listing } from './testStream';
 
@@ -47,7 +48,7 @@ const booking = (over: Partial<Booking> = {}, trip: Partial<Booking['trip']> = {
     ...trip,
   },
   passengers: [
-    // 30 characters with accents and two letters that have no ASCII base.
+    // 30 characters with accents and two Akan letters.
     passenger({ seat: 5, name: 'Akosua Ɔbɛng-Bóaténg Ménsah Aa', ticket_no: 'ZMAB12CD-01' }),
     passenger({ seat: 12, name: 'Kofi', ticket_no: 'ZMAB12CD-02' }),
   ],
@@ -161,7 +162,7 @@ describe('bookingReceipt', () => {
       'L0 Booking                 ZMAB12CD',
       'L0 [- rule]',
       'L0 SEAT  PASSENGER',
-      'L0   5   Akosua ?b?ng-Boateng Mensa',
+      'L0   5   Akosua Obeng-Boateng Mensa',
       'L0       ZMAB12CD-01',
       'L0  12   Kofi',
       'L0       ZMAB12CD-02',
@@ -196,12 +197,23 @@ describe('bookingReceipt', () => {
     ]);
   });
 
-  it('cuts a long name to 26 characters after mapping, so the seat line is one full line', () => {
-    const lines = texts(
-      bookingReceipt(booking({ passengers: [passenger({ seat: 48, name: 'Ɛ'.repeat(40) })] })),
-    );
-    expect(lines).toContain(` 48   ${'?'.repeat(26)}`);
-    expect(lines.every((line) => line.length <= 32 || line.startsWith('qr '))).toBe(true);
+  it.each([
+    ['letters without a base', 'ɣ'.repeat(40), '?'.repeat(26)],
+    ['engs, two columns each', 'Ŋ'.repeat(40), 'Ng'.repeat(13)],
+    ['a Ghanaian name', 'Kwadwo Ɔsei Ŋkansah Bɛnyin', 'Kwadwo Osei Ngkansah Benyi'],
+  ])(
+    'cuts a long name of %s to 26 columns as printed, so the seat line is one full line',
+    (_, name, printedName) => {
+      const lines = texts(bookingReceipt(booking({ passengers: [passenger({ seat: 48, name })] })));
+      expect(lines).toContain(` 48   ${printedName}`);
+      expect(lines.every((line) => line.length <= 32 || line.startsWith('qr '))).toBe(true);
+    },
+  );
+
+  it('keeps the real letters of a name on the page, cut where the paper cuts it', () => {
+    const name = 'Kwadwo Ɔsei Ŋkansah Bɛnyin';
+    const html = page(bookingReceipt(booking({ passengers: [passenger({ seat: 48, name })] })));
+    expect(html).toContain('> 48   Kwadwo Ɔsei Ŋkansah Bɛnyi<');
   });
 
   it("prints seat 5 as two spaces, the seat and three spaces, the ticket number below in the name's column", () => {
