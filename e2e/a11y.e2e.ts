@@ -5,22 +5,40 @@ import type { Page } from '@playwright/test';
 import { todayStr } from '../src/core/format';
 import { DEMO, expect, signIn, test } from './fixtures';
 
+/** Serious and critical axe findings on what is on screen now, leaving out colour contrast (the palette is the design's). */
+async function axeFindings(page: Page, where: string) {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${where}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+/** A station sheet, even one sliding away, still covers the screen under it. */
+const sheet = (page: Page) => page.locator('[aria-modal="true"]');
+
 /**
- * Serious and critical findings, leaving out colour contrast (the palette is the design's), and a
- * screen without exactly one main region and one level-1 heading.
+ * Axe's findings on a screen once no sheet covers it, and a screen without exactly one main region
+ * and one level-1 heading.
  */
 async function seriousFindings(page: Page, screen: string) {
   await expect(page.getByTestId(screen)).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
   const structure = [];
   const mains = await page.getByRole('main').count();
   const titles = await page.getByRole('heading', { level: 1 }).allTextContents();
   if (mains !== 1) structure.push(`${screen}: ${mains} main regions`);
   if (titles.length !== 1) structure.push(`${screen}: level-1 headings ${JSON.stringify(titles)}`);
-  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${screen}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)
-    .concat(structure);
+  return (await axeFindings(page, screen)).concat(structure);
+}
+
+/** Axe's findings with a station sheet open (its search field has the focus once it is in), then closed again. */
+async function sheetFindings(page: Page, picker: string) {
+  await page.getByTestId(picker).click();
+  await expect(page.getByTestId(`${picker}-search`)).toBeFocused();
+  const found = await axeFindings(page, `${picker} sheet`);
+  await page.getByTestId(`${picker}-close`).click();
+  await expect(sheet(page)).toHaveCount(0);
+  return found;
 }
 
 async function searchAccraKumasi(page: Page) {
@@ -36,6 +54,8 @@ test('the passengers road, from search to ticket, has no serious finding', async
   const found: string[] = [];
   await page.goto('/');
   found.push(...(await seriousFindings(page, 'search-screen')));
+  found.push(...(await sheetFindings(page, 'origin-picker')));
+  found.push(...(await sheetFindings(page, 'destination-picker')));
   await searchAccraKumasi(page);
   found.push(...(await seriousFindings(page, 'results-screen')));
   await page.locator('[data-testid^="trip-card-"]').nth(2).click();
@@ -139,10 +159,31 @@ test('focus follows the user: Enter in the station search takes the first match 
   await expect(page.locator('[data-testid^="passenger-name-input-"]').first()).toBeFocused();
 });
 
+test('the station sheet is a dialog named by its title; arrows move along its stations without taking one, Space takes one', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('destination-picker').click();
+  const dialog = page.getByRole('dialog', { name: 'To' });
+  await expect(dialog).toBeVisible();
+  const options = dialog.getByRole('listbox', { name: 'To' }).getByRole('option');
+  await expect(options.first()).toHaveAccessibleName('All destinations Any station');
+  await expect(options.first()).toHaveAttribute('aria-selected', 'true');
+  await options.first().focus();
+  await page.keyboard.press('ArrowDown');
+  await expect(options.nth(1)).toBeFocused();
+  await expect(options.first()).toHaveAttribute('aria-selected', 'true');
+  await expect(options.nth(1)).toHaveAccessibleName('Accra Kaneshie Terminal');
+  await page.keyboard.press('Space');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByTestId('destination-picker')).toContainText('Kaneshie Terminal');
+});
+
 test('the teller and POS screens have no serious finding', async ({ page }) => {
   const found: string[] = [];
   await signIn(page, '/pos', DEMO.kumasiTeller);
   found.push(...(await seriousFindings(page, 'open-shift-screen')));
+  found.push(...(await sheetFindings(page, 'shift-station-picker')));
   await page.getByTestId('tab-find').click();
   found.push(...(await seriousFindings(page, 'find-screen')));
   await page.getByTestId('tab-printer').click();

@@ -1,14 +1,26 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  View,
+  type Role,
+  type TextInput,
+} from 'react-native';
 
 import type { Id, Station } from '../core/records';
 import { useModalBack } from '../platform/backButton';
 import { IconBtn } from './kit/Btn';
+import { Choice } from './kit/Choice';
 import { Field } from './kit/Field';
 import { moveFocusTo } from './focus';
 import { Icon, type IconName } from './kit/Icon';
 import { T } from './kit/T';
 import { A, A_SOFT, C } from './theme';
+
+// React Native's role list lacks the listbox that holds options; browsers and screen readers know it.
+const LISTBOX = 'listbox' as Role;
 
 /** The all-stations choice: its id is the empty text. */
 const ALL: Station = { id: '', city: 'All destinations', name: 'Any station' };
@@ -60,6 +72,7 @@ export function StationPicker({
   useModalBack(open, close);
   const trigger = useRef<View>(null);
   const searchField = useRef<TextInput>(null);
+  const titleId = `${testID}-title`;
   const wasOpen = useRef(false);
   // Back on the form, the user continues from the field they opened the sheet with.
   useEffect(() => {
@@ -110,11 +123,12 @@ export function StationPicker({
         animationType="slide"
         onRequestClose={close}
         onShow={() => searchField.current?.focus()}
+        aria-labelledby={titleId}
       >
         <View style={styles.sheet}>
           <View style={styles.head}>
             <IconBtn icon="close" label="Close" testID={`${testID}-close`} onPress={close} />
-            <T f="display" s={20} role="heading" aria-level={2}>
+            <T f="display" s={20} role="heading" aria-level={2} id={titleId}>
               {label}
             </T>
           </View>
@@ -132,6 +146,8 @@ export function StationPicker({
             />
           </View>
           <FlatList
+            role={LISTBOX}
+            aria-labelledby={titleId}
             data={rows}
             keyExtractor={rowKey}
             keyboardShouldPersistTaps="handled"
@@ -163,11 +179,10 @@ function StationRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <Choice
       testID={testID}
-      role="button"
-      aria-label={`${station.city}, ${station.name}`}
-      aria-selected={selected}
+      role="option"
+      on={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.box, pressed && { borderColor: A }]}
     >
@@ -183,7 +198,7 @@ function StationRow({
         </T>
       </View>
       {selected ? <Icon name="check-circle" size={22} color={A} /> : null}
-    </Pressable>
+    </Choice>
   );
 }
 

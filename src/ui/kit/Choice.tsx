@@ -1,21 +1,24 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, type PressableProps } from 'react-native';
 
-/** What a choice is: one of a set (radio, tab) or an on/off (switch, checkbox). */
-export type ChoiceRole = 'radio' | 'tab' | 'switch' | 'checkbox';
+/** What a choice is: one of a set (radio, tab, option of a list) or an on/off (switch, checkbox). */
+export type ChoiceRole = 'radio' | 'tab' | 'option' | 'switch' | 'checkbox';
 
 /** The container role a choice's arrow keys move within. */
-export const GROUP_ROLE = { radio: 'radiogroup', tab: 'tablist' } as const;
+export const GROUP_ROLE = { radio: 'radiogroup', tab: 'tablist', option: 'listbox' } as const;
+
+/** Roles told "selected" rather than "checked". */
+const SELECTED_ROLES: readonly ChoiceRole[] = ['tab', 'option'];
 
 export type ChoiceProps = {
   role: ChoiceRole;
   on: boolean;
-  /** The name a screen reader gives; it starts with what the control shows. */
-  label: string;
+  /** The name a screen reader gives; it starts with what the control shows. Without it the shown text is the name. */
+  label?: string;
   onPress: () => void;
   disabled?: boolean;
   testID?: string;
-  style?: StyleProp<ViewStyle>;
+  style?: PressableProps['style'];
   children?: ReactNode;
 };
 
@@ -46,7 +49,8 @@ function webKeys(role: ChoiceRole, onPress: () => void) {
       const at = members.indexOf(event.currentTarget as HTMLElement);
       const next = members[(at + step + members.length) % members.length];
       next.focus();
-      next.click();
+      // An option is taken with Enter or Space: taking a station closes its list.
+      if (role !== 'option') next.click();
     },
   };
 }
@@ -62,7 +66,7 @@ export function Choice({
   style,
   children,
 }: ChoiceProps) {
-  const state = role === 'tab' ? { 'aria-selected': on } : { 'aria-checked': on };
+  const state = SELECTED_ROLES.includes(role) ? { 'aria-selected': on } : { 'aria-checked': on };
   return (
     <Pressable
       testID={testID}

@@ -133,6 +133,7 @@ describe('what a screen reader is told of a choice, before and after a press', (
     ['checkbox', 'checked'],
     ['radio', 'checked'],
     ['tab', 'selected'],
+    ['option', 'selected'],
   ] as const)('a %s tells whether it is %s', async (role, state) => {
     await render(<Switchable role={role} />);
     const control = (on: boolean) =>
