@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { isLoopback } from '../server/src/hosts';
 import { ROOT, WEB_DIR } from './webBuild';
 
 export type ServerOptions = {
@@ -12,6 +13,13 @@ export type ServerOptions = {
   env?: Record<string, string>;
   quiet?: boolean;
 };
+
+/**
+ * The development flags (the virtual printer of the printing variants) go with a server only this
+ * machine reaches, unless ZM_DEV_FLAGS names them: a counter's network never gets a fake printer by accident.
+ */
+export const devFlags = (host: string | undefined, setting: string | undefined): string =>
+  setting ?? (isLoopback(host ?? '127.0.0.1') ? '1' : '0');
 
 export function startServer({ port, host, database, env, quiet }: ServerOptions): ChildProcess {
   return spawn(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'server/src/main.ts')], {
@@ -23,8 +31,7 @@ export function startServer({ port, host, database, env, quiet }: ServerOptions)
       ...(host ? { HOST: host } : {}),
       ...(database ? { ZM_DB: database } : {}),
       ZM_WEB_DIR: WEB_DIR,
-      // The development server switches on the virtual printer of the printing variants.
-      ZM_DEV_FLAGS: process.env.ZM_DEV_FLAGS ?? '1',
+      ZM_DEV_FLAGS: devFlags(host ?? process.env.HOST, process.env.ZM_DEV_FLAGS),
       ...env,
     },
   });

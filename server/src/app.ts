@@ -87,15 +87,30 @@ const STATUS_TEXT: Record<string, string> = {
   '431': 'Request headers are too large',
 };
 
+/** No address of ours is near this long; a longer one is refused whole. */
+const ADDRESS_LIMIT = 8 * 1024;
+
+type ParserError = Error & { code?: string; rawPacket?: unknown };
+
+/**
+ * Node counts the request line into its 16 KiB header budget: an overflow whose request line has
+ * not ended within the address limit is an overlong address, not overlong headers.
+ */
+function overlongAddress(error: ParserError): boolean {
+  const packet = error.rawPacket;
+  const head = Buffer.isBuffer(packet) ? packet.subarray(0, ADDRESS_LIMIT).toString('latin1') : '';
+  return /^[A-Z]+ /.test(head) && !head.includes('\r\n');
+}
+
+function parserStatus(error: ParserError): number {
+  if (error.code === 'HPE_HEADER_OVERFLOW') return overlongAddress(error) ? 414 : 431;
+  return error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+}
+
 /** Refusals the HTTP parser makes before any route runs, in the same shape as every other one. */
-function clientError(error: Error & { code?: string }, socket: import('node:net').Socket) {
+function clientError(error: ParserError, socket: import('node:net').Socket) {
   if (!socket.writable) return socket.destroy();
-  const status =
-    error.code === 'HPE_HEADER_OVERFLOW'
-      ? 431
-      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? 408
-        : 400;
+  const status = parserStatus(error);
   const body = JSON.stringify({ detail: STATUS_TEXT[status] });
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
@@ -291,6 +306,8 @@ export async function build(options: BuildOptions = {}) {
   const answerSecurity = { ...security, 'content-security-policy': ANSWER_CONTENT_POLICY };
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(request.url.startsWith('/api/') ? answerSecurity : security);
+    if (request.url.length > ADDRESS_LIMIT)
+      return reply.code(414).send({ detail: STATUS_TEXT['414'] });
     done();
   });
   await app.register(rateLimit, {

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { build } from './app';
 import { databaseName } from './db/openPostgres';
 import { StartRefused } from './errors';
+import { isLoopback } from './hosts';
 import { parseLimits } from './limits';
 import { DEMO_PASSWORD, demoPasswordOpens } from './seed/network';
 
@@ -12,8 +13,6 @@ const list = (text: string) =>
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
-
-const LOOPBACK = /^(127(\.\d{1,3}){3}|::1|localhost)$/;
 
 /**
  * The server's clock: real time, or, with ZM_CLOCK_START (an ISO instant), a clock that reads that
@@ -57,7 +56,7 @@ async function main() {
     limits: parseLimits(process.env.ZM_LIMITS),
   });
   if (
-    !LOOPBACK.test(host) &&
+    !isLoopback(host) &&
     process.env.ZM_ALLOW_DEMO_PASSWORD !== '1' &&
     (await demoPasswordOpens(app.db))
   ) {

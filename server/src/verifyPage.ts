@@ -12,6 +12,15 @@ const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
+// A booking code (ZM and six) or its ticket number (-01), look-alikes and older codes allowed.
+const LOOKS_LIKE_TICKET = /^[A-Z0-9]{4,12}(-[A-Z0-9]{1,3})?$/i;
+
+/** What the not-found page says: the number asked for only when it reads as one, never any text. */
+const notFoundWords = (asked: string) =>
+  LOOKS_LIKE_TICKET.test(asked.trim())
+    ? `No ZAMTA ticket has the number <code>${escapeHtml(asked.trim())}</code>.`
+    : 'This is not the number of a ZAMTA ticket.';
+
 function departureWords(departure: string): string {
   const d = new Date(`${departure}:00Z`);
   return `${DAYS[d.getUTCDay()]} ${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()} · ${departure.slice(11, 16)}`;
@@ -57,7 +66,7 @@ export async function verifyPageRoutes(app: FastifyInstance) {
         reply.code(404);
         return page(
           'Ticket not found',
-          `<p class="status">NOT VALID</p><p class="row">No ZAMTA ticket has the number <code>${escapeHtml(ticket)}</code>.</p>`,
+          `<p class="status">NOT VALID</p><p class="row">${notFoundWords(ticket)}</p>`,
           '#E11D48',
         );
       }

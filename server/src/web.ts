@@ -139,6 +139,15 @@ function cachePolicy(path: string): string {
   return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+// What the build keeps for itself: its source stamp, its file list, the drawn first screens (served
+// inside the pages), and the compressed copies, which go out only as an encoding of their file.
+const BUILD_FILES = /^\/(metadata\.json|first-screens\/.*|.*\.(br|gz))$/;
+const DOTTED = /(^|\/)\./;
+
+/** Whether a path of the build is for browsers: never a dotfile or one of the build's own files. */
+export const servedFromBuild = (path: string): boolean =>
+  !DOTTED.test(path) && !BUILD_FILES.test(path);
+
 /** The encodings the browser takes (a weight of 0 refuses one). */
 function acceptedEncodings(header: string | undefined): Set<string> {
   const taken = (header ?? '').split(',').flatMap((part) => {
@@ -204,6 +213,7 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions) {
       wildcard: true,
       // The build writes .br and .gz beside each file; the plain file is the fallback.
       preCompressed: true,
+      allowedPath: servedFromBuild,
       cacheControl: false,
       setHeaders: (res, path) => res.setHeader('cache-control', cachePolicy(path)),
     });

@@ -359,13 +359,18 @@ describe('the public verify page', () => {
     expect(res.body).not.toMatch(/<(script|link|img)\b/);
   });
 
-  it('escapes what was asked for on a not-found page', async () => {
-    const res = await server.app.inject({
-      url: `/verify/${encodeURIComponent('<script>alert(1)</script>')}`,
-    });
+  it.each([
+    ['ZMNOPE00-01', 'No ZAMTA ticket has the number <code>ZMNOPE00-01</code>.'],
+    [' zmnope00 ', 'No ZAMTA ticket has the number <code>zmnope00</code>.'],
+    ['<script>alert(1)</script>', 'This is not the number of a ZAMTA ticket.'],
+    ['Call 0244 000 000 for a refund', 'This is not the number of a ZAMTA ticket.'],
+    ['ZM\u202eNOPE00', 'This is not the number of a ZAMTA ticket.'],
+  ])('on a not-found page for %j says %s', async (asked, words) => {
+    const res = await server.app.inject({ url: `/verify/${encodeURIComponent(asked)}` });
     expect(res.statusCode).toBe(404);
-    expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
-    expect(res.body).not.toContain('<script>alert');
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain(`<p class="row">${words}</p>`);
+    expect(res.body).not.toContain('<script>');
   });
 
   it('says not valid for an unpaid reservation', async () => {

@@ -42,6 +42,24 @@ describe('refusals before any route', () => {
       'Address is too long',
     ],
     [
+      'an address beyond the header budget',
+      `GET /api/bookings/${'A'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      414,
+      'Address is too long',
+    ],
+    [
+      'an address over 8 KiB within the header budget',
+      `GET /?q=${'a'.repeat(9_000)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      414,
+      'Address is too long',
+    ],
+    [
+      'a long address and headers too large',
+      `GET /?q=${'a'.repeat(4_000)} HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'Request headers are too large',
+    ],
+    [
       'a broken percent-encoding',
       'GET /api/bookings/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
       400,

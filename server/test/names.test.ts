@@ -10,6 +10,7 @@ afterAll(() => server.app.close());
 
 const HIDDEN = 'Use only visible characters in the name';
 const NO_LETTER = 'A name needs at least one letter';
+const STACKED = 'Use at most three accents on one letter in the name';
 
 const REFUSED: [string, string, string][] = [
   ['a NUL byte', 'Ama\u0000 Mensah', HIDDEN],
@@ -20,12 +21,16 @@ const REFUSED: [string, string, string][] = [
   ['a zero-width joiner inside', 'Ama\u200dMensah', HIDDEN],
   ['digits only', '12345', NO_LETTER],
   ['punctuation only', '-- ..', NO_LETTER],
+  ['sixty accents on one letter', `Ama${'\u0301'.repeat(60)} Mensah`, STACKED],
+  ['four marks on one letter', 'Kwx\u0301\u0300\u0302\u0303', STACKED],
 ];
 
 const KEPT: [string, string, string][] = [
   ['decomposed accents, composed', 'Ade\u0301la\u0301 Oke', 'Adélá Oke'],
   ['runs of spaces, as one', '  Kofi \u00a0  Annan ', 'Kofi Annan'],
   ['letters of any script', 'Ἀλέξανδρος', 'Ἀλέξανδρος'],
+  ['a vowel and a tone mark on one letter', 'Nguyễn Thị Ánh', 'Nguyễn Thị Ánh'],
+  ['Thai with its marks', 'สมศักดิ์ ใจดี', 'สมศักดิ์ ใจดี'],
   ['an apostrophe and a hyphen', "Nana Akua O'Neil-Bio", "Nana Akua O'Neil-Bio"],
 ];
 

@@ -145,12 +145,16 @@ it('keeps booking codes and ticket numbers out of the request log', async () => 
     '/api/payments/ZMSECRET/status',
     '/api/public/verify/ZMSECRET-01',
     '/verify/ZMSECRET-01/',
+    '/api/%62ookings/ZMSECRET',
+    '/api/bookings/ZM%53ECRET',
+    '/api/bookings%2FZMSECRET',
+    '/api/bookings/%5A%4D%53%45%43%52%45%54',
   ])
     await logged.app.inject({ url });
   const log = lines.join('');
   expect(log).toContain('/api/bookings/***');
   expect(log).toContain('/api/public/verify/***');
-  expect(log).not.toContain('ZMSECRET');
+  expect(log).not.toMatch(/SECRET|%53%45/);
   await logged.app.close();
 });
 

@@ -27,6 +27,13 @@ function exportDir(): string {
   writeFileSync(join(dir, BUNDLE), BUNDLE_TEXT);
   writeFileSync(join(dir, `${BUNDLE}.br`), brotliCompressSync(BUNDLE_TEXT));
   writeFileSync(join(dir, `${BUNDLE}.gz`), gzipSync(BUNDLE_TEXT));
+  // What the build keeps beside the app for itself.
+  writeFileSync(join(dir, '.source-hash'), 'abc');
+  writeFileSync(join(dir, 'metadata.json'), '{}');
+  writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(INDEX));
+  writeFileSync(join(dir, 'index.html.gz'), gzipSync(INDEX));
+  mkdirSync(join(dir, '.cache'));
+  writeFileSync(join(dir, '.cache/notes.txt'), 'x');
   return dir;
 }
 
@@ -133,12 +140,20 @@ describe('with an exported web build', () => {
     expect(api.json()).toEqual({ detail: 'Not found' });
   });
 
-  it.each(['/../package.json', '/%2e%2e/package.json', '/assets/missing.png'])(
-    'answers %s with 404',
-    async (url) => {
-      expect((await server.app.inject({ url })).statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/assets/missing.png',
+    '/.source-hash',
+    '/%2esource-hash',
+    '/.cache/notes.txt',
+    '/metadata.json',
+    '/index.html.br',
+    '/index.html.gz',
+    `/${BUNDLE}.br`,
+  ])('answers %s with 404', async (url) => {
+    expect((await server.app.inject({ url })).statusCode).toBe(404);
+  });
 
   it.each([
     ['br, gzip', 'br'],
