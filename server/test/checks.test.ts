@@ -446,6 +446,23 @@ describe('codes people type', () => {
     expect((await board(other.code, 'ZMO0IL1A-01')).statusCode).toBe(404);
   });
 
+  it('reads a code and a ticket number with the spaces, dashes and dots people type in them', async () => {
+    const { code } = await paidBooking();
+    const spaced = `${code.slice(0, 2)} ${code.slice(2, 5)}-${code.slice(5)}.`.toLowerCase();
+    const found = await server.injectAs(null, {
+      url: `/api/bookings/${encodeURIComponent(spaced)}`,
+    });
+    expect(found.statusCode).toBe(200);
+    expect(found.json().code).toBe(code);
+    const status = await server.injectAs(null, {
+      url: `/api/payments/${encodeURIComponent(spaced)}/status`,
+    });
+    expect(status.json()).toMatchObject({ code, status: 'confirmed' });
+    setClock(EXPRESS_OPEN);
+    expect((await verify(`${spaced} - 02`)).json()).toMatchObject({ ticket_no: `${code}-02` });
+    expect((await verify(spaced)).json()).toMatchObject({ code });
+  });
+
   it('finds nothing where two old codes differ only in look-alikes', async () => {
     await oldBooking('ZMO0IL1A');
     await oldBooking('ZM0OIL1A', [3]);

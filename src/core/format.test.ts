@@ -13,6 +13,8 @@ import {
   seatCount,
   seatRows,
   ticketFromScan,
+  typedBooking,
+  typedCode,
   tierFor,
   TIERS,
   todayStr,
@@ -252,4 +254,27 @@ it.each<[string | undefined | null, string | null]>([
   [null, null],
 ])('ticketFromScan(%p) is %p', (text, expected) => {
   expect(ticketFromScan(text)).toBe(expected);
+});
+
+describe('codes as people type them', () => {
+  it.each<[string, string | null, string | null]>([
+    ['ZM 4VB Y5A', 'ZM4VBY5A', 'ZM4VBY5A'],
+    ['zm-4vb-y5a', 'ZM4VBY5A', 'ZM4VBY5A'],
+    [' ZM.4VB.Y5A. ', 'ZM4VBY5A', 'ZM4VBY5A'],
+    ['ZM4V BY5A - 05', 'ZM4VBY5A-05', 'ZM4VBY5A'],
+    ['zm-4vb-y5a-05', 'ZM4VBY5A-05', 'ZM4VBY5A'],
+    // Two digits after a dash inside a code are part of it, not a ticket's number.
+    ['ZM4VBY-55', 'ZM4VBY55', 'ZM4VBY55'],
+    ['zmab', 'ZMAB', 'ZMAB'],
+    ['ZMAB12CD-5', 'ZMAB12CD5', 'ZMAB12CD5'],
+    ['hello world', null, null],
+    ['ZM#AB12CD', null, null],
+    ['ZM', null, null],
+    ['AB-1', null, null],
+    ['https://zamta.example/verify/ZMAB12CD', null, null],
+    ['ZMAB12CD/05', null, null],
+  ])('%j reads as %j, booking %j', (typed, code, booking) => {
+    expect(typedCode(typed)).toBe(code);
+    expect(typedBooking(typed)).toBe(booking);
+  });
 });

@@ -217,3 +217,29 @@ export function ticketFromScan(text?: string | null): string | null {
   const match = SCANNED_CODE.exec((text ?? '').trim().toUpperCase());
   return match ? match[1] : null;
 }
+
+// A ticket's two digits after a dash, once what comes before them is as long as a whole code.
+const TICKET_END = /^(.+)-(\d{2})$/;
+const CODE_LENGTH = 8;
+// Every code the server makes starts with ZM; at least four characters, letters and digits only.
+const TYPED_CODE = /^ZM[A-Z0-9]{2,}$/;
+
+/**
+ * A booking code or ticket number as typed, read aloud or copied from an SMS ("zm 4vb-y5a.",
+ * "ZM4V BY5A - 05"): capitals, without the spaces, dots and dashes inside, a ticket keeping the dash
+ * before its number. Null when the text cannot be a code, so it is refused without asking the server.
+ */
+export function typedCode(text: string): string | null {
+  const compact = text.toUpperCase().replace(/[\s.]/g, '');
+  const ticket = TICKET_END.exec(compact);
+  const code = (ticket ? ticket[1] : compact).replace(/-/g, '');
+  if (ticket && code.length >= CODE_LENGTH)
+    return TYPED_CODE.test(code) ? `${code}-${ticket[2]}` : null;
+  const whole = compact.replace(/-/g, '');
+  return TYPED_CODE.test(whole) ? whole : null;
+}
+
+/** The booking a typed code names: a ticket number gives its booking's code. */
+export function typedBooking(text: string): string | null {
+  return typedCode(text)?.split('-')[0] ?? null;
+}

@@ -69,9 +69,24 @@ export const newCode = () => {
 export const ticketNo = (code: string, index: number) =>
   `${code}-${String(index + 1).padStart(2, '0')}`;
 
+// A ticket's two digits (or look-alikes of them) after a dash that follows a whole code.
+const TICKET_END = /^(.+)-([0-9OIL]{2})$/;
+
+/**
+ * A code or ticket number as typed, read aloud or copied from an SMS: capitals, without the spaces,
+ * dots and dashes inside ("zm 4vb-y5a" is ZM4VBY5A); a ticket keeps the dash before its number.
+ */
+export function typedKey(typed: string): string {
+  const compact = typed.toUpperCase().replace(/[\s.]/g, '');
+  const ticket = TICKET_END.exec(compact);
+  const code = ticket?.[1].replace(/-/g, '');
+  if (ticket && code!.length >= 8) return `${code}-${ticket[2]}`;
+  return compact.replace(/-/g, '');
+}
+
 /** A ticket number's booking code and two-digit number, look-alikes in the number read as digits. */
 export const ticketParts = (typed: string) => {
-  const [code, number = ''] = typed.trim().toUpperCase().split('-');
+  const [code, number = ''] = typedKey(typed).split('-');
   return { code, ticket: lookAlikeForm(number) };
 };
 
@@ -97,7 +112,7 @@ export function bookingRecords(ctx: Ctx, network: NetworkRepo) {
 
   /** The booking a typed code names: exactly, else the one booking it names with look-alikes swapped. */
   async function typedRow(typed: string, q: Queries = db): Promise<BookingRow | undefined> {
-    const code = typed.trim().toUpperCase();
+    const code = typedKey(typed);
     const exact = await row(code, q);
     if (exact) return exact;
     const alike = await q.all<BookingRow>(

@@ -12,6 +12,7 @@ import {
   lookAlikeForm,
   type PassengerRow,
   ticketParts,
+  typedKey,
 } from './bookingRecords';
 import type { NetworkRepo, TripRow } from './network';
 import type { UserRow } from './users';
@@ -89,7 +90,7 @@ export function checksRepo(ctx: Ctx, network: NetworkRepo, records: BookingRecor
   }
 
   async function verify(text: string, caller: UserRow | null) {
-    const key = text.trim().toUpperCase();
+    const key = typedKey(text);
     const found = key.includes('-')
       ? await typedTicket(key)
       : { b: await typedRow(key), p: undefined };

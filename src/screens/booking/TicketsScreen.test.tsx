@@ -154,11 +154,26 @@ describe('TicketsScreen list', () => {
 });
 
 describe('TicketsScreen find by code', () => {
+  it.each(['hello world', 'ZM/AB12CD'])(
+    'refuses %j under the field without asking the server',
+    async (typed) => {
+      const sent = await open(null, { body: [] }, []);
+      fireEvent.changeText(screen.getByTestId('find-code-input'), typed);
+      fireEvent.press(screen.getByTestId('find-code-button'));
+      expect(await screen.findByTestId('find-code-error')).toHaveTextContent(
+        'A booking code is ZM and letters and digits, as ZMAB12CD',
+      );
+      expect(sent.filter((r) => r.path.startsWith('/bookings/'))).toEqual([]);
+    },
+  );
+
   it.each([
     ['abc', null],
     ['    ', null],
     ['zmab', 'ZMAB'],
     ['  zmab12cd-05  ', 'ZMAB12CD'],
+    ['ZM AB1 2CD', 'ZMAB12CD'],
+    ['zm-ab12-cd-05', 'ZMAB12CD'],
   ])('%j opens %j', async (typed, code) => {
     await open(null, { body: [] }, [booking('ZMAB'), booking('ZMAB12CD')]);
     fireEvent.changeText(screen.getByTestId('find-code-input'), typed);

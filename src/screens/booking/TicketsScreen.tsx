@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ApiError, api } from '../../core/api';
-import { fmtDate, fmtTime, money, seatCount } from '../../core/format';
+import { fmtDate, fmtTime, money, seatCount, typedBooking } from '../../core/format';
 import { paths } from '../../core/paths';
 import { getRecent, saveRecent, type RecentBooking } from '../../core/recent';
 import type { Booking } from '../../core/records';
@@ -13,10 +13,7 @@ import { useNav } from '../../ui/navigator';
 import { C } from '../../ui/theme';
 import { ticketRows, type TicketRow } from './ticketRows';
 
-/** The booking a typed code names: trimmed, in capitals, a ticket number cut to its booking code. */
-function bookingCode(typed: string): string {
-  return typed.trim().toUpperCase().split('-')[0];
-}
+const NOT_A_CODE = 'A booking code is ZM and letters and digits, as ZMAB12CD';
 
 /** The phone's bookings as the server has them now; one that cannot be looked up is left out. */
 function currentOf(recent: readonly RecentBooking[]): Promise<Booking[]> {
@@ -69,8 +66,13 @@ export function TicketsScreen() {
       : push('ticket', { code: row.code });
 
   // Looked up here first, so a code that names no booking is said under the field it was typed in.
+  // A text that cannot be a code costs no request, and no miss against the unknown-code limit.
   const find = async () => {
-    const code = bookingCode(typed);
+    const code = typedBooking(typed);
+    if (!code) {
+      setFindError(NOT_A_CODE);
+      return;
+    }
     setFinding(true);
     try {
       const booking = await api<Booking>(paths.booking(code));

@@ -69,6 +69,7 @@ describe('reading a code', () => {
     ['typed', 'zmab12cd-05'],
     ['typed', `  ${LINK}/  `],
     ['entered', 'zmab12cd-05'],
+    ['typed', 'ZM AB12.CD - 05'],
   ])('%s %j opens the verify screen for ZMAB12CD-05', async (source, text) => {
     await openScanTab();
     if (source === 'camera') act(() => mockCamera.read!(text));
@@ -92,6 +93,7 @@ describe('reading a code', () => {
   it.each([
     ['AB-1', NO_CODE, 0],
     ['hello world', NO_CODE, 0],
+    ['ZM#B12CD-05', NO_CODE, 0],
     ['zmnope99-01', 'No ticket or booking has the number ZMNOPE99-01', 1],
   ])('says under the field that typed %j names no ticket', async (text, why, lookups) => {
     const sent = await openScanTab();

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ApiError, api } from '../../core/api';
-import { ticketFromScan } from '../../core/format';
+import { ticketFromScan, typedCode } from '../../core/format';
 import { paths } from '../../core/paths';
 import { AppBar } from '../../ui/AppBar';
 import { Header } from '../../ui/Header';
@@ -68,9 +68,9 @@ export function ScanScreen({ params }: ScreenProps<ScanParams>) {
   // A typed number is looked up here first, so one that names no ticket is said under the field.
   const checkTyped = async () => {
     if (!canCheck) return;
-    const text = typed.trim();
-    // Typed words are not a code, even though a scan would take the last of them.
-    const ticket = /\s/.test(text) ? null : ticketFromScan(text);
+    // A pasted link gives the code at its end; typed words are not a code. A text that cannot be
+    // one costs no request, and no miss against the unknown-code limit.
+    const ticket = typed.includes('/') ? typedCode(ticketFromScan(typed) ?? '') : typedCode(typed);
     if (!ticket) {
       setTypedError('Type a ticket number such as ZMAB12CD-05, or a booking code');
       return;

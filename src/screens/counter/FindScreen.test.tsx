@@ -46,6 +46,7 @@ describe('the lookup', () => {
     ['the code in small letters with spaces around', '  zmab12cd '],
     ['a ticket number', 'ZMAB12CD-05'],
     ['a ticket number in small letters', 'zmab12cd-05'],
+    ['the code read aloud, with spaces, dashes and dots', 'ZM AB1-2CD.'],
   ])('finds the booking from %s', async (_, typed) => {
     await showFind();
     await search(typed);
@@ -72,6 +73,20 @@ describe('the lookup', () => {
     if (enabled) expect(button).toBeEnabled();
     else expect(button).toBeDisabled();
   });
+
+  it.each(['AB C', 'ZM#AB12CD'])(
+    'refuses %j under the field without asking the server',
+    async (typed) => {
+      await showFind();
+      await search(typed);
+      expect(screen.getByTestId('lookup-code-error')).toHaveTextContent(
+        'A booking code is ZM and letters and digits, as ZMAB12CD',
+      );
+      expect(lookups()).toEqual([]);
+      fireEvent.changeText(screen.getByTestId('lookup-code-input'), 'ZMAB12CD');
+      expect(screen.queryByTestId('lookup-code-error')).toBeNull();
+    },
+  );
 
   it('an unknown code removes the card and says why', async () => {
     await showFind();

@@ -1,11 +1,7 @@
-// What the Find tab sends for a typed code: a ticket number finds its booking.
+// When the Find tab's Search button takes a press; what it looks up is `typedBooking`'s.
 
-/** The typed text without spaces around it is long enough to be a code. */
+/** The typed text without spaces around it is long enough to be a code, and not a dash first. */
 export function canLookUp(typed: string): boolean {
-  return typed.trim().length >= 4 && lookupCode(typed) !== '';
-}
-
-/** Trimmed, in capitals, up to the first "-": "zmab12cd-05 " looks up "ZMAB12CD". */
-export function lookupCode(typed: string): string {
-  return typed.trim().toUpperCase().split('-')[0];
+  const text = typed.trim();
+  return text.length >= 4 && !text.startsWith('-');
 }
