@@ -164,15 +164,33 @@ describe('boarding', () => {
   });
 
   it('keeps the result and does not reload when the board call is refused', async () => {
+    const why = 'This passenger boards at Kumasi, not at your station';
     const sent = await open({
       [VERIFY]: { body: result() },
-      [BOARD]: { status: 409, body: { detail: 'Passenger already boarded' } },
+      [BOARD]: { status: 403, body: { detail: why } },
     });
     fireEvent.press(await screen.findByTestId('board-button-2'));
-    expect(await screen.findByTestId('toast')).toHaveTextContent('Passenger already boarded');
+    expect(await screen.findByTestId('toast')).toHaveTextContent(why);
     await act(async () => undefined);
     expect(sent.filter((r) => r.path.startsWith('/public/verify/'))).toHaveLength(1);
     expect(screen.getByTestId('board-button-2')).toBeTruthy();
+  });
+
+  it('shows the server verdict once another device signed the bus out before the boarding', async () => {
+    let answer = result();
+    await open({
+      [VERIFY]: () => ({ body: answer }),
+      [BOARD]: () => {
+        const passengers = answer.passengers!.map((p) => ({ ...p, may_board: false }));
+        answer = result({ valid: false, reason: 'The bus left at 08:05', passengers });
+        return { status: 409, body: { detail: 'This bus has already left' } };
+      },
+    });
+    fireEvent.press(await screen.findByTestId('board-button-2'));
+    expect(await screen.findByText('The bus left at 08:05')).toBeTruthy();
+    expect(screen.getByTestId('toast')).toHaveTextContent('This bus has already left');
+    expect(screen.getByTestId('verify-status')).toHaveTextContent('NOT VALID');
+    expect(screen.queryByTestId('board-button-2')).toBeNull();
   });
 
   it('keeps the previous result when the reload after boarding fails', async () => {
@@ -245,6 +263,27 @@ describe('the banner after boarding from this screen', () => {
     await boardSeat(1);
     expect(screen.getByTestId('verify-status')).toHaveTextContent('VALID TICKET');
     expect(screen.getByText('Paid ticket for seat 2')).toBeTruthy();
+  });
+
+  it('reads as boarded at the server’s time when another device boarded the passenger first', async () => {
+    const routes = booking();
+    await open(
+      {
+        ...routes,
+        // The other device's boarding lands just before this one, which the server then refuses.
+        [BOARD]: (request: { body: unknown }) => {
+          routes[BOARD](request);
+          return { status: 409, body: { detail: 'Seat 2 already boarded at 08:01' } };
+        },
+      },
+      'station_master',
+    );
+    await boardSeat(2);
+    expect(screen.getByTestId('toast')).toHaveTextContent('Seat 2 already boarded at 08:01');
+    expect(screen.getByTestId('verify-status')).toHaveTextContent('BOARDED');
+    expect(screen.getByText('Boarded at 08:01')).toBeTruthy();
+    expect(screen.queryByTestId('board-button-2')).toBeNull();
+    expect(screen.getByTestId('board-button-1')).toBeTruthy();
   });
 
   it('shows the server verdict when someone else boarded a passenger of the booking', async () => {

@@ -8,6 +8,7 @@ import { fmtDate, fmtTime } from '../../core/format';
 import { paths } from '../../core/paths';
 import { useAuth } from '../../core/session';
 import { Header } from '../../ui/Header';
+import { overtaken, showRefusal } from '../../ui/refusal';
 import { FirstLoad, useLoadFailure } from '../../ui/FirstLoad';
 import { Btn, Card, Chip, Icon, Screen, T, toast } from '../../ui/kit';
 import type { ScreenProps } from '../../ui/navigator';
@@ -52,7 +53,8 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
   // The time of the manifest that answered while the server was out of reach; null online.
   const [offlineOf, setOfflineOf] = useState<string | null>(null);
   const { failure, loaded, failed: loadFailed, reset } = useLoadFailure();
-  // Ticket numbers this screen boarded itself, for the banner that confirms its own boarding.
+  // Ticket numbers this screen boarded, or tried to as another device did, for the banner that
+  // confirms the boarding.
   const [boardedHere, setBoardedHere] = useState<ReadonlySet<string>>(() => new Set());
 
   const showOffline = useCallback(async () => {
@@ -119,7 +121,13 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
         setBoardedHere((done) => new Set(done).add(p.ticket_no));
         return load();
       },
-      (error) => (unanswered(error) ? boardOnDevice(p, pressedAt).catch(failed) : failed(error)),
+      (error) => {
+        if (unanswered(error)) return boardOnDevice(p, pressedAt).catch(failed);
+        // Another device may have boarded them first: once the reload says so, the banner
+        // reads as boarded, at the server's time.
+        if (overtaken(error)) setBoardedHere((done) => new Set(done).add(p.ticket_no));
+        return showRefusal(error, load);
+      },
     );
   };
   const boardedAt = ownBoardingTime(result, boardedHere);
@@ -149,9 +157,9 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
 }
 
 /**
- * When this screen itself boarded the checked ticket's passengers and every passenger now boarded,
- * the time of its last boarding; otherwise null, and the banner tells the server's verdict. A
- * booking code stands for all of its passengers.
+ * When this screen boarded the checked ticket's passengers (or tried to as another device did) and
+ * every passenger now boarded, the time of the last boarding; otherwise null, and the banner tells
+ * the server's verdict. A booking code stands for all of its passengers.
  */
 function ownBoardingTime(result: VerifyResult, boardedHere: ReadonlySet<string>): string | null {
   const passengers = result.passengers ?? [];

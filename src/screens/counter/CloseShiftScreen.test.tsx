@@ -18,10 +18,12 @@ let sent: SentRequest[];
 async function openClose(
   shift: Shift = openShift({ expected_cash: 150 }),
   answer: { status?: number; body: unknown } = { body: { shift: closedShift(140, -10) } },
+  current: Shift | null = shift,
 ) {
   sent = fakeServer({
     'GET /auth/me': { body: kofi },
     'POST /teller/shift/close': answer,
+    'GET /teller/shift/current': { body: current },
   });
   await renderApp([pushOnStart('closeShift', { shift })], { closeShift: CloseShiftScreen }, 'tok');
   await screen.findByTestId('close-shift-screen');
@@ -110,9 +112,10 @@ describe('closing', () => {
     expect(closeRequests()[0].body).toEqual({ declared_cash: 150, notes: '' });
   });
 
-  it('a refusal keeps what was typed and its message in view', async () => {
+  it('a refusal keeps what was typed and its message in view, with the shift’s figures as they are now', async () => {
     const why = 'Sale ZMAB12CD awaits its Mobile Money payment: wait for it before closing';
-    await openClose(undefined, { status: 409, body: { detail: why } });
+    const now = openShift({ expected_cash: 190 });
+    await openClose(undefined, { status: 409, body: { detail: why } }, now);
     count('150');
     fireEvent.changeText(screen.getByTestId('close-shift-notes-input'), 'All there');
     await closeNow();
@@ -122,6 +125,19 @@ describe('closing', () => {
     expect(screen.getByTestId('close-shift-notes-input').props.value).toBe('All there');
     expect(screen.queryByTestId('handover-slip')).toBeNull();
     expect(closeButton()).toBeEnabled();
+    expect(screen.getByTestId('close-shift-expected')).toHaveTextContent('GH₵ 190.00');
+  });
+
+  it.each([
+    ['no shift is open', null],
+    ['another shift is open', openShift({ number: 'ACC-0008' })],
+  ])('a shift closed on another device: the reason, then the counter, when %s', async (_, now) => {
+    await openClose(undefined, { status: 409, body: { detail: 'You have no open shift' } }, now);
+    count('150');
+    await closeNow();
+    expect(screen.getByTestId('toast')).toHaveTextContent('You have no open shift');
+    await waitFor(() => expect(screen.queryByTestId('close-shift-screen')).toBeNull());
+    expect(screen.getByTestId('start-tab')).toBeOnTheScreen();
   });
 });
 

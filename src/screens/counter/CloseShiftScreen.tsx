@@ -6,7 +6,8 @@ import { paths } from '../../core/paths';
 import type { Shift } from '../../core/records';
 import { Header } from '../../ui/Header';
 import { Btn, Card, Field, KV, Screen, T, toast } from '../../ui/kit';
-import type { ScreenProps } from '../../ui/navigator';
+import { useNav, type ScreenProps } from '../../ui/navigator';
+import { showRefusal } from '../../ui/refusal';
 import { C } from '../../ui/theme';
 import { cashDifference, cleanCash, countedCash, isBalanced } from './countedCash';
 import { HandoverSlip, type ShiftCloseReport } from './HandoverSlip';
@@ -18,7 +19,9 @@ const NOT_A_NUMBER = 'Enter the amount as a number, with at most one point (as 1
 
 /** Declares the cash counted in the drawer and closes the shift; the slip then takes its place. */
 export function CloseShiftScreen({ params }: ScreenProps<CloseShiftParams>) {
-  const { shift } = params;
+  const { home } = useNav();
+  // The shift as the counter gave it, or as loaded again after a refusal.
+  const [shift, setShift] = useState(params.shift);
   const [counted, setCounted] = useState('');
   const [notes, setNotes] = useState('');
   const [busy, setBusy] = useState(false);
@@ -28,6 +31,13 @@ export function CloseShiftScreen({ params }: ScreenProps<CloseShiftParams>) {
   const closing = useRef(false);
 
   if (report) return <HandoverSlip report={report} />;
+
+  // Closed on another device meanwhile: the counter shows the teller's shift as the server has it.
+  const reload = () =>
+    api<Shift | null>(paths.currentShift()).then(
+      (current) => (current?.number === shift.number ? setShift(current) : home()),
+      (e: Error) => toast(e.message, 'error'),
+    );
 
   const amount = countedCash(counted);
   const invalid = amount !== null && Number.isNaN(amount);
@@ -45,8 +55,8 @@ export function CloseShiftScreen({ params }: ScreenProps<CloseShiftParams>) {
       setReport(answer);
       toast('Shift closed', 'success');
     } catch (e) {
-      toast((e as Error).message, 'error');
       setRefusal((e as Error).message);
+      await showRefusal(e, reload);
     } finally {
       closing.current = false;
       setBusy(false);

@@ -34,6 +34,10 @@ async function showCounter(setup: Server) {
     },
     'GET /teller/shift/current': () => ({ body: server.shift }),
     'POST /teller/shift/open': (r) => {
+      if (server.shift) {
+        const detail = `You already have an open shift (Shift ${server.shift.number})`;
+        return { status: 409, body: { detail } };
+      }
       server.shift = openShift({ station_id: (r.body as { station_id: string }).station_id });
       return { body: server.shift };
     },
@@ -72,6 +76,18 @@ describe('no shift open', () => {
     ]);
     expect(await screen.findByTestId('teller-counter')).toBeOnTheScreen();
     expect(screen.getByTestId('toast')).toHaveTextContent('Shift opened - balance GH₵ 0.00');
+  });
+
+  it('a shift opened on another device meanwhile: the reason, then that shift', async () => {
+    await showCounter({ shift: null });
+    await screen.findByTestId('open-shift-screen');
+    server.shift = openShift({ number: 'ACC-0009' });
+    await act(async () => fireEvent.press(screen.getByTestId('open-shift-button')));
+    expect(await screen.findByTestId('teller-counter')).toBeOnTheScreen();
+    expect(screen.getByTestId('toast')).toHaveTextContent(
+      'You already have an open shift (Shift ACC-0009)',
+    );
+    expect(screen.getByText(/^Shift ACC-0009 · opened/)).toBeOnTheScreen();
   });
 
   it('a teller without a home station must choose one first', async () => {

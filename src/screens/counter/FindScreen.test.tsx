@@ -162,6 +162,25 @@ describe('collecting', () => {
     expect(collects()).toHaveLength(1);
   });
 
+  it('a reservation another counter collected first: the reason, then the card as the server has it', async () => {
+    await showFind(booking({ status: 'reserved' }), {
+      status: 409,
+      body: { detail: 'Only a reservation can be collected; this booking is confirmed' },
+    });
+    await search('ZMAB12CD');
+    // The teller starts typing the next code meanwhile: the card still reloads its own booking.
+    fireEvent.changeText(screen.getByTestId('lookup-code-input'), 'ZMXY');
+    await act(async () => fireEvent.press(screen.getByTestId('collect-cash-button')));
+    expect(screen.getByTestId('toast')).toHaveTextContent(
+      'Only a reservation can be collected; this booking is confirmed',
+    );
+    expect(lookups().map((r) => r.path)).toEqual(['/bookings/ZMAB12CD', '/bookings/ZMAB12CD']);
+    expect(screen.getByTestId('found-booking-status')).toHaveTextContent('CONFIRMED');
+    expect(screen.queryByTestId('collect-cash-button')).toBeNull();
+    expect(screen.getByTestId('view-ticket-button')).toBeOnTheScreen();
+    expect(screen.queryByTestId('probe-ticket')).toBeNull();
+  });
+
   it('a refusal keeps the card as it was and opens nothing', async () => {
     await showFind(booking({ status: 'reserved' }), {
       status: 403,

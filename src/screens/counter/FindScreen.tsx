@@ -43,6 +43,16 @@ export function FindScreen() {
     }
   };
 
+  // The card's own booking again, kept when the answer fails; a card searched meanwhile stays.
+  const reload = async (code: string) => {
+    try {
+      const fresh = await api<Booking>(paths.booking(code));
+      setFound((shown) => (shown?.code === code ? fresh : shown));
+    } catch (e) {
+      toast((e as Error).message, 'error');
+    }
+  };
+
   return (
     <Screen
       testID="find-screen"
@@ -77,7 +87,7 @@ export function FindScreen() {
         </T>
       ) : null}
       {found ? (
-        <FoundBooking booking={found} lookUp={lookUp} />
+        <FoundBooking booking={found} lookUp={lookUp} reload={() => reload(found.code)} />
       ) : (
         <Empty
           icon="text-search"

@@ -7,6 +7,7 @@ import { paths } from '../../core/paths';
 import type { Booking } from '../../core/records';
 import { Btn, Card, KV, StatusChip, T, toast } from '../../ui/kit';
 import { useNav } from '../../ui/navigator';
+import { showRefusal } from '../../ui/refusal';
 import { C } from '../../ui/theme';
 
 type CollectMethod = 'cash' | 'momo';
@@ -15,9 +16,12 @@ type CollectMethod = 'cash' | 'momo';
 export function FoundBooking({
   booking,
   lookUp,
+  reload,
 }: {
   booking: Booking;
   lookUp: () => Promise<void>;
+  /** Loads this card's booking again: after another counter collected it first. */
+  reload: () => Promise<void>;
 }) {
   const { push } = useNav();
   const [collecting, setCollecting] = useState<CollectMethod | null>(null);
@@ -36,7 +40,7 @@ export function FoundBooking({
       // The card left under the ticket then shows the booking as paid.
       await lookUp();
     } catch (e) {
-      toast((e as Error).message, 'error');
+      await showRefusal(e, reload);
     } finally {
       running.current = false;
       setCollecting(null);

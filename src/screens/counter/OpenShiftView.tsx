@@ -7,6 +7,7 @@ import type { Id } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { AppBar } from '../../ui/AppBar';
 import { Btn, Card, Icon, Screen, T, toast } from '../../ui/kit';
+import { showRefusal } from '../../ui/refusal';
 import { StationPicker } from '../../ui/StationPicker';
 import { useStations } from '../../ui/stations';
 import { C } from '../../ui/theme';
@@ -28,7 +29,8 @@ export function OpenShiftView({ onOpened }: { onOpened: () => Promise<void> }) {
       toast('Shift opened - balance GH₵ 0.00', 'success');
       await onOpened();
     } catch (e) {
-      toast((e as Error).message, 'error');
+      // Opened on another device meanwhile: the reload brings that shift up.
+      await showRefusal(e, onOpened);
     } finally {
       opening.current = false;
       setBusy(false);

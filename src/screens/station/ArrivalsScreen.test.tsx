@@ -136,6 +136,21 @@ describe('marking arrivals', () => {
     expect(boardCalls(sent)).toBe(2);
   });
 
+  it('an arrival undone on another device meanwhile: the reason, then the board as it is now', async () => {
+    let board = arrivalsBoard([arrived]);
+    const sent = await open({
+      [BOARD]: () => ({ body: board }),
+      [ARRIVE]: () => ({ status: 409, body: { detail: 'No arrival is recorded for this bus' } }),
+    });
+    await screen.findByText('Undo arrival');
+    board = arrivalsBoard();
+    fireEvent.press(screen.getByTestId(`arrival-mark-${ROW}`));
+    expect(await screen.findByText('Mark arrived')).toBeTruthy();
+    expect(screen.getByTestId('toast')).toHaveTextContent('No arrival is recorded for this bus');
+    expect(screen.getByTestId(`arrival-status-${ROW}`)).toHaveTextContent('EXPECTED');
+    expect(boardCalls(sent)).toBe(2);
+  });
+
   it('keeps the row as it was when the call is refused; other rows stay pressable', async () => {
     const sent = await open({
       [BOARD]: { body: arrivalsBoard([boardRow(), boardRow({ trip_id: 'other' })]) },

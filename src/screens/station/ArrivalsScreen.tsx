@@ -9,6 +9,7 @@ import { useAuth } from '../../core/session';
 import { AppBar } from '../../ui/AppBar';
 import { Btn, Card, Chip, Empty, Loader, Pills, Screen, T, st, toast } from '../../ui/kit';
 import { useNav } from '../../ui/navigator';
+import { showRefusal } from '../../ui/refusal';
 import { useStations } from '../../ui/stations';
 import { A, C } from '../../ui/theme';
 import { ARRIVAL_KIND_LABEL, arrivalChip, shownRows } from './stationRules';
@@ -88,7 +89,7 @@ function Board({
 }: {
   stationId: Id | null;
   board: ArrivalsBoard | null;
-  onChanged: () => void;
+  onChanged: () => Promise<void>;
 }) {
   if (stationId === null)
     return (
@@ -122,7 +123,7 @@ export function ArrivalRow({
 }: {
   row: BoardRow;
   stationId: Id;
-  onChanged: () => void;
+  onChanged: () => Promise<void>;
 }) {
   const [busy, setBusy] = useState(false);
   const arrived = !!row.actual;
@@ -138,7 +139,8 @@ export function ArrivalRow({
       toast(arrived ? 'Arrival undone' : `Bus ${row.bus_number} marked arrived`, 'success');
       onChanged();
     } catch (e) {
-      showError(e);
+      // Marked or undone on another device meanwhile: the reloaded board shows which.
+      await showRefusal(e, onChanged);
     } finally {
       setBusy(false);
     }

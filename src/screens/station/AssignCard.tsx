@@ -5,6 +5,7 @@ import { api } from '../../core/api';
 import { paths } from '../../core/paths';
 import type { Bus, Driver, Id, ManifestTrip } from '../../core/records';
 import { Btn, Card, Loader, Pills, Section, T, toast } from '../../ui/kit';
+import { showRefusal } from '../../ui/refusal';
 import { C } from '../../ui/theme';
 import { busOptions, driverOptions } from './stationRules';
 
@@ -12,8 +13,11 @@ type Fleet = { buses: Bus[]; drivers: Driver[] };
 /** Exactly the body of the save call. */
 type Choice = { bus_id: Id | null; driver_id: Id | null };
 
-/** Gives a trip a bus of its type and a driver; `onSaved` runs after the server took them. */
-export function AssignCard({ trip, onSaved }: { trip: ManifestTrip; onSaved: () => void }) {
+/**
+ * Gives a trip a bus of its type and a driver; `reload` (the manifest's) runs after the server took
+ * them, or after it refused them because the bus was signed out elsewhere meanwhile.
+ */
+export function AssignCard({ trip, reload }: { trip: ManifestTrip; reload: () => Promise<void> }) {
   const [fleet, setFleet] = useState<Fleet | null>(null);
   const [choice, setChoice] = useState<Choice>({
     bus_id: trip.bus_id ?? null,
@@ -34,9 +38,9 @@ export function AssignCard({ trip, onSaved }: { trip: ManifestTrip; onSaved: () 
     try {
       await api(paths.assignTrip(trip.id), { method: 'PATCH', body: choice });
       toast('Bus and driver assigned', 'success');
-      onSaved();
+      reload();
     } catch (e) {
-      toast((e as Error).message, 'error');
+      await showRefusal(e, reload);
     } finally {
       setSaving(false);
     }

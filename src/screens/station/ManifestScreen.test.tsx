@@ -364,19 +364,68 @@ describe('signing the bus out', () => {
     expect(calls(sent, DISPATCH)).toHaveLength(1);
   });
 
-  it('keeps the manifest and lets the user try again when the sign-out is refused', async () => {
-    await open({
+  it('keeps the manifest and lets the user try again when the sign-out fails', async () => {
+    const sent = await open({
       [MANIFEST]: { body: manifest() },
-      [DISPATCH]: { status: 409, body: { detail: 'This bus has already been signed out' } },
+      [DISPATCH]: { status: 500, body: { detail: 'Database busy' } },
     });
     fireEvent.press(await screen.findByTestId('sign-out-bus-button'));
     fireEvent.press(await screen.findByTestId('confirm-ok-button'));
-    expect(await screen.findByTestId('toast')).toHaveTextContent(
-      'This bus has already been signed out',
-    );
+    expect(await screen.findByTestId('toast')).toHaveTextContent('Database busy');
     await waitFor(() => expect(screen.getByTestId('sign-out-bus-button')).toBeEnabled());
     expect(screen.queryByTestId('settlement-card')).toBeNull();
+    expect(calls(sent, MANIFEST)).toHaveLength(1);
   });
+});
+
+describe('a bus another device signed out meanwhile', () => {
+  const uncrewed = manifestTrip({ driver_assigned: false, driver_id: null });
+  const signOut = async () => {
+    fireEvent.press(await screen.findByTestId('sign-out-bus-button'));
+    const ok = await screen.findByTestId('confirm-ok-button');
+    await act(async () => fireEvent.press(ok));
+  };
+  const saveCrew = async () => {
+    fireEvent.press(await screen.findByTestId('assign-driver-drv-1'));
+    fireEvent.press(screen.getByTestId('assign-save-button'));
+  };
+  // The station terminal, whose manifest then offers the sign-out slip.
+  beforeEach(() => {
+    testConfig.APP = 'stationpos';
+  });
+  afterEach(() => {
+    testConfig.APP = 'customer';
+  });
+
+  it.each([
+    ['signing it out', manifestTrip(), DISPATCH, signOut],
+    ['saving its crew', uncrewed, ASSIGN, saveCrew],
+  ])(
+    '%s: the refusal, then the manifest as departed with its split',
+    async (_, trip, route, press) => {
+      let answer = manifest({ trip, passengers: [passenger(1)] });
+      const sent = await open({
+        [MANIFEST]: () => ({ body: answer }),
+        [route]: () => {
+          answer = manifest({
+            trip: manifestTrip({ status: 'departed' }),
+            passengers: [passenger(1)],
+            settlement: settlement(),
+          });
+          return { status: 409, body: { detail: 'This bus has already been signed out' } };
+        },
+        ...FLEET,
+      });
+      await press();
+      expect(await screen.findByTestId('settlement-card')).toBeTruthy();
+      expect(screen.getByTestId('toast')).toHaveTextContent('This bus has already been signed out');
+      expect(screen.getByTestId('manifest-trip-status')).toHaveTextContent('DEPARTED');
+      expect(screen.getByTestId('print-settlement-button')).toBeTruthy();
+      expect(screen.queryByTestId('sign-out-bus-button')).toBeNull();
+      expect(screen.queryByTestId('assign-card')).toBeNull();
+      expect(calls(sent, MANIFEST)).toHaveLength(2);
+    },
+  );
 });
 
 describe('the revenue split', () => {

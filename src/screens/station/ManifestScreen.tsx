@@ -23,6 +23,7 @@ import {
   toast,
 } from '../../ui/kit';
 import { useNav, type ScreenProps } from '../../ui/navigator';
+import { showRefusal } from '../../ui/refusal';
 import { A, C, WHITE } from '../../ui/theme';
 import { AssignCard } from './AssignCard';
 import { ManifestPrintButtons } from './ManifestPrintButtons';
@@ -30,8 +31,6 @@ import { SettlementCard } from './SettlementCard';
 import { maySignOut } from './stationRules';
 
 export type ManifestParams = { tripId: Id };
-
-const showError = (e: unknown) => toast((e as Error).message, 'error');
 
 /** One trip's passengers and money; before it leaves, the tools to crew, board and sign it out. */
 export function ManifestScreen({ params }: ScreenProps<ManifestParams>) {
@@ -85,7 +84,8 @@ export function ManifestScreen({ params }: ScreenProps<ManifestParams>) {
       setManifest(await api<Manifest>(paths.dispatch(trip.id), { method: 'POST' }));
       toast('Bus signed out - manifest and split generated', 'success');
     } catch (e) {
-      showError(e);
+      // Signed out on another device: the reload shows it departed, with its split.
+      await showRefusal(e, load);
     } finally {
       dispatching.current = false;
       setSigningOut(false);
@@ -143,7 +143,7 @@ export function ManifestScreen({ params }: ScreenProps<ManifestParams>) {
         />
       </View>
       {APP === 'stationpos' ? <ManifestPrintButtons manifest={manifest} /> : null}
-      {open && !crewed ? <AssignCard key={String(trip.id)} trip={trip} onSaved={load} /> : null}
+      {open && !crewed ? <AssignCard key={String(trip.id)} trip={trip} reload={load} /> : null}
       {manifest.settlement ? <SettlementCard settlement={manifest.settlement} /> : null}
       <Section title={`Manifest · ${manifest.paid_count} paid`}>
         <Card style={styles.list}>
