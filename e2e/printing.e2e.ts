@@ -84,6 +84,57 @@ for (const [variant, account] of [
   });
 }
 
+/** The page a job for Android print carries, as the virtual printer shows it. */
+async function printedPage(page: Page): Promise<string> {
+  const frame = page.getByTestId('virtual-printer-page');
+  await expect(frame).toBeVisible();
+  return (await frame.getAttribute('srcdoc')) ?? '';
+}
+
+/** Each block of a page with the rows its text takes when laid out for print. */
+async function printRows(sheet: Page): Promise<{ text: string; rows: number }[]> {
+  await sheet.emulateMedia({ media: 'print' });
+  return sheet.locator('body > div').evaluateAll((blocks) =>
+    blocks.map((block) => {
+      const tops = new Set<number>();
+      const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const rect of range.getClientRects()) tops.add(Math.round(rect.top));
+      }
+      return { text: block.textContent ?? '', rows: tops.size };
+    }),
+  );
+}
+
+const POINTS_PER_MM = 72 / 25.4;
+
+test('/pos: the page for Android print comes out of Chromium 58 mm wide on one page, no 32-column line wrapped', async ({
+  page,
+}) => {
+  await signIn(page, '/pos', DEMO.teller);
+  await openPrinterTab(page);
+  await page.getByTestId('printer-method-system').click();
+  await printTestPage(page);
+  const html = await printedPage(page);
+
+  const sheet = await page.context().newPage();
+  await sheet.setContent(html);
+  const pdf = (await sheet.pdf({ preferCSSPageSize: true })).toString('latin1');
+  const boxes = [...pdf.matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/g)];
+  expect(boxes).toHaveLength(1);
+  expect(Number(boxes[0][1]) / POINTS_PER_MM).toBeCloseTo(58, 0);
+  expect((pdf.match(/\/Type\s*\/Page\b/g) ?? []).length).toBe(1);
+
+  const blocks = await printRows(sheet);
+  expect(blocks.map((b) => b.text)).toContain('ABCDEFGHIJKLMNOPQRSTUVWXYZ012345');
+  const fitting = blocks.filter((b) => b.text && b.text.length <= 32);
+  expect(fitting.filter((b) => b.rows !== 1)).toEqual([]);
+  expect(fitting.length).toBeGreaterThan(4);
+  await sheet.close();
+});
+
 test('/pos prints the receipt of a booking found at the counter, its QR code the verify link', async ({
   page,
   request,

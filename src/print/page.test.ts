@@ -10,7 +10,7 @@ describe('page', () => {
     const html = page(new ReceiptDoc());
     expect(html).toMatch(/^<!DOCTYPE html><html><head>.*<\/head><body><\/body><\/html>$/);
     expect(html).toContain('<meta name="viewport" content="width=device-width">');
-    expect(html).toContain('@page{size:58mm auto;margin:2mm}');
+    expect(html).toContain('@page{size:58mm 10mm;margin:2mm}');
     expect(html).toContain('body{margin:0;width:54mm;font-family:monospace;color:#000;');
     expect(html).toContain('line-height:1.35');
     expect(html).not.toMatch(/>\s+</);
@@ -22,23 +22,59 @@ describe('page', () => {
       .kv('Name <x>', 'Kɔfi Ŋkansah Ánàs & co');
     expect(body(doc)).toContain('>&lt;b&gt;Tom &amp; Jerry&lt;/b&gt; &gt; GHS 5</div>');
     expect(body(doc)).toContain(
-      '<span>Name &lt;x&gt;</span><span>Kɔfi Ŋkansah Anas &amp; co</span>',
+      '<span>Name &lt;x&gt;</span><span style="margin-left:auto">Kɔfi Ŋkansah Anas &amp; co</span>',
     );
   });
 
   it.each([
-    [0, '13px'],
-    [1, '17px'],
-    [2, '23px'],
+    ['margins and the tail alone', (d: ReceiptDoc) => d, 10],
+    ['20 normal rows of 13.5 px', (d: ReceiptDoc) => d.text(Array(20).fill('A').join('\n')), 82],
+    [
+      'a line of 33 columns as the two rows it wraps to',
+      (d: ReceiptDoc) => d.text('A'.repeat(33)),
+      18,
+    ],
+    ['a line feed inside a text as a second row', (d: ReceiptDoc) => d.text('A\nB'), 18],
+    [
+      'a pair too long for one row as two',
+      (d: ReceiptDoc) => d.kv('K'.repeat(16), 'V'.repeat(16)),
+      18,
+    ],
+    [
+      'large type as 16 columns a row of 27 px',
+      (d: ReceiptDoc) => d.big(2).text('A'.repeat(17)),
+      25,
+    ],
+    [
+      'tall type as 32 columns a row of 27 px',
+      (d: ReceiptDoc) => d.big(1).text('A'.repeat(32)),
+      18,
+    ],
+    ['a QR code of 180 px', (d: ReceiptDoc) => d.qr('x'), 58],
+    ['a rule with its feeds', (d: ReceiptDoc) => d.line('='), 14],
+  ])('is 58 mm wide and as long as its content: %s', (_, build, mm) => {
+    expect(page(build(new ReceiptDoc()))).toContain(`@page{size:58mm ${mm}mm;margin:2mm}`);
+  });
+
+  it.each([
+    [0, '10px'],
+    [2, '20px'],
   ] as const)('size %s is %s, always at weight 800 with the black stroke', (big, px) => {
     expect(body(new ReceiptDoc().big(big).bold(0).text('A'))).toBe(
       `<div style="text-align:left;font-weight:800;font-size:${px};-webkit-text-stroke:0.4px #000">A</div>`,
     );
   });
 
-  it('lays out a key/value pair as a row with the value at the right edge', () => {
+  it('draws tall type at the large size and half its width, so it keeps 32 columns', () => {
+    expect(body(new ReceiptDoc().big(1).text('A'))).toBe(
+      '<div style="overflow:hidden"><div style="width:200%;transform:scaleX(0.5);transform-origin:0 0">' +
+        '<div style="text-align:left;font-weight:800;font-size:20px;-webkit-text-stroke:0.4px #000">A</div></div></div>',
+    );
+  });
+
+  it('lays out a key/value pair as a row with the value at the right edge, or below when it does not fit', () => {
     expect(body(new ReceiptDoc().align(1).kv('Fare', '5'))).toBe(
-      '<div style="display:flex;justify-content:space-between;gap:6px;text-align:center;font-weight:800;font-size:13px;-webkit-text-stroke:0.4px #000"><span>Fare</span><span>5</span></div>',
+      '<div style="display:flex;flex-wrap:wrap;justify-content:space-between;gap:0 6px;text-align:center;font-weight:800;font-size:10px;-webkit-text-stroke:0.4px #000"><span>Fare</span><span style="margin-left:auto">5</span></div>',
     );
   });
 
@@ -46,16 +82,16 @@ describe('page', () => {
     ['=', '3px'],
     ['-', '2px'],
     ['*', '2px'],
-  ])('a "%s" rule is a %s solid top border and nothing else', (ch, px) => {
+  ])('a "%s" rule is a %s solid top border with the feeds of paper around it', (ch, px) => {
     expect(body(new ReceiptDoc().line(ch))).toBe(
-      `<hr style="border:none;border-top:${px} solid #000">`,
+      `<hr style="border:none;border-top:${px} solid #000;margin:1mm 0 1.25mm">`,
     );
   });
 
   it('shows a QR code as a centred 180 px image', () => {
     const text = 'https://x.test/verify/ZMAB12CD';
     expect(body(new ReceiptDoc().qr(text))).toBe(
-      `<div style="text-align:center">${qrSvg(text, 180)}</div>`,
+      `<div style="display:flex;justify-content:center">${qrSvg(text, 180)}</div>`,
     );
   });
 });
