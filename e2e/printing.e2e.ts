@@ -101,7 +101,7 @@ async function printRows(sheet: Page): Promise<{ text: string; rows: number }[]>
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const range = document.createRange();
         range.selectNodeContents(node);
-        for (const rect of range.getClientRects()) tops.add(Math.round(rect.top));
+        for (const rect of Array.from(range.getClientRects())) tops.add(Math.round(rect.top));
       }
       return { text: block.textContent ?? '', rows: tops.size };
     }),
