@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 
 import { todayStr } from '../src/core/format';
-import { expect, keepOffline, test } from './fixtures';
+import { expect, otherDevice, test } from './fixtures';
 import { takeSeats } from './seatMap';
 
 // Trips of tomorrow's Accra → Kumasi list; each test books its own, from the back of the bus, so tests
@@ -190,11 +190,8 @@ test('two buyers race for one seat: one gets it, the other is told and sees it b
   browser,
   baseURL,
 }) => {
-  // The second buyer gets a browser context of their own, kept offline like the first.
-  const other = await browser.newContext();
-  const blocked: string[] = [];
-  await keepOffline(other, baseURL, blocked);
-  const buyers = [page, await other.newPage()];
+  const other = await otherDevice(browser, baseURL);
+  const buyers = [page, other.page];
   // Both buyers look at the same day's list, even when midnight passes between them.
   const day = todayStr(1);
   let seat = 0;
@@ -229,5 +226,4 @@ test('two buyers race for one seat: one gets it, the other is told and sees it b
   await expect(loser.getByTestId(`seat-button-${seat}`)).toBeDisabled();
   await expect(loser.getByTestId('seat-continue-button')).toBeDisabled();
   await other.close();
-  expect(blocked, 'requests that left the local server').toEqual([]);
 });

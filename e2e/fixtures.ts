@@ -93,6 +93,25 @@ export async function holdRequests(page: Page, pattern: string): Promise<() => v
   return () => release();
 }
 
+/**
+ * A second device beside the test's page: a browser context of its own (its own storage, so its own
+ * session), kept offline like the first. `close` closes it and fails the test on a request that left
+ * the local server or an uncaught error in its page.
+ */
+export async function otherDevice(browser: Browser, baseURL: string | undefined) {
+  const context = await browser.newContext();
+  const guard: Guard = { blocked: [], pageErrors: [] };
+  await keepOffline(context, baseURL, guard.blocked);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => guard.pageErrors.push(e.message));
+  const close = async () => {
+    await context.close();
+    expect(guard.blocked, 'requests that left the local server').toEqual([]);
+    expect(guard.pageErrors, 'uncaught errors in the page').toEqual([]);
+  };
+  return { page, close };
+}
+
 /** A page of its own context with JavaScript off: what the page shows before any script runs. */
 export async function pageWithoutScripts(browser: Browser, baseURL: string | undefined) {
   const context = await browser.newContext({ baseURL, javaScriptEnabled: false });
