@@ -3,13 +3,17 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { todayStr } from '../src/core/format';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, expect, holdRequests, signIn, test } from './fixtures';
 
-/** Serious and critical axe findings on what is on screen now, leaving out colour contrast (the palette is the design's). */
+/**
+ * Serious and critical axe findings on what is on screen now, and content outside every landmark (a
+ * moderate finding, but a screen reader's user then misses it when moving by landmark). Colour
+ * contrast is left out: the palette is the design's.
+ */
 async function axeFindings(page: Page, where: string) {
   const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
     .map((v) => `${where}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
@@ -75,6 +79,57 @@ test('the passengers road, from search to ticket, has no serious finding', async
   await page.getByTestId('checkout-submit-button').click();
   found.push(...(await seriousFindings(page, 'ticket-screen')));
   expect(found).toEqual([]);
+});
+
+test('the payment wait, and registration while it is sent, have no serious finding', async ({
+  page,
+}) => {
+  const found: string[] = [];
+  await page.goto('/');
+  await searchAccraKumasi(page);
+  await page.locator('[data-testid^="trip-card-"]').nth(1).click();
+  await page.locator('[data-testid^="seat-button-"]:not([aria-disabled="true"])').last().click();
+  await page.getByTestId('seat-continue-button').click();
+  await page.locator('[data-testid^="passenger-name-input-"]').fill('Akua Owusu');
+  await page.locator('[data-testid^="passenger-phone-input-"]').fill('024 765 4300');
+  await page.getByTestId('payment-method-momo').click();
+  await page.getByTestId('momo-provider-telecel').click();
+  await page.getByTestId('momo-number-input').fill('020 555 1234');
+  // Unanswered status checks keep the wait on screen however soon the payment goes through.
+  const releaseChecks = await holdRequests(page, '**/payments/*/status');
+  await page.getByTestId('checkout-submit-button').click();
+  found.push(...(await seriousFindings(page, 'awaiting-payment')));
+  releaseChecks();
+  await expect(page.getByTestId('ticket-screen')).toBeVisible({ timeout: 20_000 });
+
+  await page.getByTestId('ticket-done-button').click();
+  await page.getByTestId('tab-account').click();
+  await page.getByTestId('login-toggle-mode-button').click();
+  await page.getByTestId('register-name-input').fill('Yaw Boadu');
+  await page.getByTestId('register-phone-input').fill('024 123 9876');
+  await page.getByTestId('login-password-input').fill('a long enough secret');
+  found.push(...(await seriousFindings(page, 'account-screen')));
+  const releaseRegistration = await holdRequests(page, '**/auth/register');
+  await page.getByTestId('login-submit-button').click();
+  await expect(page.getByTestId('login-submit-button')).toHaveAttribute('aria-busy', 'true');
+  found.push(...(await seriousFindings(page, 'account-screen')));
+  releaseRegistration();
+  await expect(page.getByTestId('toast')).toBeVisible();
+  expect(found).toEqual([]);
+});
+
+test('a field with an error is marked invalid and described by the error', async ({ page }) => {
+  await page.goto('/station');
+  await page.getByTestId('login-identifier-input').fill('station@zamta.demo');
+  await page.getByTestId('login-submit-button').click();
+  const password = page.getByTestId('login-password-input');
+  await expect(password).toHaveAttribute('aria-invalid', 'true');
+  await expect(password).toHaveAccessibleDescription('Enter your password');
+  await expect(page.getByTestId('login-identifier-input')).not.toHaveAttribute('aria-invalid');
+  expect(await seriousFindings(page, 'login-screen')).toEqual([]);
+  await password.fill('x');
+  await expect(password).not.toHaveAttribute('aria-invalid');
+  await expect(password).toHaveAccessibleDescription('');
 });
 
 test('the sign-in, departures and scan screens have no serious finding', async ({ page }) => {

@@ -113,7 +113,7 @@ export function AwaitingScreen({ params }: ScreenProps<AwaitingParams>) {
         <T c={C.slate} style={styles.text}>
           Booking {code} · checking with Hubtel every few seconds...
         </T>
-        <ActivityIndicator size="large" color={A} />
+        <ActivityIndicator size="large" color={A} aria-label="Waiting for payment" />
         {polls > PATIENCE ? (
           <Btn
             title="Stop waiting"

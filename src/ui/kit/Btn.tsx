@@ -71,7 +71,8 @@ export function Btn({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={look.fg} />
+        // The button itself tells it is busy; a nameless progress bar inside would only add noise.
+        <ActivityIndicator aria-hidden color={look.fg} />
       ) : (
         <View style={styles.inner}>
           {icon ? <Icon name={icon} size={small ? 16 : 20} color={look.fg} /> : null}

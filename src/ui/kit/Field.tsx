@@ -1,5 +1,6 @@
-import { useState, type Ref } from 'react';
+import { useId, useState, type Ref } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -19,8 +20,21 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   ref?: Ref<TextInput>;
 };
 
+/**
+ * What a screen reader is told of a field's error: on the web the field is marked invalid and named
+ * the error's text as its description (React Native's types lack both attributes, react-native-web
+ * writes them); on a device the error is the field's hint.
+ */
+function errorProps(error: string | undefined, errorId: string): object {
+  if (!error) return {};
+  return Platform.OS === 'web'
+    ? { 'aria-invalid': true, 'aria-describedby': errorId }
+    : { accessibilityHint: error };
+}
+
 export function Field({ label, error, style, testID, onFocus, onBlur, ...input }: FieldProps) {
   const [focused, setFocused] = useState(false);
+  const errorId = useId();
   const border = error ? C.rose : focused ? A : C.line;
   return (
     <View style={[styles.field, style]}>
@@ -33,6 +47,7 @@ export function Field({ label, error, style, testID, onFocus, onBlur, ...input }
         aria-label={label}
         placeholderTextColor={C.muted}
         {...input}
+        {...errorProps(error, errorId)}
         testID={testID}
         onFocus={(e) => {
           setFocused(true);
@@ -45,7 +60,7 @@ export function Field({ label, error, style, testID, onFocus, onBlur, ...input }
         style={[styles.input, { borderColor: border }]}
       />
       {error ? (
-        <T s={12} c={C.rose}>
+        <T s={12} c={C.rose} id={errorId}>
           {error}
         </T>
       ) : null}

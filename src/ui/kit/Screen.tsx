@@ -29,7 +29,7 @@ export function Screen({ header, children, footer, onRefresh, testID, pad = true
     : undefined;
   return (
     <View testID={testID} style={styles.page}>
-      {header}
+      {header ? <View role="banner">{header}</View> : null}
       <View role="main" style={styles.main}>
         <ScrollView
           // A keyboard reaches and scrolls a page that holds nothing else to focus (a signed-out manifest).

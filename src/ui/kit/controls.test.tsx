@@ -107,6 +107,14 @@ describe('Field', () => {
     expect(screen.getByText('Enter a valid phone')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['its error as its hint', 'Enter a valid phone'],
+    ['no hint without an error', undefined],
+  ])('gives a screen reader %s', async (_, error) => {
+    await render(<Field label="Phone" error={error} testID="phone" />);
+    expect(screen.getByLabelText('Phone').props.accessibilityHint).toBe(error);
+  });
+
   it('takes the accent while focused and the line colour after', async () => {
     await render(<Field label="Phone" testID="phone" />);
     const input = screen.getByLabelText('Phone');
