@@ -217,6 +217,9 @@ test('/pos prints a sale receipt and the handover slip once each by themselves',
   await page.getByTestId('cash-tendered-input').fill(String(trip.fare));
   await page.getByTestId('checkout-submit-button').click();
   await expect(page.getByTestId('ticket-status')).toHaveText('CONFIRMED');
+  await expect(page.getByTestId('toast')).toHaveText(
+    'Payment successful - ticket issued · receipt printed',
+  );
   const card = await page.locator('[data-testid^="ticket-card-"]').getAttribute('data-testid');
   const code = card!.replace(/^ticket-card-/, '').replace(/-\d\d$/, '');
 
@@ -239,7 +242,7 @@ test('/pos prints a sale receipt and the handover slip once each by themselves',
   const slip = await printedLines(page);
   expect(slip).toContain('SHIFT HANDOVER SLIP');
   expect(slip.join('\n')).toMatch(/Tickets sold\s+1/);
-  await expect(page.getByTestId('toast')).toHaveText('Slip printed');
+  await expect(page.getByTestId('toast')).toHaveText('Shift closed · slip printed');
   await dismissPrint(page);
 
   await page.getByTestId('print-slip-button').click();

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { C } from './theme';
-import { toast, ToastHost } from './toast';
+import { toast, toastAfter, ToastHost, type ToastKind } from './toast';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -63,5 +63,30 @@ describe('toast', () => {
     await render(<ToastHost />);
     act(() => toast('hello', kind));
     expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: color });
+  });
+
+  it.each([
+    [
+      'after a success still showing: both, the second after it',
+      'success',
+      0,
+      'success',
+      'Payment collected · receipt printed',
+    ],
+    [
+      'an error after a success: both, the error as worded',
+      'success',
+      0,
+      'error',
+      'Payment collected · Paper is out',
+    ],
+    ['after the success has gone: alone', 'success', 3000, 'success', 'Receipt printed'],
+    ['after an error: alone', 'error', 0, 'success', 'Receipt printed'],
+  ] as const)('toastAfter %s', async (_, beforeKind, wait, kind, expected) => {
+    await render(<ToastHost />);
+    act(() => toast(beforeKind === 'error' ? 'Network down' : 'Payment collected', beforeKind));
+    act(() => jest.advanceTimersByTime(wait));
+    act(() => toastAfter(kind === 'error' ? 'Paper is out' : 'Receipt printed', kind as ToastKind));
+    expect(screen.getByTestId('toast')).toHaveTextContent(expected);
   });
 });

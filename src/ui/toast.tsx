@@ -16,9 +16,22 @@ let receiver: (t: ToastRecord) => void = ignore;
 // A counter, not the clock: two toasts in one millisecond must not share an id.
 let lastId = 0;
 
+// What the host shows, for a message that must not hide it.
+let showing: ToastRecord | null = null;
+
 /** Shows a message for three seconds; lost when no ToastHost is mounted yet. */
 export function toast(msg: string, kind: ToastKind = 'info'): void {
   receiver({ msg, kind, id: ++lastId });
+}
+
+/**
+ * Shows what followed an action whose success may still be showing (a print right after a sale):
+ * one toast that says both, "Payment collected · receipt printed", so the teller reads the first.
+ */
+export function toastAfter(msg: string, kind: ToastKind = 'info'): void {
+  if (showing?.kind !== 'success') return toast(msg, kind);
+  const after = kind === 'error' ? msg : msg.charAt(0).toLowerCase() + msg.slice(1);
+  toast(`${showing.msg} · ${after}`, kind);
 }
 
 export function ToastHost() {
@@ -27,17 +40,22 @@ export function ToastHost() {
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const receive = (t: ToastRecord) => {
+      showing = t;
       setCurrent(t);
       // Not cancelled by a newer toast: a timer finding a newer toast leaves it alone.
       const timer = setTimeout(() => {
         timers.delete(timer);
+        if (showing?.id === t.id) showing = null;
         setCurrent((shown) => (shown?.id === t.id ? null : shown));
       }, TOAST_MS);
       timers.add(timer);
     };
     receiver = receive;
     return () => {
-      if (receiver === receive) receiver = ignore;
+      if (receiver === receive) {
+        receiver = ignore;
+        showing = null;
+      }
       timers.forEach(clearTimeout);
     };
   }, []);

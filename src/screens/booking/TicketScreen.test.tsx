@@ -7,7 +7,7 @@ import type { Booking } from '../../core/records';
 import { AuthProvider } from '../../core/session';
 import { posPrinter, type PosPrinterModule } from '../../platform/posPrinter';
 import { listing } from '../../print/testStream';
-import { ToastHost } from '../../ui/kit';
+import { toast, ToastHost } from '../../ui/kit';
 import { C } from '../../ui/theme';
 import { qrMatrix } from '../../platform/qr';
 import { booking, passenger } from './bookingFixtures';
@@ -279,6 +279,28 @@ describe('receipt printing', () => {
     await act(async () => fireEvent.press(button));
     expect(printRaw).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['printed', undefined, 'Payment collected · receipt printed'],
+    [
+      'failed',
+      'No paired Bluetooth printer found',
+      'Payment collected · No paired Bluetooth printer found',
+    ],
+  ])(
+    "in pos a sale whose receipt %s says so with the sale's own message",
+    async (_, fail, message) => {
+      testConfig.APP = 'pos';
+      terminalPrinter(fail);
+      // The counter's toast, raised just before the ticket opens.
+      const answer = () => {
+        toast('Payment collected', 'success');
+        return { body: booking() };
+      };
+      await openTicket(answer, { sold: true });
+      await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent(message));
+    },
+  );
 
   it('a failed print says why and the button works again', async () => {
     testConfig.APP = 'pos';

@@ -8,7 +8,7 @@ import { paths } from '../../core/paths';
 import type { Booking } from '../../core/records';
 import { printDoc } from '../../print/printing';
 import { bookingReceipt } from '../../print/templates';
-import { Btn, Card, Icon, KV, Screen, StatusChip, T, toast } from '../../ui/kit';
+import { Btn, Card, Icon, KV, Screen, StatusChip, T, toast, toastAfter } from '../../ui/kit';
 import { FirstLoad, useLoadFailure } from '../../ui/FirstLoad';
 import { Header } from '../../ui/Header';
 import { useNav, type ScreenProps } from '../../ui/navigator';
@@ -42,13 +42,13 @@ export function TicketScreen({ params }: ScreenProps<TicketParams>) {
     load();
   }, [load]);
 
-  const printReceipt = useCallback(async (sale: Booking) => {
+  const printReceipt = useCallback(async (sale: Booking, tell = toast) => {
     setPrinting(true);
     try {
       await printDoc(bookingReceipt(sale), `Ticket ${sale.code}`);
-      toast('Receipt printed', 'success');
+      tell('Receipt printed', 'success');
     } catch (e) {
-      showError(e);
+      tell((e as Error).message, 'error');
     } finally {
       setPrinting(false);
     }
@@ -57,7 +57,8 @@ export function TicketScreen({ params }: ScreenProps<TicketParams>) {
   useEffect(() => {
     if (printsReceipts && sold && booking && !autoPrinted.current) {
       autoPrinted.current = true;
-      printReceipt(booking);
+      // Right after the sale's own toast, which the print's must not hide.
+      printReceipt(booking, toastAfter);
     }
   }, [printsReceipts, sold, booking, printReceipt]);
 

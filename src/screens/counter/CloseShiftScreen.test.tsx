@@ -217,7 +217,8 @@ describe('printing the slip', () => {
     const slip = printedText(printRaw.mock.calls[0][2]);
     expect(slip).toContain('SHIFT HANDOVER SLIP');
     expect(slip).toMatch(/Variance\s+-GH.? 10\.00/);
-    expect(await screen.findByTestId('toast')).toHaveTextContent('Slip printed');
+    // The print's toast keeps the closing's in it, which it would otherwise hide at once.
+    expect(await screen.findByTestId('toast')).toHaveTextContent('Shift closed · slip printed');
 
     // The slip redraws while it prints on request; it never prints by itself again.
     await act(async () => fireEvent.press(screen.getByTestId('print-slip-button')));
@@ -228,7 +229,7 @@ describe('printing the slip', () => {
     testConfig.APP = 'pos';
     const printRaw = terminalPrinter('Printer out of paper');
     await closeOnSlip();
-    expect(await screen.findByText('Printer out of paper')).toBeOnTheScreen();
+    expect(await screen.findByText('Shift closed · Printer out of paper')).toBeOnTheScreen();
     expect(screen.getByTestId('handover-slip')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByTestId('print-slip-button')));
     expect(printRaw.mock.calls.length).toBeGreaterThan(1);

@@ -7,7 +7,7 @@ import type { Shift } from '../../core/records';
 import { printDoc } from '../../print/printing';
 import { shiftSlip } from '../../print/templates';
 import { Header } from '../../ui/Header';
-import { Btn, Card, KV, Screen, StatusChip, T, toast } from '../../ui/kit';
+import { Btn, Card, KV, Screen, StatusChip, T, toast, toastAfter } from '../../ui/kit';
 import { useNav } from '../../ui/navigator';
 import { C } from '../../ui/theme';
 import { isBalanced } from './countedCash';
@@ -26,22 +26,26 @@ export function HandoverSlip({ report }: { report: ShiftCloseReport }) {
   // Set when the slip first shows and prints by itself; drawing it again never prints again.
   const autoPrinted = useRef(false);
 
-  const printSlip = useCallback(async () => {
-    setPrinting(true);
-    try {
-      await printDoc(shiftSlip(shift), `Shift ${shift.number}`);
-      toast('Slip printed', 'success');
-    } catch (e) {
-      toast((e as Error).message, 'error');
-    } finally {
-      setPrinting(false);
-    }
-  }, [shift]);
+  const printSlip = useCallback(
+    async (tell = toast) => {
+      setPrinting(true);
+      try {
+        await printDoc(shiftSlip(shift), `Shift ${shift.number}`);
+        tell('Slip printed', 'success');
+      } catch (e) {
+        tell((e as Error).message, 'error');
+      } finally {
+        setPrinting(false);
+      }
+    },
+    [shift],
+  );
 
   useEffect(() => {
     if (printsSlips && !autoPrinted.current) {
       autoPrinted.current = true;
-      printSlip();
+      // Right after "Shift closed", which the print's toast must not hide.
+      printSlip(toastAfter);
     }
   }, [printsSlips, printSlip]);
 
@@ -74,7 +78,7 @@ export function HandoverSlip({ report }: { report: ShiftCloseReport }) {
           variant="outline"
           busy={printing}
           testID="print-slip-button"
-          onPress={printSlip}
+          onPress={() => printSlip()}
         />
       ) : null}
       <T s={12} c={C.slate} style={styles.note}>

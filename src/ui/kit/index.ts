@@ -20,5 +20,5 @@ export { Choice, type ChoiceRole } from './Choice';
 export { Loader } from './Loader';
 export { Empty } from './Empty';
 export { st } from './styles';
-export { toast, ToastHost, type ToastKind } from '../toast';
+export { toast, toastAfter, ToastHost, type ToastKind } from '../toast';
 export { ask, DialogHost, type Question } from '../ask';
