@@ -61,9 +61,11 @@ for (const app of STAFF_APPS) {
     const faces = await fontFaces(page);
     expect(faces.registered).toEqual(expect.arrayContaining(FACES));
     expect(faces.loaded).toEqual(expect.arrayContaining(SIGN_IN_FACES));
+    // Until its face is here, the name shows in a system font sized to it.
+    expect(faces.registered).toContain('Outfit-ExtraBold fallback');
     await expect(login.getByText(app.name, { exact: true })).toHaveCSS(
       'font-family',
-      'Outfit-ExtraBold, sans-serif',
+      'Outfit-ExtraBold, "Outfit-ExtraBold fallback", sans-serif',
     );
   });
 }

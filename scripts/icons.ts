@@ -1,4 +1,4 @@
-// `npm run icons`: cuts the icon font down to the glyphs the apps name. The full font is 1.2 MB, of
+// `npm run icons`: cuts the icon font down to the glyphs the apps name (TrueType for devices, WOFF2 for the web). The full font is 1.2 MB, of
 // which the apps draw a few dozen glyphs; the cut font and its glyph map are committed, and the
 // compiler refuses an icon name that is not in the map, which is the hint to run this again.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -13,6 +13,8 @@ const FULL_MAP: Record<string, number> = JSON.parse(
 const FULL_FONT = join(VENDOR, 'Fonts/MaterialCommunityIcons.ttf');
 const MAP_OUT = join(ROOT, 'src/ui/kit/iconGlyphs.json');
 const FONT_OUT = join(ROOT, 'assets/fonts/ZamtaIcons.ttf');
+// The web takes the same glyphs as WOFF2, half the bytes inside its page.
+const WEB_FONT_OUT = join(ROOT, 'assets/fonts/ZamtaIcons.woff2');
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir)
@@ -42,6 +44,10 @@ async function main() {
     .join('');
   const font = await subsetFont(readFileSync(FULL_FONT), text, { targetFormat: 'sfnt' });
   writeFileSync(FONT_OUT, font);
+  writeFileSync(
+    WEB_FONT_OUT,
+    await subsetFont(readFileSync(FULL_FONT), text, { targetFormat: 'woff2' }),
+  );
   writeFileSync(MAP_OUT, `${JSON.stringify(glyphs, null, 2)}\n`);
   process.stdout.write(`${Object.keys(glyphs).length} glyphs, ${font.length} bytes\n`);
 }

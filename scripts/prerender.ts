@@ -39,7 +39,7 @@ function exportedAssets(webDir: string): Plugin {
   return {
     name: 'exported-assets',
     setup(builder) {
-      builder.onLoad({ filter: /\.ttf$/ }, ({ path }) => {
+      builder.onLoad({ filter: /\.(ttf|woff2)$/ }, ({ path }) => {
         const hash = createHash('md5').update(readFileSync(path)).digest('hex');
         const ext = extname(path);
         const address = `/assets/${relative(ROOT, dirname(path))}/${basename(path, ext)}.${hash}${ext}`;
@@ -104,10 +104,13 @@ const preloads = (webDir: string, names: readonly string[]) =>
  * show with the first paint instead of after one more request.
  */
 function inlineFaces(webDir: string, head: string): string {
-  return head.replace(/url\("(\/assets\/[^"]+\.ttf)"\)/g, (_match, address: string) => {
-    const font = readFileSync(join(webDir, address)).toString('base64');
-    return `url("data:font/ttf;base64,${font}")`;
-  });
+  return head.replace(
+    /url\("(\/assets\/[^"]+\.(ttf|woff2))"\)/g,
+    (_match, address: string, type: string) => {
+      const font = readFileSync(join(webDir, address)).toString('base64');
+      return `url("data:font/${type};base64,${font}")`;
+    },
+  );
 }
 
 /** Writes `<webDir>/first-screens/<app>.json` for each prerendered app of the export in `webDir`. */

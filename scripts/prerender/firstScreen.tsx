@@ -8,6 +8,12 @@ import { VARIANT } from '../../src/app/config';
 import { PRERENDERED } from '../../src/app/prerendered';
 import { PageApp } from '../../src/app/takeOver';
 import { loadScreens } from '../../src/app/tabs';
+import {
+  TEXT_FACE_NAMES,
+  TEXT_FACES_ID,
+  textFaceAddress,
+  textFaceRules,
+} from '../../src/platform/fonts.web';
 
 /** What goes into the page: styles and font faces for its head, and its root element with the screen. */
 type FirstScreen = { head: string; root: string };
@@ -16,11 +22,23 @@ type FirstScreen = { head: string; root: string };
 // not swallowed by a control that only looks ready (and a browser test waits for the live one).
 const NOT_LIVE_YET = `<style>#root[${PRERENDERED}] :is([role=button],[role=radio],[role=tab],[role=switch],[role=checkbox]){pointer-events:none}</style>`;
 
-// Only the icon face goes into the page (with its small font inside it, see prerender.ts): the icons
-// are drawn as its glyphs only where it is declared. The text faces are left to the app, as before:
-// declared in the page they would hold the drawn text back until they arrive, instead of showing it
-// at once in the fallback face, and take the line from the scripts on a slow one.
-const PAGE_FACES = /@font-face\{[^}]*font-display:block\}/g;
+// The icon face as the app declares it (with its small font inside it, see prerender.ts): the icons
+// are drawn as its glyphs only where it is declared.
+const ICON_FACES = /@font-face\{[^}]*font-display:block\}/g;
+
+/**
+ * The text faces the drawn screen names (in its sheet or its elements' own styles) are fetched with
+ * the page: the screen shows in their fallbacks at once and has its faces sooner than if the
+ * browser found them only once it has laid the screen out.
+ */
+function facePreloads(drawn: string): string {
+  return TEXT_FACE_NAMES.filter((face) => drawn.includes(`font-family:${face},`))
+    .map(
+      (face) =>
+        `<link rel="preload" as="font" type="font/woff2" crossorigin href="${textFaceAddress(face)}">`,
+    )
+    .join('');
+}
 
 async function renderFirstScreen(): Promise<FirstScreen> {
   await loadScreens(VARIANT);
@@ -28,10 +46,13 @@ async function renderFirstScreen(): Promise<FirstScreen> {
     const root = renderToString(<PageApp />);
     const sheet = StyleSheet.getSheet();
     const faces = getServerResourceDescriptors().flatMap((d) =>
-      d.type === 'style' ? (d.css.match(PAGE_FACES) ?? []) : [],
+      d.type === 'style' ? (d.css.match(ICON_FACES) ?? []) : [],
     );
     return {
-      head: `<style id="${sheet.id}">${sheet.textContent}</style><style id="expo-generated-fonts">${faces.join('')}</style>${NOT_LIVE_YET}`,
+      head:
+        facePreloads(sheet.textContent + root) +
+        `<style id="${TEXT_FACES_ID}">${textFaceRules()}</style>` +
+        `<style id="${sheet.id}">${sheet.textContent}</style><style id="expo-generated-fonts">${faces.join('')}</style>${NOT_LIVE_YET}`,
       root: `<div id="root" ${PRERENDERED}>${root}</div>`,
     };
   });

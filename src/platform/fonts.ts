@@ -5,10 +5,9 @@ import { JetBrainsMono_700Bold } from '@expo-google-fonts/jetbrains-mono/700Bold
 import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
 import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
 import { Outfit_800ExtraBold } from '@expo-google-fonts/outfit/800ExtraBold';
-import { FontDisplay, type FontSource, useFonts } from 'expo-font';
-import { Platform } from 'react-native';
+import { useFonts } from 'expo-font';
 
-import { Icon } from '../ui/kit/Icon';
+import { ICON_FACE, ICON_FILE } from './iconFont';
 
 /** Face name → bundled font file. The names are the ones the theme's font roles use. */
 export const FONT_FACES = {
@@ -19,20 +18,11 @@ export const FONT_FACES = {
   'DMSans-Medium': DMSans_500Medium,
   'DMSans-Bold': DMSans_700Bold,
   'JetBrainsMono-Bold': JetBrainsMono_700Bold,
-  ...Icon.font,
+  [ICON_FACE]: ICON_FILE,
 };
 
-// The web draws at once: text shows in a fallback face and swaps when its face arrives, icons stay
-// blank until theirs has. A slow link then shows the first screen without waiting for every font.
-const WEB_FACES: Record<string, FontSource> = Object.fromEntries(
-  Object.entries(FONT_FACES).map(([name, uri]) => [
-    name,
-    { uri, display: name in Icon.font ? FontDisplay.BLOCK : FontDisplay.SWAP },
-  ]),
-);
-
-/** True once the app may draw: on a device when its bundled faces are ready (or failed), on the web at once. */
+/** True once the app may draw: when its bundled faces are ready (or failed). The web has its own. */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(Platform.OS === 'web' ? WEB_FACES : FONT_FACES);
-  return Platform.OS === 'web' || loaded || error != null;
+  const [loaded, error] = useFonts(FONT_FACES);
+  return loaded || error != null;
 }

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { VARIANT } from '../app/config';
 import { ACCENTS } from '../app/variants';
+import { fallbackFace } from '../platform/fallbackFace';
 
 export { APP_NAMES } from '../app/variants';
 
@@ -33,10 +34,10 @@ export const GREY = '#EEF1F5';
 /** Behind a dialog: ink at 55 %. */
 export const BACKDROP = 'rgba(11,19,36,0.55)';
 
-// The web page draws before its faces arrive (the passengers' first screen comes in the page itself):
-// until then its text shows in the system's own face of the kind, not the browser's serif default.
+// The web page draws before its faces arrive (the first screens come in the page itself): until
+// then its text shows in a system font sized to the face, so the layout stays when the face comes.
 const face = (name: string, kind: 'sans-serif' | 'monospace') =>
-  Platform.OS === 'web' ? `${name}, ${kind}` : name;
+  Platform.OS === 'web' ? `${name}, "${fallbackFace(name)}", ${kind}` : name;
 
 /** Font roles: the faces loaded under exactly these names (src/platform/fonts.ts), on the web with a fallback. */
 export const F = {

@@ -1,14 +1,14 @@
 import type { ComponentProps } from 'react';
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import iconFont from '../../../assets/fonts/ZamtaIcons.ttf';
+import { ICON_FACE, ICON_FILE } from '../../platform/iconFont';
 import glyphs from './iconGlyphs.json';
 
 /** A glyph name of the app's icon font; the compiler refuses names the font lacks (`npm run icons` adds them). */
 export type IconName = keyof typeof glyphs;
 
 /** The icon font cut down to the glyphs the apps name. */
-const IconFont = createIconSet(glyphs, 'zamta-icons', iconFont);
+const IconFont = createIconSet(glyphs, ICON_FACE, ICON_FILE);
 
 type IconProps = ComponentProps<typeof IconFont>;
 
@@ -16,5 +16,3 @@ type IconProps = ComponentProps<typeof IconFont>;
 export function Icon(props: IconProps) {
   return <IconFont aria-hidden {...props} />;
 }
-
-Icon.font = IconFont.font;
