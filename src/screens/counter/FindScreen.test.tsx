@@ -181,6 +181,20 @@ describe('collecting', () => {
     expect(screen.queryByTestId('probe-ticket')).toBeNull();
   });
 
+  // Only an answer saying the booking moved on since it was shown is worth asking again.
+  it.each([
+    [409, 'Only a reservation can be collected; this booking is expired', 2],
+    [410, 'This trip has been cancelled', 2],
+    [403, 'Open a shift before collecting payments', 1],
+    [500, 'Database busy', 1],
+  ])('a %i refusal ("%s"): %i lookups of the booking in all', async (status, detail, loads) => {
+    await showFind(booking({ status: 'reserved' }), { status, body: { detail } });
+    await search('ZMAB12CD');
+    await act(async () => fireEvent.press(screen.getByTestId('collect-cash-button')));
+    expect(screen.getByTestId('toast')).toHaveTextContent(detail);
+    expect(lookups()).toHaveLength(loads);
+  });
+
   it('a refusal keeps the card as it was and opens nothing', async () => {
     await showFind(booking({ status: 'reserved' }), {
       status: 403,
