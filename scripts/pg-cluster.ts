@@ -22,6 +22,9 @@ export interface Cluster {
   /** A database and a user of its own (allowed to create databases), as a connection string. */
   url: string;
   stop(): Promise<void>;
+  /** Shuts the server down, keeping its data, as an outage would; `resume` starts it again. */
+  halt(): Promise<void>;
+  resume(): Promise<void>;
 }
 
 /** Initialises, starts and prepares a cluster; anything it made is removed when a step fails. */
@@ -80,8 +83,10 @@ export async function startCluster(bin = findPostgres()): Promise<Cluster> {
       '-c full_page_writes=off',
       '-c max_connections=300',
     ].join(' ');
+    const start = () =>
+      as('pg_ctl', ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', 'start']);
     started = true;
-    await as('pg_ctl', ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', 'start']);
+    await start();
     const admin = new pg.Client({
       connectionString: `postgres://postgres@127.0.0.1:${port}/postgres`,
     });
@@ -92,7 +97,16 @@ export async function startCluster(bin = findPostgres()): Promise<Cluster> {
     } finally {
       await admin.end();
     }
-    return { url: `postgres://${USER}@127.0.0.1:${port}/${DATABASE}`, stop };
+    return {
+      url: `postgres://${USER}@127.0.0.1:${port}/${DATABASE}`,
+      stop,
+      halt: async () => {
+        await as('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      },
+      resume: async () => {
+        await start();
+      },
+    };
   } catch (error) {
     await stop();
     throw error;

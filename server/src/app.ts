@@ -9,6 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import './types';
 import { callerOf } from './auth/guard';
 import { openEngine } from './db/open';
+import { databaseUnavailable } from './db/unavailable';
 import { HttpError, type Issue, ValidationFailed } from './errors';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { requestLogger } from './logging';
@@ -78,6 +79,9 @@ const contentSecurity = (devFlags: boolean) => ({
 });
 
 const ANSWER_CONTENT_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+const UNAVAILABLE =
+  'The booking service is unavailable at the moment. Please try again in a few minutes.';
 
 const STATUS_TEXT: Record<string, string> = {
   '400': 'Bad request',
@@ -281,6 +285,10 @@ export async function build(options: BuildOptions = {}) {
       return reply.code(error.statusCode).send({ detail: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ detail: error.message });
+    if (databaseUnavailable(error)) {
+      request.log.warn({ code: error.code, reason: error.message }, 'database unavailable');
+      return reply.code(503).header('retry-after', '10').send({ detail: UNAVAILABLE });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ detail: 'Internal server error' });
   });

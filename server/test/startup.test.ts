@@ -2,7 +2,9 @@
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import {
+  chmodSync,
   mkdtempSync,
+  readFileSync,
   openSync,
   rmSync,
   writeFileSync,
@@ -11,16 +13,36 @@ import {
   statSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { build } from '../src/app';
 import { APPLICATION_ID } from '../src/db/sqlite';
 import { SCHEMA_VERSION } from '../src/db/migrations';
+
+/**
+ * Takes writing away from a file or folder, for root too (whom permissions do not stop): an
+ * immutable file is read-only for every user. Given back after the test.
+ */
+const lockedAway: string[] = [];
+function writeProtect(path: string) {
+  if (process.getuid?.() === 0) execFileSync('chattr', ['+i', path]);
+  else chmodSync(path, statSync(path).isDirectory() ? 0o555 : 0o444);
+  lockedAway.push(path);
+}
+function giveBackWriting() {
+  for (const path of lockedAway.splice(0)) {
+    if (process.getuid?.() === 0) execFileSync('chattr', ['-i', path]);
+    else chmodSync(path, 0o755);
+  }
+}
 
 let dir: string;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'zm-start-'));
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  giveBackWriting();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 /** A database file this server made and closed again. */
 async function ourDatabase(): Promise<string> {
@@ -86,6 +108,51 @@ describe('start-up refuses', () => {
     const file = join(dir, 'notes.txt');
     writeFileSync(file, 'shopping list\n'.repeat(100));
     expect(await startRefusal(file)).toMatch(new RegExp(`^${file} is not a SQLite database: `));
+  });
+});
+
+describe('start-up tells access apart from damage', () => {
+  const KEPT = 'the bookings in it are kept, do not move it away.';
+
+  it.each<[string, (file: string) => void, string]>([
+    [
+      'a read-only file',
+      (file) => writeProtect(file),
+      `is read-only \\(attempt to write a readonly database\\): let the server's user write to it and to its folder; ${KEPT}`,
+    ],
+    [
+      'a file in a folder it may not write to',
+      (file) => writeProtect(dirname(file)),
+      `cannot be opened \\(unable to open database file\\): check that its folder exists and that the server's user may read and write the file and the folder; ${KEPT}`,
+    ],
+  ])('%s, leaving it as it was', async (_, protect, words) => {
+    const file = await ourDatabase();
+    const before = readFileSync(file);
+    protect(file);
+    expect(await startRefusal(file)).toMatch(new RegExp(`^${file} ${words}$`));
+    expect(readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it('a file another program holds locked', async () => {
+    const file = await ourDatabase();
+    const holder = new Database(file);
+    holder.pragma('locking_mode = EXCLUSIVE');
+    holder.exec('BEGIN EXCLUSIVE');
+    try {
+      expect(await startRefusal(file)).toBe(
+        `${file} is locked by another program (database is locked): stop that program, or wait for it, and start again; ${KEPT}`,
+      );
+    } finally {
+      holder.exec('ROLLBACK');
+      holder.close();
+    }
+  });
+
+  it('a folder that does not exist', async () => {
+    const file = join(dir, 'no-such-folder', 'zamta.db');
+    expect(await startRefusal(file)).toMatch(
+      new RegExp(`^${file} cannot be opened \\(.+\\): check that its folder exists`),
+    );
   });
 });
 

@@ -27,6 +27,13 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * No answer about the request itself: no connection, or a server whose database is out of reach
+ * (503). Screens that can answer from the device's own copies do so then.
+ */
+export const unanswered = (error: unknown): boolean =>
+  error instanceof ApiError && (error.status == null || error.status === 503);
+
 type QueryValue = string | number | boolean | null | undefined;
 
 export interface ApiOptions {

@@ -142,13 +142,21 @@ function queriesOn(
   };
 }
 
+const CONNECT_TIMEOUT_MS = 5000;
+
 export interface PostgresEngine extends Engine {
   /** Runs work on one connection of its own, outside any transaction (locks held for a session). */
   session<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T>;
 }
 
 export function postgresEngine(connectionString: string, poolSize = 10): PostgresEngine {
-  const pool = new pg.Pool({ connectionString, max: poolSize, types });
+  // A database that cannot be reached fails the request within seconds instead of holding it.
+  const pool = new pg.Pool({
+    connectionString,
+    max: poolSize,
+    types,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
   // A connection that breaks while idle is dropped by the pool; the next query opens another.
   pool.on('error', () => undefined);
 

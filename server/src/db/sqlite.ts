@@ -18,6 +18,34 @@ const TURN_BUDGET_MS = 2;
 
 const sqliteCode = (error: unknown) => (error as { code?: string }).code ?? '';
 
+const KEEP_IT = 'the bookings in it are kept, do not move it away';
+
+/**
+ * What stops the server using the file, and what to do, for a failure that is not damage: access
+ * to the file, its folder or its lock, or room on the disk. Damage alone is for a backup.
+ */
+function accessRefusal(error: unknown, file: string): StartRefused | null {
+  const code = sqliteCode(error);
+  const why = (error as Error).message;
+  if (code.startsWith('SQLITE_READONLY'))
+    return new StartRefused(
+      `${file} is read-only (${why}): let the server's user write to it and to its folder; ${KEEP_IT}.`,
+    );
+  if (code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_PERM'))
+    return new StartRefused(
+      `${file} cannot be opened (${why}): check that its folder exists and that the server's user may read and write the file and the folder; ${KEEP_IT}.`,
+    );
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+    return new StartRefused(
+      `${file} is locked by another program (${why}): stop that program, or wait for it, and start again; ${KEEP_IT}.`,
+    );
+  if (code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR'))
+    return new StartRefused(
+      `${file} cannot be written (${why}): make room on its disk or check the disk; ${KEEP_IT}.`,
+    );
+  return null;
+}
+
 /**
  * One at a time, in the order asked: a transaction holds the connection across its awaits, so
  * nobody else's statement joins it (or is rolled back with it).
@@ -231,6 +259,8 @@ function checkFile(db: Database.Database, file: string): void {
   } catch (error) {
     if (sqliteCode(error) === 'SQLITE_NOTADB')
       throw new StartRefused(`${file} is not a SQLite database: ${MOVE_AWAY}.`);
+    const access = accessRefusal(error, file);
+    if (access) throw access;
     throw new StartRefused(
       `${file} is damaged (${(error as Error).message}): restore it from a backup, or ${MOVE_AWAY}.`,
     );
@@ -247,6 +277,8 @@ function checkFile(db: Database.Database, file: string): void {
     const rows = db.pragma('integrity_check') as { integrity_check: string }[];
     problems = rows.map((r) => r.integrity_check);
   } catch (error) {
+    const access = accessRefusal(error, file);
+    if (access) throw access;
     problems = [(error as Error).message];
   }
   if (problems.length !== 1 || problems[0] !== 'ok')
@@ -264,23 +296,34 @@ export async function openSqlite(file: string, seed: (engine: Engine) => Promise
   try {
     db = new Database(file);
   } catch (error) {
-    throw new StartRefused(`${file} cannot be opened (${(error as Error).message}).`);
+    throw (
+      accessRefusal(error, file) ??
+      new StartRefused(
+        `${file} cannot be opened (${(error as Error).message}): check that its folder exists and that the server's user may write to it.`,
+      )
+    );
   }
   try {
+    // The check and the migrations wait for another process starting on the same file; after
+    // them the engine waits itself.
+    db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
     checkFile(db, file);
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    db.pragma(`application_id = ${APPLICATION_ID}`);
+    db.pragma('busy_timeout = 0');
   } catch (error) {
     db.close();
-    throw error;
+    throw accessRefusal(error, file) ?? error;
   }
-  db.pragma('foreign_keys = ON');
-  // Migrations wait for another process starting on the same file; after them the engine waits itself.
-  db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
-  migrate(db);
-  db.pragma(`application_id = ${APPLICATION_ID}`);
-  db.pragma('busy_timeout = 0');
   const engine = sqliteEngine(db);
-  const fresh = await seed(engine);
-  // Write-ahead logging once seeded, so the first seed lands in the database file itself.
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  return { engine, fresh };
+  try {
+    const fresh = await seed(engine);
+    // Write-ahead logging once seeded, so the first seed lands in the database file itself.
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    return { engine, fresh };
+  } catch (error) {
+    db.close();
+    throw accessRefusal(error, file) ?? error;
+  }
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, api } from '../../core/api';
+import { ApiError, api, unanswered } from '../../core/api';
 import { ticketFromScan, typedCode } from '../../core/format';
 import { paths } from '../../core/paths';
 import { AppBar } from '../../ui/AppBar';
@@ -82,7 +82,7 @@ export function ScanScreen({ params }: ScreenProps<ScanParams>) {
       check(ticket);
     } catch (e) {
       // Out of reach of the server, the check screen answers from the manifests on the device.
-      if (e instanceof ApiError && e.status == null) {
+      if (unanswered(e)) {
         setTypedError(undefined);
         check(ticket);
         return;

@@ -54,6 +54,18 @@ describe('checking without the server', () => {
     expect(offered).toEqual(boardable ? [`board-button-${boardable}`] : []);
   });
 
+  it('answers from the manifests too while the server cannot reach its database', async () => {
+    const unavailable: Reply = () => ({
+      status: 503,
+      body: { detail: 'The service is unavailable' },
+    });
+    await open('ZMAB12CD-01', { 'GET /public/verify/ZMAB12CD-01': unavailable });
+    expect(await screen.findByTestId('verify-offline')).toHaveTextContent(
+      'Offline · manifest of 08:05',
+    );
+    expect(screen.getByTestId('verify-status')).toHaveTextContent('VALID TICKET');
+  });
+
   it('boards on the device at once and keeps the boarding, with its time, to send later', async () => {
     const sent = await open('ZMAB12CD-01', { 'POST /bookings/ZMAB12CD/board': noAnswer });
     fireEvent.press(await screen.findByTestId('board-button-1'));

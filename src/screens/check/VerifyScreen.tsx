@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, api } from '../../core/api';
+import { api, unanswered } from '../../core/api';
 import { queueBoarding } from '../../core/boardingQueue';
 import { markBoarded, readManifests } from '../../core/manifestCache';
 import { fmtDate, fmtTime } from '../../core/format';
@@ -26,9 +26,6 @@ export type VerifyParams = { ticket: string };
 function failed(error: unknown) {
   toast(error instanceof Error ? error.message : String(error), 'error');
 }
-
-/** No answer came at all: the server is out of reach, not refusing. */
-const unanswered = (error: unknown) => error instanceof ApiError && error.status == null;
 
 /** The check from the manifests on the device; none when it holds none. */
 async function answerOffline(ticket: string) {

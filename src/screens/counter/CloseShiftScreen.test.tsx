@@ -112,10 +112,21 @@ describe('closing', () => {
     expect(closeRequests()[0].body).toEqual({ declared_cash: 150, notes: '' });
   });
 
-  it('a refusal keeps what was typed and its message in view, with the shift’s figures as they are now', async () => {
-    const why = 'Sale ZMAB12CD awaits its Mobile Money payment: wait for it before closing';
+  // A refusal brings the shift's figures as they are now; an unavailable server has none to give.
+  it.each([
+    [
+      409,
+      'Sale ZMAB12CD awaits its Mobile Money payment: wait for it before closing',
+      'GH₵ 190.00',
+    ],
+    [
+      503,
+      'The booking service is unavailable at the moment. Please try again in a few minutes.',
+      'GH₵ 150.00',
+    ],
+  ])('a %i keeps what was typed and its message in view', async (status, why, expected) => {
     const now = openShift({ expected_cash: 190 });
-    await openClose(undefined, { status: 409, body: { detail: why } }, now);
+    await openClose(undefined, { status, body: { detail: why } }, now);
     count('150');
     fireEvent.changeText(screen.getByTestId('close-shift-notes-input'), 'All there');
     await closeNow();
@@ -125,7 +136,7 @@ describe('closing', () => {
     expect(screen.getByTestId('close-shift-notes-input').props.value).toBe('All there');
     expect(screen.queryByTestId('handover-slip')).toBeNull();
     expect(closeButton()).toBeEnabled();
-    expect(screen.getByTestId('close-shift-expected')).toHaveTextContent('GH₵ 190.00');
+    expect(screen.getByTestId('close-shift-expected')).toHaveTextContent(expected);
   });
 
   it.each([
