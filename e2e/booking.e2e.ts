@@ -8,7 +8,7 @@ import { takeSeats } from './seatMap';
 
 // Trips of tomorrow's Accra → Kumasi list; each test books its own, from the back of the bus, so tests
 // running side by side (here and in other files) do not take each other's seats.
-const TRIP = { momo: 3, declined: 6, cash: 1, race: 5, reload: 4 } as const;
+const TRIP = { momo: 3, declined: 6, cash: 1, race: 5, reload: 4, left: 2 } as const;
 
 async function openTrip(page: Page, index: number, day = todayStr(1)) {
   await page.goto('/');
@@ -144,7 +144,9 @@ test('a declined Mobile Money payment returns to the trip with the seats still c
 
   await expect(page.getByTestId('awaiting-payment')).toBeVisible();
   await expect(page.getByTestId('trip-screen')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('toast')).toHaveText('Payment was not completed');
+  await expect(page.getByTestId('toast')).toHaveText(
+    'Mobile Money declined the payment. Try another number or pay another way.',
+  );
   await expect(page.getByTestId('seat-total')).toHaveText(total!);
   for (const seat of seats) await expect(page.getByTestId(`seat-button-${seat}`)).toBeEnabled();
 
@@ -226,4 +228,67 @@ test('two buyers race for one seat: one gets it, the other is told and sees it b
   await expect(loser.getByTestId(`seat-button-${seat}`)).toBeDisabled();
   await expect(loser.getByTestId('seat-continue-button')).toBeDisabled();
   await other.close();
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test("a payment left waiting shows its seats as the passenger's and says how it ended, with the ticket", async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await openTrip(page, TRIP.left);
+    const seats = await takeSeats(page, 2);
+    await page.getByTestId('seat-continue-button').click();
+    await fillPassengers(page, seats);
+    await payByMomo(page, '020 555 7777');
+    await expect(page.getByTestId('awaiting-details')).toBeVisible();
+    const code = (await page.getByText(/^Booking ZM/).textContent())!.split(' ')[1];
+
+    // The header's way out asks nothing and says the payment goes on.
+    await page.getByTestId('awaiting-payment').getByTestId('header-back-button').click();
+    await expect(page.getByTestId('toast')).toHaveText(
+      'Your payment continues: we will tell you here when it is settled.',
+    );
+    await expect(page.getByTestId(`trip-held-${code}`)).toContainText(
+      `Waiting for your Mobile Money payment · ${code}`,
+    );
+    for (const seat of seats)
+      await expect(page.getByTestId(`seat-button-${seat}`)).toHaveAccessibleName(
+        `Seat ${seat}, yours, awaiting payment`,
+      );
+
+    // Elsewhere in the app when the provider approves.
+    await page.getByTestId('trip-screen').getByTestId('header-back-button').click();
+    await expect(page.getByTestId('results-screen')).toBeVisible();
+    const notice = page.getByTestId(`payment-notice-${code}`);
+    await expect(notice).toContainText('Payment confirmed - ticket issued', { timeout: 20_000 });
+    await notice.getByTestId('payment-notice-view-button').click();
+    await expect(page.getByTestId('ticket-status-banner')).toContainText('Ticket confirmed');
+    await expect(page.getByTestId('ticket-status-banner')).toContainText(code);
+    await expect(notice).toHaveCount(0);
+  });
+
+  test('a declined payment left waiting says so where the passenger is, and frees the seats', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await openTrip(page, TRIP.left);
+    const seats = await takeSeats(page, 1);
+    await page.getByTestId('seat-continue-button').click();
+    await fillPassengers(page, seats);
+    await payByMomo(page, '024 555 0000');
+    await expect(page.getByTestId('awaiting-details')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('trip-screen')).toBeVisible();
+    const notice = page.locator('[data-testid^="payment-notice-ZM"]');
+    await expect(notice).toContainText(
+      'Mobile Money declined the payment. Try another number or pay another way.',
+      { timeout: 20_000 },
+    );
+    await expect(notice.getByTestId('payment-notice-view-button')).toHaveCount(0);
+    await expect(page.getByTestId(`seat-button-${seats[0]}`)).toBeEnabled();
+    await notice.getByTestId('payment-notice-dismiss-button').click();
+    await expect(notice).toHaveCount(0);
+  });
 });

@@ -3,6 +3,8 @@ import { useEffect, useState } from 'react';
 import type { User } from '../core/records';
 import { useAuth } from '../core/session';
 import { initNotifications } from '../screens/booking/notifications';
+import { PaymentNotices } from '../screens/booking/PaymentNotices';
+import { PaymentWatchProvider } from '../screens/booking/paymentWatch';
 import { LoadError } from '../ui/FirstLoad';
 import { Loader } from '../ui/kit';
 import { Navigator } from '../ui/navigator';
@@ -67,14 +69,17 @@ export function AppGate() {
   if (!roles || (user && roles.includes(user.role))) {
     if (failure) return <LoadError message={failure} onRetry={retry} />;
     if (!screens) return <Loader full testID="app-loader" />;
-    // A new identity gets a fresh navigator: no stack, no screen state, the first tab.
+    // A new identity gets a fresh navigator: no stack, no screen state, the first tab. A payment
+    // left waiting is watched through it.
     return (
-      <>
-        <Navigator key={generation} tabs={screens.tabs} screens={screens.screens} />
+      <PaymentWatchProvider>
+        <Navigator key={generation} tabs={screens.tabs} screens={screens.screens}>
+          <PaymentNotices />
+        </Navigator>
         {user && BOARDING_APPS.includes(VARIANT) ? (
           <OfflineBoardingKeeper key={user.id} user={user} />
         ) : null}
-      </>
+      </PaymentWatchProvider>
     );
   }
   return <LoginScreen roles={roles} />;

@@ -5,6 +5,7 @@ import {
   useMemo,
   useState,
   type ComponentType,
+  type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -55,9 +56,11 @@ export function useNav(): Nav {
 export type NavigatorProps = {
   tabs: readonly Tab[];
   screens: Readonly<Record<string, ScreenComponent>>;
+  /** Shown under every screen, above the tab bar, with the navigator at hand. */
+  children?: ReactNode;
 };
 
-export function Navigator({ tabs, screens }: NavigatorProps) {
+export function Navigator({ tabs, screens, children }: NavigatorProps) {
   const firstTab = tabs[0]?.key ?? '';
   const [state, setState] = useState<NavState>({ tab: firstTab, stack: [], focusTick: 0 });
 
@@ -121,6 +124,7 @@ export function Navigator({ tabs, screens }: NavigatorProps) {
             );
           })}
         </View>
+        {children}
         {top < 0 && tabs.length > 1 ? (
           <TabBar tabs={tabs} current={state.tab} onSelect={setTab} />
         ) : null}

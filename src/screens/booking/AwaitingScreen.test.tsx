@@ -18,6 +18,8 @@ const { stores } = jest.requireActual('../../core/testStores');
 
 /** Status answers in order; the last one repeats. A number answers with that error status. */
 let statuses: (string | number)[];
+/** Once set, what the booking's own answers say, in order; the last one repeats (the watch reads these). */
+let looks: string[] | null;
 let bookingFails: number;
 let sent: SentRequest[];
 
@@ -46,6 +48,10 @@ async function openWait(mode: BookingMode = 'public', waiting: Booking = PENDING
         : { body: { code: 'ZMAB12CD', status: next } };
     },
     'GET /bookings/ZMAB12CD': () => {
+      if (looks) {
+        const status = (looks.length > 1 ? looks.shift()! : looks[0]) as Booking['status'];
+        return { body: { ...waiting, status } };
+      }
       if (!confirmed) return { body: waiting };
       return bookingFails-- > 0 ? { status: 503 } : { body: booking({ status: 'confirmed' }) };
     },
@@ -81,9 +87,14 @@ async function periods(n: number) {
 beforeEach(() => {
   jest.useFakeTimers();
   statuses = ['pending_payment'];
+  looks = null;
   bookingFails = 0;
 });
 afterEach(() => jest.useRealTimers());
+
+const DECLINED = 'Mobile Money declined the payment. Try another number or pay another way.';
+const HOLD_ENDED =
+  'The seats were released: the payment was not approved in time. Nothing was charged.';
 
 describe('polling', () => {
   it('asks first after 4 s, then 4 s after each answer, never two at once', async () => {
@@ -173,21 +184,37 @@ describe('outcomes', () => {
     expect(statusChecks()).toBe(2);
   });
 
-  it.each(['payment_failed', 'cancelled', 'expired'])(
-    '%s goes back to the trip screen, which reloads',
-    async (status) => {
+  it.each([
+    ['payment_failed', 'momo', DECLINED],
+    [
+      'payment_failed',
+      'card',
+      'The card payment was declined. Try another card or pay another way.',
+    ],
+    ['cancelled', 'momo', 'Payment was not completed'],
+    ['expired', 'momo', HOLD_ENDED],
+  ] as const)(
+    '%s (%s) goes back to the trip screen, which reloads, saying what happened',
+    async (status, method, words) => {
       statuses = [status];
-      await openWait();
+      await openWait('public', { ...PENDING, payment_method: method });
       await wait(4000);
       const trip = probeParams(screen.getByTestId('trip-probe').props.children as string);
       expect(trip).toMatchObject({ focusTick: 1 });
-      expect(screen.getByTestId('toast')).toHaveTextContent('Payment was not completed');
+      expect(screen.getByTestId('toast')).toHaveTextContent(words);
       await periods(2);
       expect(statusChecks()).toBe(1);
     },
   );
 
-  it('a request under way when the screen goes away still acts on its answer', async () => {
+  it('a payment refused once its hold has run out says the seats were released', async () => {
+    statuses = ['pending_payment', 'payment_failed'];
+    await openWait('public', { ...PENDING, hold_seconds: 5 });
+    await periods(2);
+    expect(screen.getByTestId('toast')).toHaveTextContent(HOLD_ENDED);
+  });
+
+  it('a request under way when the screen goes away still acts on its answer, where the passenger is', async () => {
     statuses = ['payment_failed'];
     await openWait();
     const held = holdRequests();
@@ -195,7 +222,74 @@ describe('outcomes', () => {
     act(() => stack.nav!.pop());
     expect(screen.queryByTestId('awaiting-payment')).toBeNull();
     await act(async () => held.release());
-    expect(screen.getByTestId('toast')).toHaveTextContent('Payment was not completed');
+    expect(screen.getByTestId('payment-notice-ZMAB12CD')).toHaveTextContent(DECLINED, {
+      exact: false,
+    });
+    held.stop();
+    const before = sent.length;
+    await periods(3);
+    expect(sent).toHaveLength(before);
+  });
+});
+
+describe('leaving the wait', () => {
+  it.each([
+    ['the back button', () => fireEvent.press(screen.getByTestId('header-back-button'))],
+    ['the navigator going home', () => act(() => stack.nav!.home())],
+  ])(
+    'by %s says the payment goes on, and tells how it ended wherever the passenger is',
+    async (_, leave) => {
+      await openWait();
+      await wait(4000);
+      looks = ['pending_payment', 'confirmed'];
+      leave();
+      expect(screen.getByTestId('toast')).toHaveTextContent(
+        'Your payment continues: we will tell you here when it is settled.',
+      );
+      expect(screen.queryByTestId('awaiting-payment')).toBeNull();
+      // The watch asks for the booking itself: pending, then paid.
+      await periods(1);
+      expect(screen.queryByTestId('payment-notice-ZMAB12CD')).toBeNull();
+      await periods(1);
+      const notice = screen.getByTestId('payment-notice-ZMAB12CD');
+      expect(notice).toHaveTextContent(/Payment confirmed - ticket issued\s*Booking ZMAB12CD/);
+      expect((await getRecent()).map((r) => r.code)).toEqual(['ZMAB12CD']);
+      expect(notifyBooking).toHaveBeenCalledTimes(1);
+      fireEvent.press(screen.getByTestId('payment-notice-view-button'));
+      expect(
+        probeParams(screen.getByTestId('ticket-probe').props.children as string),
+      ).toMatchObject({
+        code: 'ZMAB12CD',
+        sold: false,
+      });
+      expect(screen.queryByTestId('payment-notice-ZMAB12CD')).toBeNull();
+      const asked = sent.filter((r) => r.path === '/bookings/ZMAB12CD').length;
+      await periods(3);
+      expect(sent.filter((r) => r.path === '/bookings/ZMAB12CD')).toHaveLength(asked);
+    },
+  );
+
+  it('tells a declined payment after leaving, until dismissed', async () => {
+    await openWait();
+    looks = ['pending_payment', 'payment_failed'];
+    fireEvent.press(screen.getByTestId('header-back-button'));
+    await periods(2);
+    expect(screen.getByTestId('payment-notice-ZMAB12CD')).toHaveTextContent(DECLINED, {
+      exact: false,
+    });
+    expect(screen.queryByTestId('payment-notice-view-button')).toBeNull();
+    fireEvent.press(screen.getByTestId('payment-notice-dismiss-button'));
+    expect(screen.queryByTestId('payment-notice-ZMAB12CD')).toBeNull();
+  });
+
+  it('opened again, the wait checks alone: one request a period', async () => {
+    await openWait();
+    fireEvent.press(screen.getByTestId('header-back-button'));
+    act(() => stack.nav!.push('awaiting', { code: 'ZMAB12CD', mode: 'public' }));
+    const before = sent.length;
+    await periods(3);
+    expect(sent.length - before).toBe(3);
+    expect(statusChecks()).toBe(3);
   });
 });
 
@@ -215,6 +309,14 @@ describe('what the wait says', () => {
     expect(screen.getByTestId('awaiting-hold')).toHaveTextContent(
       'The hold has run out: the seats are being released and nothing is charged.',
     );
+  });
+
+  it.each([
+    ['public', 'Approve the payment on your phone'],
+    ['teller', 'Ask the passenger to approve the payment on their phone'],
+  ] as const)('on the %s road asks: %s', async (mode, words) => {
+    await openWait(mode);
+    expect(screen.getByText(words)).toBeOnTheScreen();
   });
 
   it('says nothing of a hold or a phone the booking does not carry', async () => {

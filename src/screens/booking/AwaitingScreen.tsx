@@ -1,16 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { api } from '../../core/api';
 import { money } from '../../core/format';
 import { paths } from '../../core/paths';
-import type { Booking } from '../../core/records';
+import type { Booking, PaymentMethod } from '../../core/records';
 import { Btn, Icon, Screen, T, toast } from '../../ui/kit';
 import { Header } from '../../ui/Header';
 import { useNav, type Nav, type ScreenProps } from '../../ui/navigator';
 import { A, C } from '../../ui/theme';
-import { afterBooked } from './afterBooked';
+import { afterBooked, announceBooked } from './afterBooked';
 import type { BookingMode } from './checkoutRules';
+import { failureText } from './paymentOutcome';
+import { usePaymentWatch, type PaymentWatch } from './paymentWatch';
 
 export type AwaitingParams = { code: string; mode: BookingMode };
 
@@ -19,22 +21,56 @@ const POLL_MS = 4000;
 /** Polls without an outcome after which the user may give up. */
 const PATIENCE = 20;
 
+const LEAVING = 'Your payment continues: we will tell you here when it is settled.';
+
+type WaitDetails = {
+  total: number;
+  phone: string | null;
+  holdEnds: number | null;
+  method: PaymentMethod;
+  booking: Booking;
+};
+
+/** Where an outcome goes: the screen while it shows, else the watch that took over from it. */
+type Reporter = {
+  mode: BookingMode;
+  nav: Pick<Nav, 'replace' | 'pop'>;
+  /** Null while the screen shows. */
+  left: () => PaymentWatch | null;
+  details: () => WaitDetails | undefined;
+};
+
 /** One status request; true when the payment reached an outcome and polling ends. */
-async function checkPayment(
-  code: string,
-  mode: BookingMode,
-  nav: Pick<Nav, 'replace' | 'pop'>,
-): Promise<boolean> {
+async function checkPayment(code: string, report: Reporter): Promise<boolean> {
+  const { mode, nav } = report;
   try {
     const { status } = await api<{ status: string }>(paths.paymentStatus(code));
     if (status === 'confirmed') {
-      toast('Payment confirmed - ticket issued', 'success');
+      if (!report.left()) toast('Payment confirmed - ticket issued', 'success');
       const booking = await api<Booking>(paths.booking(code));
-      await afterBooked(booking, nav, mode);
+      const watch = report.left();
+      if (!watch) {
+        await afterBooked(booking, nav, mode);
+        return true;
+      }
+      await announceBooked(booking, mode);
+      watch.settle({ code, mode, paid: true, text: 'Payment confirmed - ticket issued' });
       return true;
     }
     if (status !== 'pending_payment') {
-      toast('Payment was not completed', 'error');
+      const details = report.details();
+      const text = failureText(
+        status,
+        details?.method ?? null,
+        details?.holdEnds ?? null,
+        Date.now(),
+      );
+      const watch = report.left();
+      if (watch) {
+        watch.settle({ code, mode, paid: false, text });
+        return true;
+      }
+      toast(text, 'error');
       nav.pop();
       return true;
     }
@@ -50,8 +86,6 @@ function clock(ms: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-type WaitDetails = { total: number; phone: string | null; holdEnds: number | null };
-
 /** The amount, the phone asked to approve, and the end of the seats' hold on this phone's clock. */
 function waitDetails(booking: Booking): WaitDetails {
   const held = booking.hold_seconds;
@@ -59,6 +93,8 @@ function waitDetails(booking: Booking): WaitDetails {
     total: booking.total,
     phone: booking.payment_phone ?? null,
     holdEnds: held == null ? null : Date.now() + held * 1000,
+    method: booking.payment_method,
+    booking,
   };
 }
 
@@ -78,6 +114,14 @@ export function AwaitingScreen({ params }: ScreenProps<AwaitingParams>) {
   const [polls, setPolls] = useState(0);
   const [details, setDetails] = useState<WaitDetails>();
   const now = useSecondTicks(details?.holdEnds != null);
+  const watch = usePaymentWatch();
+  const { keep, release } = watch;
+  // What the timer's check reads when its answer arrives, which may be after the screen has gone.
+  const seen = useRef({ details, watch, left: false, settled: false });
+  useEffect(() => {
+    seen.current.details = details;
+    seen.current.watch = watch;
+  }, [details, watch]);
 
   // What is being waited for; without it the screen still waits, it only says less.
   useEffect(() => {
@@ -86,28 +130,50 @@ export function AwaitingScreen({ params }: ScreenProps<AwaitingParams>) {
       () => undefined,
     );
   }, [code]);
+
+  // While it shows, this screen checks the payment; leaving hands it to the watch, which tells the
+  // passenger how it ended wherever they are.
+  useEffect(() => {
+    release(code);
+    const state = seen.current;
+    return () => {
+      state.left = true;
+      if (state.settled) return;
+      keep(code, mode, state.details?.booking ?? null, state.details?.holdEnds ?? null);
+      toast(LEAVING, 'info');
+    };
+  }, [code, mode, keep, release]);
+
   // The navigator's operations stay the same for its whole life; the record around them does not.
   const { replace, pop, home } = useNav();
 
   useEffect(() => {
+    const report: Reporter = {
+      mode,
+      nav: { replace, pop },
+      left: () => (seen.current.left ? seen.current.watch : null),
+      details: () => seen.current.details,
+    };
     // One timer at a time: the next starts only once this poll has ended without an outcome.
     // Leaving the screen cancels a timer that has not fired; a request under way still completes.
     const timer = setTimeout(async () => {
-      if (!(await checkPayment(code, mode, { replace, pop }))) setPolls((n) => n + 1);
+      if (await checkPayment(code, report)) seen.current.settled = true;
+      else setPolls((n) => n + 1);
     }, POLL_MS);
     return () => clearTimeout(timer);
   }, [polls, code, mode, replace, pop]);
 
+  const counter = mode === 'teller';
   return (
-    // The booking is on the phone's recent list already, so leaving loses nothing: My tickets
-    // opens the wait again.
     <Screen testID="awaiting-payment" header={<Header title="Waiting for payment" />}>
       <View style={styles.centre}>
         <View style={styles.tile}>
           <Icon name="cellphone-message" size={40} color={C.ink} />
         </View>
         <T f="display" s={24} style={styles.text}>
-          Approve the payment on your phone
+          {counter
+            ? 'Ask the passenger to approve the payment on their phone'
+            : 'Approve the payment on your phone'}
         </T>
         {details ? <WaitFacts details={details} now={now} /> : null}
         <T c={C.slate} style={styles.text}>

@@ -9,11 +9,13 @@ const ENTRIES: readonly { state: SeatState; caption: string }[] = [
   { state: 'selected', caption: 'Selected' },
   { state: 'taken', caption: 'Booked' },
 ];
+const HELD = { state: 'held', caption: 'Yours, awaiting payment' } as const;
 
-export function SeatLegend() {
+/** The seat states; `held` adds the passenger's own seats while their payment waits. */
+export function SeatLegend({ held = false }: { held?: boolean }) {
   return (
     <View style={styles.row}>
-      {ENTRIES.map(({ state, caption }) => (
+      {(held ? [...ENTRIES, HELD] : ENTRIES).map(({ state, caption }) => (
         <View key={state} style={styles.entry}>
           <View
             style={[

@@ -5,7 +5,7 @@ import { seatRows, type SeatRow } from '../../core/format';
 import type { SeatCell, SeatPlan } from '../../core/records';
 import { Icon, T, type IconName } from '../../ui/kit';
 import { C, GREY } from '../../ui/theme';
-import { SEAT_STATE_STYLE, seatState } from './seatStates';
+import { SEAT_STATE_STYLE, seatState, type SeatState } from './seatStates';
 
 export type SeatMapProps = {
   capacity: number;
@@ -13,6 +13,8 @@ export type SeatMapProps = {
   plan?: SeatPlan | null;
   taken?: readonly number[];
   selected?: readonly number[];
+  /** Taken seats the passenger's own waiting payment holds. */
+  held?: readonly number[];
   /** Absent: the map is read-only. */
   onToggle?: (seat: number) => void;
 };
@@ -37,10 +39,11 @@ export function SeatMap({
   plan,
   taken = NONE,
   selected = NONE,
+  held = NONE,
   onToggle,
 }: SeatMapProps) {
   const seat = (n: number) => (
-    <SeatButton key={n} seat={n} taken={taken} selected={selected} onToggle={onToggle} />
+    <SeatButton key={n} seat={n} state={seatState(n, taken, selected, held)} onToggle={onToggle} />
   );
   return (
     <View testID="seat-map" style={styles.bus}>
@@ -143,23 +146,20 @@ function SeatRows({
 
 function SeatButton({
   seat,
-  taken,
-  selected,
+  state,
   onToggle,
 }: {
   seat: number;
-  taken: readonly number[];
-  selected: readonly number[];
+  state: SeatState;
   onToggle?: (seat: number) => void;
 }) {
-  const state = seatState(seat, taken, selected);
   const look = SEAT_STATE_STYLE[state];
-  const locked = state === 'taken' || !onToggle;
+  const locked = state === 'taken' || state === 'held' || !onToggle;
   return (
     <Pressable
       testID={`seat-button-${seat}`}
       role="checkbox"
-      aria-label={`Seat ${seat}`}
+      aria-label={state === 'held' ? `Seat ${seat}, yours, awaiting payment` : `Seat ${seat}`}
       aria-checked={state === 'selected'}
       aria-disabled={locked}
       disabled={locked}

@@ -1,9 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, RefreshControl } from 'react-native';
 
 import { fakeServer } from '../../app/testServer';
-import type { TripDetail } from '../../core/records';
-import { tripDetail } from './bookingFixtures';
+import type { Booking, TripDetail } from '../../core/records';
+import { AuthProvider } from '../../core/session';
+import { AwaitingScreen } from './AwaitingScreen';
+import { booking, tripDetail } from './bookingFixtures';
+import { TestStack } from './testStack';
 import { probe, probeParams, pushOnStart, queriesTo, renderApp } from './testApp';
 import { CheckoutScreen } from './CheckoutScreen';
 import { TripScreen, type TripParams } from './TripScreen';
@@ -176,5 +179,58 @@ describe('TripScreen', () => {
     await screen.findByTestId('load-error');
     fireEvent.press(screen.getByTestId('header-back-button'));
     expect(await screen.findByTestId('start-tab')).toBeOnTheScreen();
+  });
+});
+
+describe("the passenger's own payment still waiting", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('draws the seats it holds as theirs, with the booking, until it ends', async () => {
+    const state = { status: 'pending_payment' };
+    const sent = fakeServer({
+      'GET /auth/me': { status: 401 },
+      [TRIP]: () => ({ body: trip({ taken_seats: [1, 2, 3, 7] }) }),
+      'GET /bookings/ZMAB12CD': () => ({
+        body: booking({
+          status: state.status as Booking['status'],
+          trip: { ...booking().trip, id: 'trp/1' },
+        }),
+      }),
+    });
+    const params = { tripId: 'trp/1', mode: 'public', from: 'acc-x', to: 'kms-y' };
+    await render(
+      <AuthProvider>
+        <TestStack
+          entries={[
+            { name: 'trip', params },
+            { name: 'awaiting', params: { code: 'ZMAB12CD', mode: 'public' } },
+          ]}
+          screens={{ trip: TripScreen, awaiting: AwaitingScreen }}
+        />
+      </AuthProvider>,
+    );
+    await screen.findByTestId('awaiting-details');
+    fireEvent.press(screen.getByTestId('header-back-button'));
+
+    expect(await screen.findByTestId('trip-held-ZMAB12CD')).toHaveTextContent(
+      'Waiting for your Mobile Money payment · ZMAB12CD',
+      { exact: false },
+    );
+    for (const seat of [3, 7]) {
+      expect(screen.getByTestId(`seat-button-${seat}`)).toBeDisabled();
+      expect(screen.getByLabelText(`Seat ${seat}, yours, awaiting payment`)).toBeOnTheScreen();
+    }
+    expect(screen.getByLabelText('Seat 1')).toBeDisabled();
+    expect(screen.getByText('Yours, awaiting payment')).toBeOnTheScreen();
+
+    // Paid: the note goes, and the map is asked again.
+    state.status = 'confirmed';
+    const loads = () => sent.filter((r) => r.path === '/public/trips/trp%2F1').length;
+    const before = loads();
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(screen.queryByTestId('trip-held-ZMAB12CD')).toBeNull();
+    expect(loads()).toBe(before + 1);
+    expect(screen.getByTestId('payment-notice-ZMAB12CD')).toBeOnTheScreen();
   });
 });

@@ -7,10 +7,12 @@ import { paths } from '../../core/paths';
 import type { Id, TripDetail } from '../../core/records';
 import { FirstLoad, useLoadFailure } from '../../ui/FirstLoad';
 import { Header } from '../../ui/Header';
-import { Btn, Chip, Screen, T, toast } from '../../ui/kit';
+import { Btn, Chip, Icon, Screen, T, toast } from '../../ui/kit';
 import { useNav, type ScreenProps } from '../../ui/navigator';
 import { C, GREY } from '../../ui/theme';
 import type { BookingMode, PassengerDetails } from './checkoutRules';
+import { waitingText } from './paymentOutcome';
+import { heldOn, usePaymentWatch, type HeldSeats } from './paymentWatch';
 import { SeatLegend } from './SeatLegend';
 import { SeatMap } from './SeatMap';
 import { MAX_SEATS, dropTaken, overSeatLimit, toggleSeat } from './seatSelection';
@@ -20,6 +22,9 @@ export type TripParams = { tripId: Id; mode: BookingMode; from: Id; to: Id };
 export function TripScreen({ params }: ScreenProps<TripParams>) {
   const { tripId, mode, from, to } = params;
   const { push, focusTick } = useNav();
+  const held = heldOn(usePaymentWatch().waiting, tripId);
+  // A payment of this trip that ends (or first shows its seats) changes what the map should say.
+  const heldKey = held.map((h) => h.code).join(' ');
   const [trip, setTrip] = useState<TripDetail | null>(null);
   const [selected, setSelected] = useState<number[]>([]);
   // The passengers' details of the last checkout, for the next one: a declined payment comes back here.
@@ -46,7 +51,7 @@ export function TripScreen({ params }: ScreenProps<TripParams>) {
   // Also on every return from a screen above, which may have seen seats go.
   useEffect(() => {
     load();
-  }, [load, focusTick]);
+  }, [load, focusTick, heldKey]);
 
   if (!trip) {
     const retry = () => {
@@ -80,16 +85,31 @@ export function TripScreen({ params }: ScreenProps<TripParams>) {
         <Chip text={`Bus ${trip.bus_number}`} bg={GREY} fg={C.slate} />
         <Chip text={`Driver ${trip.driver_name ?? '-'}`} bg={GREY} fg={C.slate} />
       </View>
-      <SeatLegend />
+      {held.map((h) => (
+        <HeldNote key={h.code} held={h} />
+      ))}
+      <SeatLegend held={held.length > 0} />
       <SeatMap
         capacity={trip.capacity}
         layout={trip.layout}
         plan={trip.plan}
         taken={trip.taken_seats}
         selected={selected}
+        held={held.flatMap((h) => h.seats)}
         onToggle={toggle}
       />
     </Screen>
+  );
+}
+
+function HeldNote({ held }: { held: HeldSeats }) {
+  return (
+    <View style={styles.held} testID={`trip-held-${held.code}`}>
+      <Icon name="clock-outline" size={18} color={C.amber} />
+      <T f="bold" s={13} c={C.amber} style={styles.grow}>
+        {waitingText(held.method, held.code)}
+      </T>
+    </View>
   );
 }
 
@@ -127,4 +147,13 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   sum: { flex: 1, gap: 2 },
+  held: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: C.amberBg,
+  },
+  grow: { flex: 1 },
 });

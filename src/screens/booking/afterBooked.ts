@@ -18,13 +18,18 @@ export async function rememberBooking(booking: Booking, mode: BookingMode): Prom
   }
 }
 
+/** What a booking that went through gets, wherever the user is: kept on the phone, and its notice. */
+export async function announceBooked(booking: Booking, mode: BookingMode): Promise<void> {
+  await rememberBooking(booking, mode);
+  if (mode !== 'teller' && APP === 'customer') void notifyBooking(booking);
+}
+
 /** The last step of every successful booking: remember it on the phone, tell the user, show the ticket. */
 export async function afterBooked(
   booking: Booking,
   nav: Pick<Nav, 'replace'>,
   mode: BookingMode,
 ): Promise<void> {
-  await rememberBooking(booking, mode);
-  if (mode !== 'teller' && APP === 'customer') void notifyBooking(booking);
+  await announceBooked(booking, mode);
   nav.replace('ticket', { code: booking.code, sold: mode === 'teller' });
 }

@@ -14,6 +14,8 @@ import {
   type ScreenProps,
   type Tab,
 } from '../../ui/navigator';
+import { PaymentNotices } from './PaymentNotices';
+import { PaymentWatchProvider } from './paymentWatch';
 
 /** Shows its params as JSON; pressing it pops back. */
 export function probe(name: string): ScreenComponent {
@@ -45,7 +47,13 @@ export function probeParams(name: string): unknown {
 function Gate({ tabs, screens }: { tabs: Tab[]; screens: Record<string, ScreenComponent> }) {
   const { user } = useAuth();
   if (user === undefined) return <Text testID="restoring">restoring</Text>;
-  return <Navigator key={user ? `user:${user.id}` : 'guest'} tabs={tabs} screens={screens} />;
+  return (
+    <PaymentWatchProvider>
+      <Navigator key={user ? `user:${user.id}` : 'guest'} tabs={tabs} screens={screens}>
+        <PaymentNotices />
+      </Navigator>
+    </PaymentWatchProvider>
+  );
 }
 
 export async function renderApp(

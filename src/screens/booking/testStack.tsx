@@ -5,6 +5,8 @@ import { Text } from 'react-native';
 
 import { useAuth } from '../../core/session';
 import { Navigator, useNav, type Nav, type ScreenComponent } from '../../ui/navigator';
+import { PaymentNotices } from './PaymentNotices';
+import { PaymentWatchProvider } from './paymentWatch';
 
 export type Entry = { name: string; params?: object };
 
@@ -32,7 +34,7 @@ function Start({ entries }: { entries: Entry[] }) {
   return <Text testID="home-probe">home</Text>;
 }
 
-/** Shows the navigator once the session is known, as the app's gate does. */
+/** Shows the navigator once the session is known, with the payment watch, as the app's gate does. */
 export function TestStack({
   entries,
   screens,
@@ -54,10 +56,14 @@ export function TestStack({
     ...screens,
   };
   return (
-    <Navigator
-      tabs={[{ key: 'home', label: 'Home', icon: 'home', screen: StartTab }]}
-      screens={table}
-    />
+    <PaymentWatchProvider>
+      <Navigator
+        tabs={[{ key: 'home', label: 'Home', icon: 'home', screen: StartTab }]}
+        screens={table}
+      >
+        <PaymentNotices />
+      </Navigator>
+    </PaymentWatchProvider>
   );
 }
 
