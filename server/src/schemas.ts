@@ -63,6 +63,7 @@ export const trip = obj(
     driver_id: optStr,
     origin: optStr,
     stops: list(obj({ city: str, station_id: str })),
+    passing: bool,
   },
   ['origin_city', 'destination_city', 'departure', 'bus_number'],
 );
@@ -169,6 +170,7 @@ export const manifest = obj(
   {
     trip,
     passengers: list(passenger),
+    through_count: int,
     paid_count: int,
     revenue: num,
     generated_at: str,

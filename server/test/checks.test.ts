@@ -301,21 +301,26 @@ describe('boarding', () => {
     expect((await verify(`${first.code}-01`)).json().valid).toBe(true);
     expect((await board(first.code, `${first.code}-01`, 'kumasi_teller')).statusCode).toBe(200);
 
-    const atTechiman = (undo: boolean) =>
+    const atTechiman = () =>
       server.injectAs('admin', {
         method: 'POST',
         url: `/api/admin/trips/${TRIPS.northern}/arrive`,
-        payload: { station_id: 'tch', undo },
+        payload: { station_id: 'tch' },
       });
-    const gone = { valid: false, reason: 'The bus has left Kumasi' };
-    expect((await atTechiman(false)).statusCode).toBe(200);
-    expect((await verify(`${second.code}-01`)).json()).toMatchObject(gone);
-    expect((await board(second.code, `${second.code}-01`, 'kumasi_teller')).statusCode).toBe(409);
-    // Without a report from further on, the ticket lapses when the run is over.
-    await atTechiman(true);
+    // Until Kumasi records it, the bus counts as gone from there 30 minutes after it was due.
+    setClock('2027-03-11T11:10');
     expect((await verify(`${second.code}-01`)).json().valid).toBe(true);
-    server.clock.advance(24 * 60 * 60_000);
-    expect((await verify(`${second.code}-01`)).json()).toMatchObject(gone);
+    setClock('2027-03-11T11:11');
+    expect((await verify(`${second.code}-01`)).json()).toMatchObject({
+      valid: false,
+      reason: 'This ticket was for the bus of Thu 11 Mar at 10:40',
+    });
+    expect((await atTechiman()).statusCode).toBe(200);
+    expect((await verify(`${second.code}-01`)).json()).toMatchObject({
+      valid: false,
+      reason: 'The bus has left Kumasi',
+    });
+    expect((await board(second.code, `${second.code}-01`, 'kumasi_teller')).statusCode).toBe(409);
   });
 
   it('refuses to board an unpaid reservation', async () => {

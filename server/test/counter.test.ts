@@ -249,8 +249,14 @@ describe('collecting a reservation', () => {
   // time. The clock starts at 07:00 on 2027-03-10; the 18:00 northern bus reaches Tamale at 06:10
   // next day.
   it.each([
-    ['late on the day of a bus that never left', 200, TRIPS.express, 'acc', '2027-03-10T23:59:59Z'],
-    ['the day after', 409, TRIPS.express, 'acc', '2027-03-11T00:00:00Z'],
+    [
+      'in the last second of a bus that never left',
+      200,
+      TRIPS.express,
+      'acc',
+      '2027-03-10T22:59:59Z',
+    ],
+    ['twelve hours after the bus was due', 409, TRIPS.express, 'acc', '2027-03-10T23:00:00Z'],
     [
       'on the day it leaves a later stop',
       200,
@@ -280,7 +286,7 @@ describe('collecting a reservation', () => {
       expect(res.statusCode).toBe(status);
       if (status === 409) {
         expect(res.json().detail).toBe(
-          'This reservation was for the bus of 2027-03-10 at 11:00; that day has passed, so it can no longer be paid',
+          'This reservation was for the bus of Wed 10 Mar at 11:00; it can no longer be paid',
         );
         expect((await current()).cash_total).toBe(0);
       }

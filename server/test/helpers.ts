@@ -13,6 +13,7 @@ export const ACCOUNTS = {
   admin: 'admin@zamta.demo',
   manager: 'manager@zamta.demo',
   kumasi_teller: 'teller.kumasi@zamta.demo',
+  kumasi_master: 'station.kumasi@zamta.demo',
 } as const;
 export type Account = keyof typeof ACCOUNTS;
 

@@ -43,12 +43,14 @@ it('splits every sign-out exactly and keeps the paid fares in the settlement', a
   expect(mismatched).toEqual([]);
 });
 
-it('leaves nothing unpaid on a departed trip and no departed trip without its settlement', async () => {
+it('leaves nothing unpaid at a stop the bus has left and no departed trip without its settlement', async () => {
   expect(
     (
       await one<{ n: number }>(
         `SELECT COUNT(*) AS n FROM bookings b JOIN trips t ON t.id = b.trip_id
-         WHERE t.signed_out_at IS NOT NULL AND b.status IN ('reserved', 'pending_payment')`,
+         WHERE b.status IN ('reserved', 'pending_payment') AND (
+           (b.from_seq = 0 AND t.signed_out_at IS NOT NULL)
+           OR EXISTS (SELECT 1 FROM stop_departures d WHERE d.trip_id = b.trip_id AND d.seq = b.from_seq))`,
       )
     ).n,
   ).toBe(0);

@@ -328,6 +328,8 @@ describe('arrivals board', () => {
       payload: { bus_id: bus.id, driver_id: driver.id },
     });
     expect((await dispatch(inbound, 'admin')).statusCode).toBe(200);
+    // Its run to Accra takes 4 h 30: at 10:00 it may well be there.
+    server.clock.advance(3 * 60 * MINUTE);
   }
 
   it('lists buses arriving and passing through, with lateness carried from the sign-out', async () => {
@@ -372,11 +374,16 @@ describe('arrivals board', () => {
     expect(res.json()).toEqual({
       trip_id: inbound,
       station_id: 'acc',
-      actual: '2027-03-10T07:00:00.000Z',
+      actual: '2027-03-10T10:00:00.000Z',
     });
-    expect((await rowOf('acc', inbound)).actual).toBe('2027-03-10T07:00:00.000Z');
+    expect((await rowOf('acc', inbound)).actual).toBe('2027-03-10T10:00:00.000Z');
     await arrive('station_master', inbound, { station_id: 'acc', undo: true });
     expect((await rowOf('acc', inbound)).actual).toBeNull();
+    const again = await arrive('station_master', inbound, { station_id: 'acc', undo: true });
+    expect({ status: again.statusCode, detail: again.json().detail }).toEqual({
+      status: 409,
+      detail: `No arrival of bus ${(await rowOf('acc', inbound)).bus_number} is recorded at Accra`,
+    });
   });
 
   it('keeps an arrived bus on the board for two hours', async () => {

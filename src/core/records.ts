@@ -103,6 +103,8 @@ export interface StationTrip extends TripBase {
   driver_assigned: boolean;
   driver_name?: string | null;
   booked?: number | null;
+  /** True at a stop after the trip's origin: it passes through, and departure and status are this stop's. */
+  passing?: boolean | null;
 }
 
 /** A trip inside a manifest. */
@@ -118,6 +120,8 @@ export interface ManifestTrip extends TripBase {
   bus_type_id?: Id | null;
   /** The stops in order, with their stations. */
   stops?: { city: string; station_id: Id }[] | null;
+  /** True at a stop after the trip's origin: it passes through, and departure and status are this stop's. */
+  passing?: boolean | null;
 }
 
 /** A trip inside a booking or a verify result. */
@@ -216,6 +220,8 @@ export interface Settlement {
 export interface Manifest {
   trip: ManifestTrip;
   passengers: Passenger[];
+  /** At a stop after the origin: the passengers riding on through it, who are not listed. */
+  through_count?: number | null;
   paid_count: number;
   revenue: number;
   generated_at: Instant;

@@ -267,6 +267,14 @@ const MIGRATIONS: string[] = [
 
   ${ROLLUP_FILLS.tripLoads}
   `,
+  // A bus's departure from each stop after its origin, recorded there (the origin's is its sign-out).
+  `
+  CREATE TABLE stop_departures (
+    trip_id TEXT NOT NULL REFERENCES trips(id), seq INTEGER NOT NULL,
+    at INTEGER NOT NULL, by_user TEXT NOT NULL REFERENCES users(id),
+    PRIMARY KEY (trip_id, seq)
+  );
+  `,
 ];
 
 /** The schema version this server writes: the number of its migrations. */

@@ -1,9 +1,15 @@
 // The arrivals board of a station and the arrival records behind it.
 import type { Ctx } from '../context';
 import { conflict, forbidden, invalid, notFound } from '../errors';
-import { departureMs, departureText, HOUR, isoOf, MINUTE, DAY } from '../time';
+import { goneFrom } from '../../../src/core/ticketRules';
+import type { Queries } from '../db/engine';
+import { departureMs, departureText, HOUR, hhmm, isoOf, MINUTE, DAY } from '../time';
 import { type NetworkRepo, TRIP_SQL, type TripRow, UNASSIGNED_BUS } from './network';
+import { progressOfTrip, stopState } from './progress';
+import { relapseAfter } from './signOut';
 import type { UserRow } from './users';
+
+const busOf = (trip: TripRow) => trip.bus_number ?? UNASSIGNED_BUS;
 
 const AHEAD = 24 * HOUR;
 const ARRIVED_KEPT = 2 * HOUR;
@@ -11,7 +17,7 @@ const ARRIVED_KEPT = 2 * HOUR;
 const GIVE_UP = 6 * HOUR;
 
 export function arrivalsRepo(ctx: Ctx, network: NetworkRepo) {
-  const { db, now } = ctx;
+  const { db, now, limits } = ctx;
 
   async function board(stationId: string) {
     const station = network.station(stationId);
@@ -77,26 +83,55 @@ export function arrivalsRepo(ctx: Ctx, network: NetworkRepo) {
     if (seq <= 0) throw invalid(['body', 'station_id'], 'This bus does not arrive at that station');
     if (by.role !== 'admin' && by.station_id !== stationId)
       throw forbidden('You can record arrivals only at your own station');
-    if (!undo && trip.signed_out_at == null)
-      throw conflict(
-        `Bus ${trip.bus_number ?? UNASSIGNED_BUS} has not been signed out at ${stops[0].city} yet; mark it arrived once it has left`,
-      );
-    if (undo)
-      await db.run('DELETE FROM arrivals WHERE trip_id = ? AND station_id = ?', [
+    if (undo) {
+      const removed = await db.run('DELETE FROM arrivals WHERE trip_id = ? AND station_id = ?', [
         tripId,
         stationId,
       ]);
-    else
-      await db.run(
-        `INSERT INTO arrivals (trip_id, station_id, at, by_user) VALUES (?, ?, ?, ?)
-         ON CONFLICT (trip_id, station_id) DO NOTHING`,
-        [tripId, stationId, now(), by.id],
-      );
+      if (removed === 0)
+        throw conflict(`No arrival of bus ${busOf(trip)} is recorded at ${stops[seq].city}`);
+    } else
+      await db.tx(async (q) => {
+        await checkArrival(q, trip, seq);
+        await q.run(
+          `INSERT INTO arrivals (trip_id, station_id, at, by_user) VALUES (?, ?, ?, ?)
+           ON CONFLICT (trip_id, station_id) DO NOTHING`,
+          [tripId, stationId, now(), by.id],
+        );
+        await relapseAfter(q, network, trip, seq, limits.reservationLapseMs);
+      });
     const row = await db.get<{ at: number }>(
       'SELECT at FROM arrivals WHERE trip_id = ? AND station_id = ?',
       [tripId, stationId],
     );
     return { trip_id: tripId, station_id: stationId, actual: row ? isoOf(row.at) : null };
+  }
+
+  /**
+   * An arrival that could be true: the bus has left the stop before (by either rule), no later stop
+   * has seen it, and at least half the timetabled run has passed since it last left a stop.
+   */
+  async function checkArrival(q: Queries, trip: TripRow, seq: number) {
+    const stops = network.stopsOf(trip.route_id);
+    const bus = busOf(trip);
+    if (trip.signed_out_at == null)
+      throw conflict(
+        `Bus ${bus} has not been signed out at ${stops[0].city} yet; mark it arrived once it has left`,
+      );
+    const progress = await progressOfTrip(q, network, trip);
+    const at = now();
+    const further = [...progress.arrived.keys()].filter((s) => s > seq).sort((a, b) => a - b);
+    if (further.length > 0)
+      throw conflict(`Bus ${bus} is already recorded at ${stops[further[0]].city}, further on`);
+    if (goneFrom(stopState(network, trip, progress, seq - 1), at) == null)
+      throw conflict(`Bus ${bus} has not left ${stops[seq - 1].city} yet`);
+    const lastLeft = Math.max(...[...progress.departed.keys()].filter((s) => s < seq));
+    const leftAt = progress.departed.get(lastLeft)!;
+    const soonest = leftAt + ((stops[seq].minutes - stops[lastLeft].minutes) * MINUTE) / 2;
+    if (at < soonest)
+      throw conflict(
+        `Bus ${bus} left ${stops[lastLeft].city} at ${hhmm(leftAt)} and cannot be at ${stops[seq].city} before ${hhmm(soonest)}`,
+      );
   }
 
   return { board, arrive };

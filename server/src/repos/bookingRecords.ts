@@ -1,5 +1,6 @@
 // What every job on bookings shares: the rows, their codes and look-alikes, and the booking's wire form.
 import type { Booking, BookingStatus, BookingTrip } from '../../../src/core/records';
+import { lookAlike } from '../../../src/core/ticketRules';
 import type { Wire } from '../wire';
 import { isStaff } from '../auth/guard';
 import { randomInt } from 'node:crypto';
@@ -15,12 +16,8 @@ import type { UserRow } from './users';
 // No O, 0, I, 1 or L: a code read aloud or copied from an SMS by hand has no look-alikes to mix up.
 export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
-/**
- * A code with every look-alike written one way (O as 0, I and L as 1), so a code typed with the
- * other one still finds bookings made before the alphabet left them out.
- */
+/** The code in its look-alike form, so a code typed with the other look-alike finds older bookings. */
 const LOOK_ALIKE_SQL = "REPLACE(REPLACE(REPLACE(code, 'O', '0'), 'I', '1'), 'L', '1')";
-export const lookAlikeForm = (code: string) => code.replace(/O/g, '0').replace(/[IL]/g, '1');
 
 export type Method = 'cash' | 'momo' | 'card';
 
@@ -87,7 +84,7 @@ export function typedKey(typed: string): string {
 /** A ticket number's booking code and two-digit number, look-alikes in the number read as digits. */
 export const ticketParts = (typed: string) => {
   const [code, number = ''] = typedKey(typed).split('-');
-  return { code, ticket: lookAlikeForm(number) };
+  return { code, ticket: lookAlike(number) };
 };
 
 /** Phones and e-mails in full, or masked as the ticket card shows them. */
@@ -117,7 +114,7 @@ export function bookingRecords(ctx: Ctx, network: NetworkRepo) {
     if (exact) return exact;
     const alike = await q.all<BookingRow>(
       `SELECT * FROM bookings WHERE ${LOOK_ALIKE_SQL} = ? LIMIT 2`,
-      [lookAlikeForm(code)],
+      [lookAlike(code)],
     );
     // Two old codes that differ only in look-alikes: neither is meant more than the other.
     return alike.length === 1 ? alike[0] : undefined;

@@ -27,6 +27,7 @@ import {
 } from './bookingRecords';
 import { heldSeats, type NetworkRepo, takenSeats, type TripRow } from './network';
 import { markPaid, settleDue } from './payments';
+import { expectedAt, progressOfTrip, saleClosed, stopState } from './progress';
 import type { UserRow } from './users';
 
 const HOLD_MS = 10 * MINUTE;
@@ -153,9 +154,10 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo, records: BookingRec
         from: ['body', 'from_station_id'],
         to: ['body', 'to_station_id'],
       });
-      if (trip.cancelled) throw gone('This trip has been cancelled');
-      if (trip.signed_out_at != null || seg.departsAt <= now())
-        throw gone('This bus has already left');
+      const progress = await progressOfTrip(q, network, trip);
+      const stop = stopState(network, trip, progress, seg.from.seq);
+      const closed = saleClosed(stop, trip.signed_out_at != null, trip.cancelled === 1, now());
+      if (closed) throw gone(closed);
       const outside = body.passengers
         .map((p, i) => ({ p, i }))
         .filter(({ p }) => p.seat > trip.capacity);
@@ -177,7 +179,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo, records: BookingRec
       if (counter && !shift) throw forbidden('Open a shift before selling at the counter');
       const momo = body.payment_method === 'momo';
       const reserved = body.payment_method === 'cash' && !counter;
-      const lapsesAt = seg.departsAt - limits.reservationLapseMs;
+      const lapsesAt = expectedAt(stop) - limits.reservationLapseMs;
       if (reserved && lapsesAt <= now())
         throw invalid(
           ['body', 'payment_method'],

@@ -1,48 +1,37 @@
 // Checking tickets at the door and boarding their passengers, online or sent later from a device.
-import { fmtDate, fmtTime } from '../../../src/core/format';
+import {
+  BOARDING_OPENS_MS,
+  busOf,
+  checkVerdict,
+  goneFrom,
+  lookAlike,
+  type TicketFacts,
+  ticketEnded,
+  ticketRefusal,
+} from '../../../src/core/ticketRules';
 import { isStaff } from '../auth/guard';
 import type { Ctx } from '../context';
 import type { Queries } from '../db/engine';
 import { conflict, forbidden, invalid, notFound } from '../errors';
 import { maskPhone } from '../phone';
-import { departureText, hhmm, HOUR, MINUTE } from '../time';
+import { hhmm, MINUTE } from '../time';
 import {
   type BookingRecords,
   type BookingRow,
-  lookAlikeForm,
   type PassengerRow,
   ticketParts,
   typedKey,
 } from './bookingRecords';
 import type { NetworkRepo, TripRow } from './network';
+import { progressOfTrip, stopState } from './progress';
 import type { UserRow } from './users';
 
-/** How long before its bus leaves the passenger's stop a ticket becomes valid. */
-const BOARDING_OPENS = 3 * HOUR;
 /** How far a device's clock may run ahead of the server's when it sends a boarding it made offline. */
 const CLOCK_AHEAD = 2 * MINUTE;
 
 export function checksRepo(ctx: Ctx, network: NetworkRepo, records: BookingRecords) {
   const { db, now } = ctx;
   const { typedRow, mustRow, passengersOf, openShiftOf, passengerForm, tripForm } = records;
-
-  /**
-   * Whether the bus has left the stop where the booking boards: the origin knows it from the
-   * sign-out, a later stop once the bus is reported further on or its run is over.
-   */
-  async function hasLeft(q: Queries, trip: TripRow, b: BookingRow, at = now()): Promise<boolean> {
-    if (trip.signed_out_at == null || at < trip.signed_out_at) return false;
-    if (b.from_seq === 0) return true;
-    const stops = network.stopsOf(trip.route_id);
-    const runEnds = trip.signed_out_at + stops[stops.length - 1].minutes * MINUTE;
-    if (at >= runEnds) return true;
-    const beyond = await q.get(
-      `SELECT 1 AS beyond FROM arrivals a JOIN route_stops rs ON rs.route_id = ? AND rs.station_id = a.station_id
-       WHERE a.trip_id = ? AND rs.seq > ? AND a.at <= ? LIMIT 1`,
-      [trip.route_id, trip.id, b.from_seq, at],
-    );
-    return beyond !== undefined;
-  }
 
   const passengerByTicket = (code: string, ticket: string, q: Queries = db) =>
     q.get<PassengerRow>('SELECT * FROM passengers WHERE booking_code = ? AND ticket_no = ?', [
@@ -58,35 +47,24 @@ export function checksRepo(ctx: Ctx, network: NetworkRepo, records: BookingRecor
   }
 
   /**
-   * Why no passenger of the booking may board now, before the passengers' own state counts; null
-   * when they may. Staff who board at a station (tellers and station masters) also hear that the
-   * booking boards elsewhere; guests, managers and admins see the ticket's own validity.
+   * What a check at `at` knows of the booking's tickets. Staff who board at a station (tellers and
+   * station masters) also hear that the booking boards elsewhere; guests, managers and admins see
+   * the ticket's own validity.
    */
-  async function refusal(b: BookingRow, trip: TripRow, caller: UserRow | null) {
-    if (!isPaid(b)) return notPaidReason(b);
-    if (trip.cancelled) return 'This trip has been cancelled';
-    if (await hasLeft(db, trip, b))
-      return b.from_seq === 0
-        ? `The bus left at ${hhmm(trip.signed_out_at!)}`
-        : `The bus has left ${network.stopsOf(trip.route_id)[b.from_seq].city}`;
-    const elsewhere =
-      caller && boardsAtDoor(caller) ? await boardsElsewhere(db, b, trip, caller) : null;
-    return elsewhere ?? notYetOpen(b, trip);
-  }
-
-  /** A ticket opens for checking BOARDING_OPENS before its bus leaves the passenger's stop. */
-  function notYetOpen(b: BookingRow, trip: TripRow): string | null {
-    const departs = network.segmentOf(trip, b.from_seq, b.to_seq).departsAt;
-    if (now() >= departs - BOARDING_OPENS) return null;
-    const text = departureText(departs);
-    return `For ${fmtDate(text)}, ${fmtTime(text)} departure`;
-  }
-
-  async function boardsElsewhere(q: Queries, b: BookingRow, trip: TripRow, by: UserRow) {
-    const boardsAt = network.segmentOf(trip, b.from_seq, b.to_seq).from;
-    return (await mayBoardAt(q, by, boardsAt.station_id))
-      ? null
-      : `This passenger boards at ${boardsAt.city}, not at your station`;
+  async function factsOf(
+    q: Queries,
+    b: BookingRow,
+    trip: TripRow,
+    caller: UserRow | null,
+  ): Promise<TicketFacts> {
+    const progress = await progressOfTrip(q, network, trip);
+    const boardsAt = network.stopsOf(trip.route_id)[b.from_seq].station_id;
+    return {
+      unpaid: isPaid(b) ? null : notPaidReason(b),
+      cancelled: trip.cancelled === 1,
+      stop: stopState(network, trip, progress, b.from_seq),
+      elsewhere: caller != null && boardsAtDoor(caller) && !(await mayBoardAt(q, caller, boardsAt)),
+    };
   }
 
   async function verify(text: string, caller: UserRow | null) {
@@ -99,7 +77,7 @@ export function checksRepo(ctx: Ctx, network: NetworkRepo, records: BookingRecor
     if (!b || (key.includes('-') && !ticket)) throw notFound('Ticket');
     const [trip, rows] = await Promise.all([network.trip(b.trip_id), passengersOf(b.code)]);
     const staff = isStaff(caller);
-    const refused = await refusal(b, trip, caller);
+    const refused = ticketRefusal(await factsOf(db, b, trip, caller), now());
     const passengers = rows.map((p) => ({
       ...passengerForm(p),
       phone: staff ? p.phone : maskPhone(p.phone),
@@ -108,17 +86,14 @@ export function checksRepo(ctx: Ctx, network: NetworkRepo, records: BookingRecor
     }));
     // A booking code stands for all its passengers: it is used up once every one has boarded.
     const scanned = ticket ? [ticket] : rows;
-    const lastBoarded = scanned.every((p) => p.boarded_at != null)
-      ? Math.max(...scanned.map((p) => p.boarded_at!))
-      : null;
-    let reason: string;
-    if (refused != null) reason = refused;
-    else if (lastBoarded != null) reason = `Already boarded at ${hhmm(lastBoarded)}`;
-    else if (ticket) reason = `Paid ticket for seat ${ticket.seat}`;
-    else reason = `Paid booking for ${rows.length} passenger${rows.length === 1 ? '' : 's'}`;
+    const verdict = checkVerdict(
+      refused,
+      scanned.map((p) => p.boarded_at),
+      ticket?.seat ?? null,
+      rows.length,
+    );
     return {
-      valid: refused == null && lastBoarded == null,
-      reason,
+      ...verdict,
       code: b.code,
       ticket_no: ticket?.ticket_no ?? null,
       trip: tripForm(trip, b),
@@ -134,21 +109,26 @@ export function checksRepo(ctx: Ctx, network: NetworkRepo, records: BookingRecor
     await db.tx(async (q) => {
       const b = await mustRow(code, q);
       const parts = ticketParts(ticket);
-      const own = lookAlikeForm(parts.code) === lookAlikeForm(b.code);
+      const own = lookAlike(parts.code) === lookAlike(b.code);
       const p = own ? await passengerByTicket(b.code, `${b.code}-${parts.ticket}`, q) : undefined;
       if (!p) throw notFound('Ticket on this booking');
       if (at != null && p.boarded_at === at && p.boarded_by === by.id) return;
       const trip = await network.trip(b.trip_id, q);
       const when = at ?? now();
       if (at != null) checkBoardingTime(at, b, trip);
-      if (!isPaid(b)) throw conflict(`This ticket is not valid: ${notPaidReason(b).toLowerCase()}`);
-      if (trip.cancelled || (await hasLeft(q, trip, b, when)))
+      const facts = await factsOf(q, b, trip, by);
+      if (facts.unpaid) throw conflict(`This ticket is not valid: ${facts.unpaid.toLowerCase()}`);
+      const gone = goneFrom(facts.stop, when);
+      if (trip.cancelled || (gone && gone.by !== 'overdue'))
         throw conflict('This bus has already left');
+      if (ticketEnded(facts.stop, when))
+        throw conflict(`This ticket was for the bus of ${busOf(facts.stop)}`);
       if (p.boarded_at != null)
         throw conflict(`Seat ${p.seat} already boarded at ${hhmm(p.boarded_at)}`);
-      const elsewhere = await boardsElsewhere(q, b, trip, by);
-      if (elsewhere) throw forbidden(elsewhere);
-      const early = notYetOpen(b, trip);
+      if (facts.elsewhere)
+        throw forbidden(`This passenger boards at ${facts.stop.city}, not at your station`);
+      // All that is left to refuse is a boarding before the ticket opened.
+      const early = ticketRefusal(facts, when);
       if (early) throw conflict(early);
       await q.run(
         'UPDATE passengers SET boarded_at = ?, boarded_by = ? WHERE booking_code = ? AND seat = ?',
@@ -168,10 +148,10 @@ export function checksRepo(ctx: Ctx, network: NetworkRepo, records: BookingRecor
     if (at > now() + CLOCK_AHEAD)
       throw invalid(['body', 'boarded_at'], 'The boarding time is later than now');
     const departs = network.segmentOf(trip, b.from_seq, b.to_seq).departsAt;
-    if (at < departs - BOARDING_OPENS)
+    if (at < departs - BOARDING_OPENS_MS)
       throw invalid(
         ['body', 'boarded_at'],
-        `The boarding time is before boarding opened at ${hhmm(departs - BOARDING_OPENS)}`,
+        `The boarding time is before boarding opened at ${hhmm(departs - BOARDING_OPENS_MS)}`,
       );
   }
 

@@ -1,10 +1,11 @@
 // Collecting a reservation's money at the counter, onto the teller's open shift.
 import type { Ctx } from '../context';
-import { conflict, forbidden } from '../errors';
-import { dayText, departureText } from '../time';
+import { busOf, ticketEnded } from '../../../src/core/ticketRules';
+import { conflict, forbidden, gone } from '../errors';
 import type { BookingRecords, Method } from './bookingRecords';
 import type { NetworkRepo } from './network';
 import { markPaid, settleDue } from './payments';
+import { progressOfTrip, stopState } from './progress';
 import type { UserRow } from './users';
 
 export function collectionRepo(ctx: Ctx, network: NetworkRepo, records: BookingRecords) {
@@ -20,12 +21,13 @@ export function collectionRepo(ctx: Ctx, network: NetworkRepo, records: BookingR
           `Only a reservation can be collected; this booking is ${b.status.replace('_', ' ')}`,
         );
       const trip = await network.trip(b.trip_id, q);
-      const departs = departureText(network.segmentOf(trip, b.from_seq, b.to_seq).departsAt);
+      if (trip.cancelled) throw gone('This trip has been cancelled');
+      const stop = stopState(network, trip, await progressOfTrip(q, network, trip), b.from_seq);
       // Reservations without a lapse time (seeded, or older than lapsing) outlive a bus that never
-      // signed out; past its day they are stale.
-      if (dayText(now()) > departs.slice(0, 10))
+      // signed out: they end with the ticket they would buy.
+      if (ticketEnded(stop, now()))
         throw conflict(
-          `This reservation was for the bus of ${departs.slice(0, 10)} at ${departs.slice(11)}; that day has passed, so it can no longer be paid`,
+          `This reservation was for the bus of ${busOf(stop)}; it can no longer be paid`,
         );
       const shift = await openShiftOf(teller.id, q);
       if (!shift) throw forbidden('Open a shift before collecting payments');

@@ -6,6 +6,7 @@ import type { Queries } from '../db/engine';
 import { invalid, notFound } from '../errors';
 import { cedis } from '../money';
 import { addDays, departureMs, departureText, MINUTE } from '../time';
+import { progressOf, saleClosed, stopState } from './progress';
 
 export interface StationRow {
   id: string;
@@ -218,7 +219,7 @@ export async function networkRepo(ctx: Pick<Ctx, 'now'> & { db: Queries }, q: Qu
         : stops.findIndex((s) => s.station_id === destinationId);
     if (toSeq <= fromSeq) return null;
     const seg = segmentOf(trip, fromSeq, toSeq);
-    if (departureText(seg.departsAt).slice(0, 10) !== day || seg.departsAt <= now()) return null;
+    if (departureText(seg.departsAt).slice(0, 10) !== day) return null;
     return seg;
   }
 
@@ -244,12 +245,28 @@ export async function networkRepo(ctx: Pick<Ctx, 'now'> & { db: Queries }, q: Qu
       // Only the routes that call at the station: a day holds every route's departures.
       const candidates = await db.all<TripRow>(
         `${TRIP_SQL} WHERE t.route_id IN (SELECT route_id FROM route_stops WHERE station_id = ?)
-         AND t.departure >= ? AND t.departure < ? AND t.cancelled = 0 AND t.signed_out_at IS NULL`,
+         AND t.departure >= ? AND t.departure < ? AND t.cancelled = 0`,
         [originId, `${addDays(day, -1)}T00:00`, `${day}T23:59~`],
       );
-      const open = candidates
+      const onDay = candidates
         .map((trip) => ({ trip, seg: daySegment(trip, originId, destinationId, day) }))
         .filter((c): c is { trip: TripRow; seg: Segment } => c.seg !== null);
+      // Each stop sells until its bus has left it, whatever happened at the stops before.
+      const progress = await progressOf(
+        db,
+        { stopsOf },
+        onDay.map((c) => c.trip),
+      );
+      const at = now();
+      const open = onDay.filter(
+        (c) =>
+          saleClosed(
+            stopState({ stopsOf }, c.trip, progress.get(c.trip.id)!, c.seg.from.seq),
+            c.trip.signed_out_at != null,
+            false,
+            at,
+          ) === null,
+      );
       const held = await heldSeats(
         db,
         open.map((c) => c.trip.id),

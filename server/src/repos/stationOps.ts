@@ -6,12 +6,13 @@ import type {
   StationTrip,
   TripStatus,
 } from '../../../src/core/records';
+import { goneFrom, type StopState } from '../../../src/core/ticketRules';
 import type { Wire } from '../wire';
 import type { Ctx } from '../context';
 import type { Queries } from '../db/engine';
 import { conflict, forbidden, type Issue, ValidationFailed, valueIssue } from '../errors';
 import { cedis } from '../money';
-import { addDays, departureText, isoOf, isoOrNull } from '../time';
+import { addDays, departureText, isoOf, isoOrNull, MINUTE } from '../time';
 import type { BookingRow, PassengerRow } from './bookingRecords';
 import {
   heldSeats,
@@ -20,9 +21,11 @@ import {
   type NetworkRepo,
   TRIP_SQL,
   type TripRow,
+  UNASSIGNED_BUS,
 } from './network';
 import { settleDue } from './payments';
-import { signOut } from './signOut';
+import { expireUnpaidAt, relapseAfter, signOut } from './signOut';
+import { expectedAt, type Progress, progressOf, progressOfTrip, stopState } from './progress';
 import type { UserRow } from './users';
 
 /** A trip as the station sees it; a cancelled trip says so. */
@@ -31,6 +34,8 @@ type StationForm = Wire<Omit<StationTrip & ManifestTrip, 'status'>> & {
 };
 
 const NO_STATION = '';
+/** A trip shows as boarding at a stop from this long before it is expected there. */
+const BOARDING_STATUS_MS = 30 * MINUTE;
 
 interface BusRow {
   id: string;
@@ -69,19 +74,26 @@ interface SettlementLineRow {
 }
 
 export function stationOpsRepo(ctx: Ctx, network: NetworkRepo) {
-  const { db, now } = ctx;
+  const { db, now, limits } = ctx;
   const origin = (trip: TripRow) => network.stopsOf(trip.route_id)[0];
   const busesSql = `SELECT b.*, bt.name AS bus_type, bt.capacity FROM buses b JOIN bus_types bt ON bt.id = b.bus_type_id`;
 
-  function tripForm(trip: TripRow, held: HeldSeat[]) {
+  /**
+   * A trip as a station on its route sees it: at the origin as it leaves, at a later stop with its
+   * time and state there and marked as passing.
+   */
+  function tripForm(trip: TripRow, held: HeldSeat[], seq = 0, progress?: Progress) {
     const stops = network.stopsOf(trip.route_id);
     const whole = network.segmentOf(trip, 0, stops.length - 1);
+    const here = seq > 0 && progress ? stopState(network, trip, progress, seq) : null;
     return {
       ...network.segmentFields(trip, whole),
+      ...(here && { departure: departureText(here.scheduled) }),
+      passing: seq > 0,
       bus_type_id: trip.bus_type_id,
       capacity: trip.capacity,
       fare: cedis(whole.fare),
-      status: network.tripStatus(trip),
+      status: here ? stopStatus(here, trip.cancelled === 1) : network.tripStatus(trip),
       bus_assigned: trip.bus_id != null,
       driver_assigned: trip.driver_id != null,
       bus_id: trip.bus_id,
@@ -92,13 +104,30 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo) {
     } satisfies StationForm;
   }
 
-  /** The forms of trips, their held seats read in one query. */
-  async function tripForms(trips: TripRow[]) {
-    const held = await heldSeats(
-      db,
-      trips.map((t) => t.id),
+  /** The state of a trip at a stop after its origin: departed once it has left there by either rule. */
+  function stopStatus(here: StopState, cancelled: boolean): TripStatus | 'cancelled' {
+    const at = now();
+    if (cancelled) return 'cancelled';
+    if (goneFrom(here, at)) return 'departed';
+    return at >= expectedAt(here) - BOARDING_STATUS_MS ? 'boarding' : 'scheduled';
+  }
+
+  /** The forms of trips at the user's stops, their held seats and progress read in one query each. */
+  async function tripForms(trips: { trip: TripRow; seq: number }[]) {
+    const [held, progress] = await Promise.all([
+      heldSeats(
+        db,
+        trips.map((t) => t.trip.id),
+      ),
+      progressOf(
+        db,
+        network,
+        trips.map((t) => t.trip),
+      ),
+    ]);
+    return trips.map(({ trip, seq }) =>
+      tripForm(trip, held.get(trip.id)!, seq, progress.get(trip.id)!),
     );
-    return trips.map((t) => tripForm(t, held.get(t.id)!));
   }
 
   async function tripFor(user: UserRow, tripId: string, q: Queries = db) {
@@ -129,11 +158,28 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo) {
     } satisfies Wire<Settlement>;
   }
 
+  /**
+   * The stop of the trip where the user works (a teller at the shift's station, an admin at the
+   * origin), or -1 when the bus does not leave from there.
+   */
+  async function stopOf(user: UserRow, trip: TripRow) {
+    const station = await boardingStationOf(user);
+    if (station === null) return 0;
+    const stops = network.stopsOf(trip.route_id);
+    const seq = stops.findIndex((s) => s.station_id === station);
+    return seq === stops.length - 1 ? -1 : seq;
+  }
+
   async function manifest(user: UserRow, tripId: string) {
-    const trip = user.role === 'teller' ? await network.trip(tripId) : await tripFor(user, tripId);
-    if (user.role === 'teller' && origin(trip).station_id !== (await boardingStationOf(user)))
-      throw forbidden(`Trip ${trip.id} does not leave from the station of your shift`);
-    const [rows, settlement] = await Promise.all([
+    const trip = await network.trip(tripId);
+    const seq = await stopOf(user, trip);
+    if (seq < 0)
+      throw forbidden(
+        user.role === 'teller'
+          ? `Trip ${trip.id} does not leave from the station of your shift`
+          : `Trip ${trip.id} does not leave from your station`,
+      );
+    const [all, settlement, progress] = await Promise.all([
       db.all<
         PassengerRow &
           Pick<BookingRow, 'payment_status' | 'channel' | 'fare' | 'from_seq' | 'to_seq'>
@@ -144,15 +190,20 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo) {
          ORDER BY p.seat, b.from_seq`,
         [trip.id],
       ),
-      settlementOf(trip.id),
+      seq === 0 ? settlementOf(trip.id) : null,
+      progressOfTrip(db, network, trip),
     ]);
-    const held = rows.map((r) => ({
+    const held = all.map((r) => ({
       trip_id: trip.id,
       seat: r.seat,
       from_seq: r.from_seq,
       to_seq: r.to_seq,
     }));
-    const paid = rows.filter((r) => r.payment_status === 'paid');
+    // At a later stop: who boards there and who gets off there; those riding on are only counted.
+    const rows = seq === 0 ? all : all.filter((r) => r.from_seq === seq || r.to_seq === seq);
+    const through = all.filter((r) => r.from_seq < seq && seq < r.to_seq).length;
+    const boarding = seq === 0 ? rows : rows.filter((r) => r.from_seq === seq);
+    const paid = boarding.filter((r) => r.payment_status === 'paid');
     const stops = network.stopsOf(trip.route_id);
     // With stops between the ends one seat may carry several passengers: each row says who rides where.
     const legOf =
@@ -160,13 +211,15 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo) {
         ? (r: Pick<BookingRow, 'from_seq' | 'to_seq'>) =>
             `${stops[r.from_seq].city} → ${stops[r.to_seq].city}`
         : () => null;
+    // Tellers board passengers: they see who rides, never how to reach them.
+    const contacts = user.role !== 'teller';
     return {
-      trip: tripForm(trip, held),
+      trip: tripForm(trip, held, seq, progress),
       passengers: rows.map((r) => ({
         seat: r.seat,
         name: r.name,
-        phone: r.phone,
-        email: r.email,
+        phone: contacts ? r.phone : '',
+        email: contacts ? r.email : null,
         ticket_no: r.ticket_no,
         boarded: r.boarded_at != null,
         boarded_at: isoOrNull(r.boarded_at),
@@ -177,6 +230,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo) {
         channel: r.channel,
         leg: legOf(r),
       })),
+      through_count: through,
       paid_count: paid.length,
       revenue: cedis(paid.reduce((sum, r) => sum + r.fare, 0)),
       generated_at: isoOf(now()),
@@ -250,24 +304,47 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo) {
       if (change.driver_id !== undefined)
         await q.run('UPDATE trips SET driver_id = ? WHERE id = ?', [change.driver_id, trip.id]);
     });
-    const [form] = await tripForms([await network.trip(tripId)]);
+    const [form] = await tripForms([{ trip: await network.trip(tripId), seq: 0 }]);
     return form;
   }
 
+  /** Signs the bus out of the user's stop: at the origin with its settlement, further on its departure alone. */
   async function dispatch(user: UserRow, tripId: string) {
     await db.tx(async (q) => {
       await settleDue(q, now());
-      const trip = await tripFor(user, tripId, q);
-      if (trip.signed_out_at != null) throw conflict('This bus has already been signed out');
+      const trip = await network.trip(tripId, q);
+      const seq = await stopOf(user, trip);
+      if (seq < 0) throw forbidden(`Trip ${trip.id} does not leave from your station`);
       if (trip.cancelled) throw conflict('This trip has been cancelled');
-      if (!trip.bus_id || !trip.driver_id)
-        throw conflict('Assign a bus and a driver before signing out');
-      const first = origin(trip);
-      const code = network.station(first.station_id)!.code;
-      if (!(await signOut(q, trip, { ...first, code }, now(), user.id)))
-        throw conflict('This bus has already been signed out');
+      if (seq === 0) await signOutOrigin(q, user, trip);
+      else await signOutStop(q, user, trip, seq);
+      await relapseAfter(q, network, await network.trip(tripId, q), seq, limits.reservationLapseMs);
     });
     return manifest(user, tripId);
+  }
+
+  async function signOutOrigin(q: Queries, user: UserRow, trip: TripRow) {
+    if (trip.signed_out_at != null) throw conflict('This bus has already been signed out');
+    if (!trip.bus_id || !trip.driver_id)
+      throw conflict('Assign a bus and a driver before signing out');
+    const first = origin(trip);
+    const code = network.station(first.station_id)!.code;
+    if (!(await signOut(q, trip, { ...first, code }, now(), user.id)))
+      throw conflict('This bus has already been signed out');
+  }
+
+  async function signOutStop(q: Queries, user: UserRow, trip: TripRow, seq: number) {
+    if (trip.signed_out_at == null)
+      throw conflict(
+        `Bus ${trip.bus_number ?? UNASSIGNED_BUS} has not been signed out at ${origin(trip).city} yet`,
+      );
+    const recorded = await q.run(
+      `INSERT INTO stop_departures (trip_id, seq, at, by_user) VALUES (?, ?, ?, ?)
+       ON CONFLICT (trip_id, seq) DO NOTHING`,
+      [trip.id, seq, now(), user.id],
+    );
+    if (recorded === 0) throw conflict('This bus has already been signed out');
+    await expireUnpaidAt(q, trip.id, seq);
   }
 
   return {
@@ -275,15 +352,26 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo) {
     assign,
     dispatch,
 
+    /** The day's trips leaving the user's station: from it, or passing through with their time there. */
     async trips(user: UserRow, day: string) {
       const [station, trips] = await Promise.all([
         boardingStationOf(user),
         db.all<TripRow>(
           `${TRIP_SQL} WHERE t.departure >= ? AND t.departure < ? ORDER BY t.departure, t.id`,
-          [`${day}T00:00`, `${addDays(day, 1)}T00:00`],
+          [`${addDays(day, -1)}T00:00`, `${addDays(day, 1)}T00:00`],
         ),
       ]);
-      return tripForms(trips.filter((t) => station === null || origin(t).station_id === station));
+      const calls = trips
+        .map((trip) => {
+          const stops = network.stopsOf(trip.route_id);
+          const seq = station === null ? 0 : stops.findIndex((s) => s.station_id === station);
+          const leaves = seq >= 0 && seq < stops.length - 1;
+          const at = leaves ? departureText(network.segmentOf(trip, seq, seq + 1).departsAt) : '';
+          return { trip, seq, at };
+        })
+        .filter((c) => c.at.slice(0, 10) === day)
+        .sort((a, b) => a.at.localeCompare(b.at) || a.trip.id.localeCompare(b.trip.id));
+      return tripForms(calls);
     },
 
     async buses(user: UserRow) {

@@ -5,13 +5,14 @@ import type { Ctx } from '../context';
 import type { Queries } from '../db/engine';
 import { networkRepo, TRIP_SQL, type TripRow } from '../repos/network';
 import { CODE_ALPHABET, ticketNo } from '../repos/bookingRecords';
-import { signOut } from '../repos/signOut';
+import { expireUnpaidAt, signOut } from '../repos/signOut';
 import { addDays, DAY, dayStartMs, dayText, departureMs, HOUR, MINUTE } from '../time';
 import { INSURANCE_FEE, randomName } from './network';
 import { type Random, seededRandom } from './random';
 import { ensureTrips, usualCrew } from './trips';
 
 const HISTORY_DAYS = 90;
+const STOP_DWELL = 3 * MINUTE;
 const SHIFT_OPENS = 5 * HOUR;
 const SHIFT_CLOSES = 21 * HOUR;
 const DEMO_CUSTOMER = 'usr-ama';
@@ -274,6 +275,17 @@ export async function seedHistory(q: Queries, ctx: Omit<Ctx, 'db'>): Promise<voi
     for (const stop of stops.slice(1)) {
       const at = signedOut + stop.minutes * MINUTE + r.int(-5, 15) * MINUTE;
       if (at < now) await insertArrival(trip.id, stop.station_id, at, masterOf(stop.station_id));
+      // A stop between the ends signs the bus out again a few minutes after it came in.
+      const leftAt = at + STOP_DWELL;
+      if (stop.seq < stops.length - 1 && leftAt < now) {
+        await q.run('INSERT INTO stop_departures (trip_id, seq, at, by_user) VALUES (?, ?, ?, ?)', [
+          trip.id,
+          stop.seq,
+          leftAt,
+          masterOf(stop.station_id),
+        ]);
+        await expireUnpaidAt(q, trip.id, stop.seq);
+      }
     }
   }
 

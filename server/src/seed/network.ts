@@ -221,6 +221,15 @@ export const DEMO_USERS = [
     role: 'teller',
     station: 'kms',
   },
+  {
+    // Signs the through buses out of a stop between their ends.
+    id: 'usr-master-kms',
+    name: 'Kwesi Mensah',
+    email: 'station.kumasi@zamta.demo',
+    phone: '0241000007',
+    role: 'station_master',
+    station: 'kms',
+  },
 ] as const;
 
 const FIRST = [
@@ -417,10 +426,13 @@ export async function seedNetwork(q: Queries, demoHash: string, createdAt: numbe
       createdAt,
     );
   // Likewise the station masters who signed buses out elsewhere.
-  for (const [i, s] of STATIONS.filter((t) => t.id !== 'acc').entries())
+  for (const [i, s] of STATIONS.filter((t) => t.id !== 'acc').entries()) {
+    // Drawn for Kumasi too, whose master is a demo account, so the history after it stays the same.
+    const name = randomName(r);
+    if (s.id === 'kms') continue;
     await insertUser(
       `usr-master-${s.id}`,
-      randomName(r),
+      name,
       `0209${String(200000 + i).padStart(6, '0')}`,
       null,
       'station_master',
@@ -428,6 +440,7 @@ export async function seedNetwork(q: Queries, demoHash: string, createdAt: numbe
       NO_PASSWORD,
       createdAt,
     );
+  }
 
   const insertSetting = (...values: unknown[]) =>
     q.run('INSERT INTO settings (key, value) VALUES (?, ?)', values);
