@@ -44,8 +44,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Log a line per request (with the logger on); warnings and errors are logged either way. */
   requestLog?: boolean;
-  /** Seed ninety days of sales history into a fresh database. */
-  history?: boolean;
+  /** Days of sales history seeded into a fresh database; none unless given. */
+  historyDays?: number;
   /** Development host flags for the served pages. */
   devFlags?: boolean;
   /** Limits other than the defaults (tests acting from one address raise them). */
@@ -229,7 +229,7 @@ export async function build(options: BuildOptions = {}) {
     demoPassword: options.demoPassword ?? DEMO_PASSWORD,
     now: now(),
     seedMore: async (q) => {
-      if (options.history) await seedHistory(q, { now, momoMs, limits });
+      if (options.historyDays) await seedHistory(q, { now, momoMs, limits }, options.historyDays);
     },
   });
   const ctx = { db, now, momoMs, limits };

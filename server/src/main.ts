@@ -6,6 +6,7 @@ import { databaseName } from './db/openPostgres';
 import { StartRefused } from './errors';
 import { isLoopback } from './hosts';
 import { parseLimits } from './limits';
+import { DEFAULT_HISTORY_DAYS, MOST_HISTORY_DAYS } from './seed/history';
 import { DEMO_PASSWORD, demoPasswordOpens } from './seed/network';
 
 const list = (text: string) =>
@@ -31,6 +32,17 @@ function clockFrom(
   return () => start + (Date.now() - launched);
 }
 
+/** Days of history a fresh database is seeded with: ZM_HISTORY_DAYS, a whole number up to ten years. */
+function historyDaysFrom(setting: string | undefined): number {
+  if (setting === undefined || setting.trim() === '') return DEFAULT_HISTORY_DAYS;
+  const days = Number(setting);
+  if (!Number.isInteger(days) || days < 0 || days > MOST_HISTORY_DAYS)
+    throw new StartRefused(
+      `ZM_HISTORY_DAYS must be a whole number of days from 0 to ${MOST_HISTORY_DAYS}, not "${setting}".`,
+    );
+  return days;
+}
+
 async function main() {
   const port = Number(process.env.PORT ?? 8080);
   // Only this machine reaches the server unless HOST opens it to a network.
@@ -49,7 +61,7 @@ async function main() {
     momoSeconds: Number(process.env.ZM_MOMO_SECONDS ?? 8),
     webDir: process.env.ZM_WEB_DIR ?? 'dist',
     corsOrigins: process.env.ZM_CORS_ORIGINS ? list(process.env.ZM_CORS_ORIGINS) : undefined,
-    history: true,
+    historyDays: historyDaysFrom(process.env.ZM_HISTORY_DAYS),
     devFlags: process.env.ZM_DEV_FLAGS === '1',
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     requestLog: process.env.ZM_REQUEST_LOG !== '0',

@@ -29,8 +29,14 @@ export const onPostgres = () => process.env.ZM_TEST_ENGINE === 'postgres';
  * file tests the file and runs on SQLite.
  */
 function postgresCopy(settings: BuildOptions) {
-  const { demoPassword, history, momoSeconds, limits } = settings;
-  const key = JSON.stringify({ at: settings.now!(), demoPassword, history, momoSeconds, limits });
+  const { demoPassword, historyDays, momoSeconds, limits } = settings;
+  const key = JSON.stringify({
+    at: settings.now!(),
+    demoPassword,
+    historyDays,
+    momoSeconds,
+    limits,
+  });
   return seededDatabase(key, async (url) => {
     const app = await build({ ...settings, databaseUrl: url });
     await app.close();

@@ -1,12 +1,13 @@
 import type { Engine } from '../src/db/engine';
-import { testServer, type TestServer } from './helpers';
+import { addDays, dayText } from '../src/time';
+import { START, testServer, type TestServer } from './helpers';
 
 // One server with the full ninety days of history: its data must keep the rules the live
 // server keeps, or the demo figures would lie.
 let server: TestServer;
 let db: Engine;
 beforeAll(async () => {
-  server = await testServer({ history: true });
+  server = await testServer({ historyDays: 90 });
   db = server.app.db;
 });
 afterAll(() => server.app.close());
@@ -89,4 +90,17 @@ it('gives an overview whose daily figures add up to the gross sales', async () =
   expect(o.daily.filter((d: { online: number }) => d.online > 0)).toHaveLength(90);
   expect(o.shares.every((s: { disbursed: number }) => s.disbursed > 0)).toBe(true);
   expect(o.cash.pending_count).toBeGreaterThan(0);
+});
+
+it('seeds as many days back as asked', async () => {
+  const short = await testServer({ historyDays: 5 });
+  try {
+    const first = await short.app.db.get<{ departure: string }>(
+      `SELECT MIN(t.departure) AS departure FROM trips t
+       WHERE EXISTS (SELECT 1 FROM bookings b WHERE b.trip_id = t.id)`,
+    );
+    expect(first!.departure.slice(0, 10)).toBe(addDays(dayText(START), -5));
+  } finally {
+    await short.app.close();
+  }
 });

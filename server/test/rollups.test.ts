@@ -155,7 +155,7 @@ describe('management rollups', () => {
   let server: TestServer;
   // On PostgreSQL the first to need the history seeds it: half a minute, more on a busy machine.
   beforeAll(async () => {
-    server = await testServer({ history: true });
+    server = await testServer({ historyDays: 90 });
     await tradeDay(server, seededRandom(16_2027));
     await signOut(server, TRIPS.express);
     // A settlement paid out after its bus left moves its shares to disbursed.

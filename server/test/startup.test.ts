@@ -11,6 +11,7 @@ import {
   writeSync,
   closeSync,
   statSync,
+  existsSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -207,3 +208,14 @@ it('will not open to a network while the demo accounts take the published passwo
     /^Refusing to listen on 0\.0\.0\.0: the demo accounts in .* still take the published password "zamta-demo"\. .* ZM_ALLOW_DEMO_PASSWORD=1 to open it anyway\.\n$/,
   );
 });
+
+it.each(['ninety', '-1', '1.5', '3651'])(
+  'refuses ZM_HISTORY_DAYS=%s before touching the database',
+  (days) => {
+    const file = join(dir, 'zamta.db');
+    expect(refusedStart({ ZM_DB: file, ZM_HISTORY_DAYS: days })).toBe(
+      `ZM_HISTORY_DAYS must be a whole number of days from 0 to 3650, not "${days}".\n`,
+    );
+    expect(existsSync(file)).toBe(false);
+  },
+);

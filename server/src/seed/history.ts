@@ -1,6 +1,6 @@
-// Ninety days of trade for a fresh demo database: bookings online and at the counters, payments,
-// shifts, boarding, sign-outs with their settlements, arrivals and a few refunds. It is generated
-// from a fixed seed, so every fresh database tells the same story relative to its first day.
+// Days of trade for a fresh demo database: bookings online and at the counters, payments, shifts,
+// boarding, sign-outs with their settlements, arrivals and a few refunds. It is generated from a
+// fixed seed, so every fresh database tells the same story relative to its first day.
 import type { Ctx } from '../context';
 import type { Queries } from '../db/engine';
 import { networkRepo, TRIP_SQL, type TripRow } from '../repos/network';
@@ -11,7 +11,8 @@ import { INSURANCE_FEE, randomName } from './network';
 import { type Random, seededRandom } from './random';
 import { ensureTrips, usualCrew } from './trips';
 
-const HISTORY_DAYS = 90;
+export const DEFAULT_HISTORY_DAYS = 90;
+export const MOST_HISTORY_DAYS = 3650;
 const STOP_DWELL = 3 * MINUTE;
 const SHIFT_OPENS = 5 * HOUR;
 const SHIFT_CLOSES = 21 * HOUR;
@@ -51,12 +52,12 @@ function rowsOf(q: Queries, table: string, names: string) {
 }
 
 /** Seeds the history inside the transaction of the fresh database's seed. */
-export async function seedHistory(q: Queries, ctx: Omit<Ctx, 'db'>): Promise<void> {
+export async function seedHistory(q: Queries, ctx: Omit<Ctx, 'db'>, days: number): Promise<void> {
   const now = ctx.now();
   const network = await networkRepo({ db: q, now: ctx.now });
   const r = seededRandom(90_2026);
   const today = dayText(now);
-  await ensureTrips(q, addDays(today, -HISTORY_DAYS), addDays(today, 6));
+  await ensureTrips(q, addDays(today, -days), addDays(today, 6));
   const { crew } = await usualCrew(q);
   const codes = new Set<string>();
   const newCode = () => {
@@ -122,7 +123,7 @@ export async function seedHistory(q: Queries, ctx: Omit<Ctx, 'db'>): Promise<voi
   let milesOfDemo = 0;
   const trips = await q.all<TripRow>(
     `${TRIP_SQL} WHERE t.departure >= ? AND t.departure <= ? ORDER BY t.departure, t.id`,
-    [`${addDays(today, -HISTORY_DAYS)}T00:00`, `${addDays(today, 6)}T23:59`],
+    [`${addDays(today, -days)}T00:00`, `${addDays(today, 6)}T23:59`],
   );
 
   for (const trip of trips) {
