@@ -1,7 +1,7 @@
 // A bay that loses the network: the station master goes on checking and boarding from the manifests
 // the device loaded, and the boardings reach the server, with their own times, once it answers again.
 // The server's clock starts at 06:40 of today (UTC), so the morning's departures are open for boarding.
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { todayStr } from '../src/core/format';
 import type { AuthAnswer, Manifest, StationTrip } from '../src/core/records';
@@ -12,6 +12,17 @@ import { DEMO, DEMO_PASSWORD, expect, ok, signIn } from './fixtures';
 type DayTrip = StationTrip & { origin_id: string; destination_id: string };
 
 const test = testWithClockAt('06:40');
+
+/** The values the page keeps under keys that start with `prefix`, joined by commas. */
+const storedUnder = (page: Page, prefix: string) =>
+  page.evaluate(
+    (start) =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith(start))
+        .map((k) => localStorage.getItem(k))
+        .join(','),
+    prefix,
+  );
 
 /** A trip leaving Accra by 09:40, open for boarding now, with two passengers paid by card. */
 async function twoPassengers(request: APIRequestContext) {
@@ -50,9 +61,7 @@ test('a bay without network boards from the manifest on the device and sends the
   await signIn(page, '/station', DEMO.stationMaster);
   await expect(page.getByTestId(`station-trip-${trip.id}`)).toBeVisible();
   // The departures list has loaded: the device keeps the manifests of today and tomorrow.
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('zm_manifests') ?? ''))
-    .toContain(tickets[1].ticket_no);
+  await expect.poll(() => storedUnder(page, 'zm_manifests:')).toContain(tickets[1].ticket_no);
 
   await context.setOffline(true);
   await page.getByTestId('tab-scan').click();
@@ -84,9 +93,11 @@ test('a bay without network boards from the manifest on the device and sends the
   );
   await expect(verify.locator('[data-testid^="board-button-"]')).toHaveCount(0);
 
-  const queued = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('zm_board_queue') ?? '[]') as { boarded_at: string }[],
-  );
+  const queued = (
+    JSON.parse(`[${await storedUnder(page, 'zm_boarding_waiting:')}]`) as {
+      boarded_at: string;
+    }[]
+  ).sort((a, b) => a.boarded_at.localeCompare(b.boarded_at));
   expect(queued).toHaveLength(2);
 
   // Back online, the boardings are held back at first so the reloaded page shows them waiting.

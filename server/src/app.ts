@@ -313,7 +313,10 @@ export async function build(options: BuildOptions = {}) {
   // and Node checks the page's 800-byte policy again on every answer it is sent with.
   const answerSecurity = { ...security, 'content-security-policy': ANSWER_CONTENT_POLICY };
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith('/api/') ? answerSecurity : security);
+    const answer = request.url.startsWith('/api/');
+    reply.headers(answer ? answerSecurity : security);
+    // The server's own clock, which devices whose clocks are off keep their time by.
+    if (answer) reply.header('date', new Date(now()).toUTCString());
     if (request.url.length > ADDRESS_LIMIT)
       return reply.code(414).send({ detail: STATUS_TEXT['414'] });
     done();
@@ -329,6 +332,7 @@ export async function build(options: BuildOptions = {}) {
     origin: options.corsOrigins ?? ['http://localhost:8081', 'http://127.0.0.1:8081'],
     methods: ['GET', 'POST', 'PATCH'],
     allowedHeaders: ['Content-Type', 'Authorization'],
+    exposedHeaders: ['Date'],
   });
 
   await app.register(

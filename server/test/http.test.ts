@@ -1,6 +1,6 @@
 // What every answer carries, and refusals made before any route runs.
 import { connect } from 'node:net';
-import { testServer, type TestServer } from './helpers';
+import { START, testServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let port: number;
@@ -105,5 +105,22 @@ describe('headers', () => {
   ] as const)('%s is never stored by a cache', async (_, account, url) => {
     const res = await server.injectAs(account, { url });
     expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it("tells the server's own clock, not the machine's, on every answer of the interface, refusals too", async () => {
+    server.clock.advance(90_000);
+    const started = new Date(START + 90_000).toUTCString();
+    for (const url of ['/api/public/stations', '/api/auth/me', '/api/no-such-answer']) {
+      const res = await server.app.inject({ url });
+      expect(res.headers.date).toBe(started);
+    }
+  });
+
+  it('lets an app served from another origin read that clock', async () => {
+    const res = await server.app.inject({
+      url: '/api/public/stations',
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(String(res.headers['access-control-expose-headers'])).toContain('Date');
   });
 });

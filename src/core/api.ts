@@ -2,6 +2,7 @@ import { API_URL } from '../app/config';
 import { keyValue } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
 import { paths } from './paths';
+import { noteAnswer, noteNoAnswer } from './serverClock';
 
 const TOKEN_KEY = 'zm_token';
 const NO_CONNECTION = 'No connection. Check your internet and try again.';
@@ -40,6 +41,8 @@ export interface ApiOptions {
   method?: 'GET' | 'POST' | 'PATCH';
   body?: object;
   params?: Record<string, QueryValue>;
+  /** A token to send instead of the session's: a sign-out that could not be sent before. */
+  bearer?: string;
 }
 
 let token: string | null = null;
@@ -120,9 +123,10 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     throw new ApiError('Not found');
   }
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  const sentToken = token;
+  const sentToken = options.bearer ?? token;
   if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
   let response: Response;
+  const sentAt = Date.now();
   try {
     response = await fetch(`${API_URL}/api${path}${queryString(options.params)}`, {
       method: options.method ?? 'GET',
@@ -130,8 +134,10 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
     });
   } catch {
+    noteNoAnswer();
     throw new ApiError(NO_CONNECTION);
   }
+  noteAnswer(response.headers.get('date'), sentAt, Date.now());
   let text: string;
   try {
     text = await response.text();
@@ -178,3 +184,6 @@ export async function loadToken(): Promise<string | null> {
   token = (await secureStore.get(TOKEN_KEY)) || null;
   return token;
 }
+
+/** The token requests carry now. */
+export const currentToken = () => token;

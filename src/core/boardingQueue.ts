@@ -1,14 +1,20 @@
 // Boardings made while the server could not be reached, kept on the device until the server has
-// them, and those it refused on arrival, kept until the staff have seen why.
+// them, and those it refused on arrival, kept until the staff have seen why. Each boarding is stored
+// under a key of its own and only ever added or removed, so tabs of one browser (or a duplicated
+// tab) never write over each other's boardings; a change another tab made is read again.
 import { useMemo, useSyncExternalStore } from 'react';
 
 import { keyValue } from '../platform/keyValue';
 import { ApiError, api } from './api';
+import { keepAside, keptAsideCount } from './keptAside';
 import { paths } from './paths';
-import type { Id, Instant } from './records';
+import type { DepartureText, Id, Instant } from './records';
+import { serverDay } from './serverClock';
 
-const QUEUE_KEY = 'zm_board_queue';
-const REFUSED_KEY = 'zm_board_refused';
+const WAITING = 'zm_boarding_waiting:';
+const REFUSED = 'zm_boarding_refused:';
+/** Whole lists of an earlier version, moved to keys of their own on the first read. */
+const LISTS = { waiting: 'zm_board_queue', refused: 'zm_board_refused' } as const;
 
 export interface QueuedBoarding {
   code: string;
@@ -18,59 +24,132 @@ export interface QueuedBoarding {
   boarded_at: Instant;
   /** The account that boarded: only its own session sends it. */
   user_id: Id;
+  /** When the passenger's bus leaves; the boarding is kept until that day is over. */
+  departure?: DepartureText;
 }
 
 export interface RefusedBoarding extends QueuedBoarding {
   reason: string;
+  /** Refused for the time the device gave it: boarding again now may well be taken. */
+  for_time?: boolean;
 }
 
 export interface Boardings {
   waiting: readonly QueuedBoarding[];
   refused: readonly RefusedBoarding[];
+  /** Stored boardings that could not be read, kept aside on the device. */
+  unreadable: number;
 }
 
-let state: Boardings = { waiting: [], refused: [] };
+const EMPTY: Boardings = { waiting: [], refused: [], unreadable: 0 };
+let state: Boardings = EMPTY;
 let loading: Promise<void> | null = null;
 let sending: Promise<void> | null = null;
 const listeners = new Set<() => void>();
 
-async function readList<T>(key: string): Promise<T[]> {
+const keyOf = (prefix: string, b: QueuedBoarding) =>
+  `${prefix}${b.user_id}|${b.ticket_no}|${b.boarded_at}`;
+
+function isBoarding(value: unknown): value is QueuedBoarding {
+  const b = value as QueuedBoarding | null;
+  return (
+    !!b &&
+    typeof b === 'object' &&
+    typeof b.code === 'string' &&
+    typeof b.ticket_no === 'string' &&
+    typeof b.boarded_at === 'string' &&
+    b.user_id != null
+  );
+}
+
+/** Whether the boarding's day (its bus's, or when it was made if later) is over, by the server's clock. */
+function ended(b: QueuedBoarding): boolean {
+  const days = [b.departure ?? '', b.boarded_at].map((t) => t.slice(0, 10)).sort();
+  return days[1] < serverDay();
+}
+
+function parsedOrNull(text: string): unknown {
   try {
-    const list: unknown = JSON.parse((await keyValue.get(key)) ?? '[]');
-    return Array.isArray(list) ? (list as T[]) : [];
+    return JSON.parse(text);
   } catch {
-    return [];
+    return null;
   }
 }
 
-async function update(next: Boardings) {
-  state = next;
-  listeners.forEach((listener) => listener());
-  await keyValue.set(QUEUE_KEY, JSON.stringify(next.waiting));
-  await keyValue.set(REFUSED_KEY, JSON.stringify(next.refused));
+/** Moves the lists an earlier version kept to one key per boarding; an unreadable list goes aside. */
+async function splitLists() {
+  for (const [kind, key] of Object.entries(LISTS)) {
+    const text = await keyValue.get(key);
+    if (text == null) continue;
+    const list = parsedOrNull(text);
+    if (!Array.isArray(list) || !list.every(isBoarding)) {
+      await keepAside(key, text);
+      continue;
+    }
+    const prefix = kind === 'waiting' ? WAITING : REFUSED;
+    for (const b of list) await keyValue.set(keyOf(prefix, b), JSON.stringify(b));
+    await keyValue.remove(key);
+  }
 }
 
-/** Reads the queue the device kept, once per run (again after `forgetLoaded`, for tests). */
+/** Reads every stored boarding; unreadable ones go aside and those whose day is over go. */
+async function readStored(): Promise<Boardings> {
+  await splitLists();
+  const keys = (await keyValue.keys()).filter(
+    (k) => k.startsWith(WAITING) || k.startsWith(REFUSED),
+  );
+  const waiting: QueuedBoarding[] = [];
+  const refused: RefusedBoarding[] = [];
+  for (const key of keys) {
+    const text = await keyValue.get(key);
+    if (text == null) continue;
+    const entry = parsedOrNull(text);
+    if (!isBoarding(entry)) await keepAside(key, text);
+    else if (ended(entry)) await keyValue.remove(key);
+    else if (key.startsWith(WAITING)) waiting.push(entry);
+    else refused.push(entry as RefusedBoarding);
+  }
+  // In the order they were made, which is the order they are sent in.
+  const byTime = (a: QueuedBoarding, b: QueuedBoarding) => a.boarded_at.localeCompare(b.boarded_at);
+  return {
+    waiting: waiting.sort(byTime),
+    refused: refused.sort(byTime),
+    unreadable: await keptAsideCount('zm_board'),
+  };
+}
+
+function publish(next: Boardings) {
+  state = next;
+  listeners.forEach((listener) => listener());
+}
+
+/** Reads the boardings on the device again, as they are now. */
+export function reloadBoardings(): Promise<void> {
+  const read = readStored().then(publish);
+  loading = read.catch(() => undefined);
+  return read;
+}
+
+/** Reads the boardings the device kept, once per run (again after `forgetLoaded`, for tests). */
 export function loadBoardings(): Promise<void> {
-  loading ??= Promise.all([
-    readList<QueuedBoarding>(QUEUE_KEY),
-    readList<RefusedBoarding>(REFUSED_KEY),
-  ]).then(([waiting, refused]) => {
-    state = { waiting, refused };
-    listeners.forEach((listener) => listener());
-  });
-  return loading;
+  return loading ?? reloadBoardings();
 }
 
 /** Forgets what this run read, as a restart of the app would. */
 export function forgetLoaded() {
   loading = null;
-  state = { waiting: [], refused: [] };
+  state = EMPTY;
 }
+
+// Another tab added, sent or dropped a boarding: this one reads them again.
+keyValue.onChange((key) => {
+  if (key === null || key.startsWith('zm_board')) reloadBoardings().catch(() => undefined);
+});
 
 export async function queueBoarding(boarding: QueuedBoarding) {
   await loadBoardings();
-  await update({ ...state, waiting: [...state.waiting, boarding] });
+  await keyValue.set(keyOf(WAITING, boarding), JSON.stringify(boarding));
+  publish({ ...state, waiting: [...state.waiting, boarding] });
 }
 
 /**
@@ -85,11 +164,12 @@ export function sendBoardings(userId: Id): Promise<void> {
 }
 
 async function sendInOrder(userId: Id) {
-  await loadBoardings();
+  // What other tabs sent or added meanwhile counts: the stored boardings are the ones to send.
+  await reloadBoardings();
   for (;;) {
     const next = state.waiting.find((b) => b.user_id === userId);
     if (!next) return;
-    let refusedFor: string | null = null;
+    let refusal: ApiError | null = null;
     try {
       await api(paths.board(next.code), {
         method: 'POST',
@@ -97,13 +177,18 @@ async function sendInOrder(userId: Id) {
       });
     } catch (e) {
       if (!isRefusal(e)) return;
-      refusedFor = (e as ApiError).message;
+      refusal = e as ApiError;
     }
-    const waiting = state.waiting.filter((b) => b !== next);
-    const refused = refusedFor
-      ? [...state.refused, { ...next, reason: refusedFor }]
-      : state.refused;
-    await update({ waiting, refused });
+    if (refusal) {
+      const refused: RefusedBoarding = {
+        ...next,
+        reason: refusal.message,
+        for_time: refusal.issues.some((i) => i.field === 'boarded_at'),
+      };
+      await keyValue.set(keyOf(REFUSED, refused), JSON.stringify(refused));
+    }
+    await keyValue.remove(keyOf(WAITING, next));
+    await reloadBoardings();
   }
 }
 
@@ -119,9 +204,10 @@ function isRefusal(error: unknown): boolean {
   return error.status < 500 && ![401, 408, 429].includes(error.status);
 }
 
-/** The staff have read why the server refused this boarding. */
+/** The staff have read why the server refused this boarding, or boarded the passenger again. */
 export async function seenRefusal(refusal: RefusedBoarding) {
-  await update({ ...state, refused: state.refused.filter((r) => r !== refusal) });
+  await keyValue.remove(keyOf(REFUSED, refusal));
+  publish({ ...state, refused: state.refused.filter((r) => r !== refusal) });
 }
 
 function subscribe(listener: () => void) {
@@ -138,6 +224,7 @@ export function useBoardings(userId: Id | null | undefined): Boardings {
     () => ({
       waiting: all.waiting.filter((b) => b.user_id === userId),
       refused: all.refused.filter((b) => b.user_id === userId),
+      unreadable: all.unreadable,
     }),
     [all, userId],
   );

@@ -116,16 +116,16 @@ export function durationText(minutes?: number | null): string {
   return rest ? `${hours} ${rest}m` : hours;
 }
 
-/** The UTC day text of today moved by a number of days. */
-export function todayStr(offset = 0): string {
-  return new Date(Date.now() + offset * DAY_MS).toISOString().slice(0, 10);
+/** The UTC day text of today (the day of `now`) moved by a number of days. */
+export function todayStr(offset = 0, now = Date.now()): string {
+  return new Date(now + offset * DAY_MS).toISOString().slice(0, 10);
 }
 
 /** "Today", "Tomorrow", or the short date of the day at that offset. */
-export function dayLabel(offset: number): string {
+export function dayLabel(offset: number, now = Date.now()): string {
   if (offset === 0) return 'Today';
   if (offset === 1) return 'Tomorrow';
-  return fmtDate(todayStr(offset));
+  return fmtDate(todayStr(offset, now));
 }
 
 // ---- Seats ----

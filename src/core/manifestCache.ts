@@ -1,12 +1,16 @@
 // The manifests a staff device keeps so the bay can go on checking tickets when the network drops.
-// Only what boarding needs is kept, and only for the departures of today and tomorrow.
+// Only what boarding needs is kept, and only for the departures of today and tomorrow. Each account
+// has its own copy: two accounts in one browser never answer from each other's station.
 import { keyValue } from '../platform/keyValue';
 import { api } from './api';
-import { todayStr } from './format';
+import { keepAside } from './keptAside';
 import { paths } from './paths';
 import type { DepartureText, Id, Instant, Manifest, StationTrip, TripStatus } from './records';
+import { serverDay, serverIso } from './serverClock';
 
-const CACHE_KEY = 'zm_manifests';
+/** The copy of an earlier version, shared by every account: it is taken off the device. */
+const SHARED_KEY = 'zm_manifests';
+const cacheKey = (userId: Id) => `zm_manifests:${userId}`;
 
 export interface CachedPassenger {
   ticket_no: string;
@@ -37,31 +41,46 @@ export interface ManifestCache {
   /** When the last full refresh finished. */
   refreshed_at: Instant;
   manifests: CachedManifest[];
+  /** The trips the departures list showed at that refresh, for the list without network. */
+  trips?: StationTrip[];
 }
 
 /** The days a cache may hold: a manifest of any other day is dropped. */
-const keptDays = () => [todayStr(0), todayStr(1)];
+const keptDays = () => [serverDay(0), serverDay(1)];
 
 function keptOnly(cache: ManifestCache): ManifestCache {
   const days = keptDays();
+  const kept = (departure: DepartureText) => days.includes(departure.slice(0, 10));
   return {
     ...cache,
-    manifests: cache.manifests.filter((m) => days.includes(m.departure.slice(0, 10))),
+    manifests: cache.manifests.filter((m) => kept(m.departure)),
+    trips: cache.trips?.filter((t) => kept(t.departure)),
   };
 }
 
-/** The cache on this device, without the days it no longer keeps; none when nothing was loaded. */
-export async function readManifests(): Promise<ManifestCache | null> {
+function parsed(text: string): ManifestCache | null {
   try {
-    const cache = JSON.parse((await keyValue.get(CACHE_KEY)) ?? 'null') as ManifestCache | null;
-    return cache && Array.isArray(cache.manifests) ? keptOnly(cache) : null;
+    const cache = JSON.parse(text) as ManifestCache | null;
+    return cache && Array.isArray(cache.manifests) ? cache : null;
   } catch {
     return null;
   }
 }
 
-async function writeManifests(cache: ManifestCache) {
-  await keyValue.set(CACHE_KEY, JSON.stringify(keptOnly(cache)));
+/**
+ * The account's copy on this device, without the days it no longer keeps; none when nothing was
+ * loaded. A copy that cannot be read is moved aside, so the next refresh does not overwrite it.
+ */
+export async function readManifests(userId: Id): Promise<ManifestCache | null> {
+  const text = await keyValue.get(cacheKey(userId));
+  if (text == null) return null;
+  const cache = parsed(text);
+  if (!cache) await keepAside(cacheKey(userId), text);
+  return cache && keptOnly(cache);
+}
+
+async function writeManifests(userId: Id, cache: ManifestCache) {
+  await keyValue.set(cacheKey(userId), JSON.stringify(keptOnly(cache)));
 }
 
 export function cachedForm(manifest: Manifest, loadedAt: Instant): CachedManifest {
@@ -89,10 +108,12 @@ export function cachedForm(manifest: Manifest, loadedAt: Instant): CachedManifes
 
 /**
  * Loads the manifests of every departure of today and tomorrow that the server lists for the
- * signed-in user (the departures of `stationId`) and keeps them; `boardedHere` are boardings this device made that the server may
- * not hold yet, so a refresh never shows a passenger boarded offline as waiting again.
+ * signed-in user (the departures of `stationId`) and keeps them in the account's copy;
+ * `boardedHere` are boardings this device made that the server may not hold yet, so a refresh
+ * never shows a passenger boarded offline as waiting again.
  */
 export async function refreshManifests(
+  userId: Id,
   stationId: Id | null,
   boardedHere: readonly { ticket_no: string; boarded_at: Instant }[] = [],
 ): Promise<ManifestCache> {
@@ -101,13 +122,17 @@ export async function refreshManifests(
     days.map((date) => api<StationTrip[]>(paths.stationTrips(), { params: { date } })),
   );
   const manifests = await Promise.all(lists.flat().map((t) => api<Manifest>(paths.manifest(t.id))));
-  const loadedAt = new Date().toISOString();
+  const refreshedAt = serverIso();
   const cache: ManifestCache = {
     station_id: stationId,
-    refreshed_at: loadedAt,
-    manifests: manifests.map((m) => withBoardings(cachedForm(m, loadedAt), boardedHere)),
+    refreshed_at: refreshedAt,
+    manifests: manifests.map((m) =>
+      withBoardings(cachedForm(m, m.generated_at ?? refreshedAt), boardedHere),
+    ),
+    trips: lists.flat(),
   };
-  await writeManifests(cache);
+  await writeManifests(userId, cache);
+  await keyValue.remove(SHARED_KEY);
   return cache;
 }
 
@@ -124,11 +149,11 @@ function withBoardings(
   };
 }
 
-/** Marks a passenger boarded in the cache at once, as the bay saw it. */
-export async function markBoarded(ticketNo: string, boardedAt: Instant) {
-  const cache = await readManifests();
+/** Marks a passenger boarded in the account's copy at once, as the bay saw it. */
+export async function markBoarded(userId: Id, ticketNo: string, boardedAt: Instant) {
+  const cache = await readManifests(userId);
   if (!cache) return;
-  await writeManifests({
+  await writeManifests(userId, {
     ...cache,
     manifests: cache.manifests.map((m) =>
       withBoardings(m, [{ ticket_no: ticketNo, boarded_at: boardedAt }]),
@@ -136,5 +161,5 @@ export async function markBoarded(ticketNo: string, boardedAt: Instant) {
   });
 }
 
-/** Signing out takes the manifests off the device. */
-export const dropManifests = () => keyValue.remove(CACHE_KEY);
+/** Signing out takes the account's manifests off the device; other accounts keep theirs. */
+export const dropManifests = (userId: Id) => keyValue.remove(cacheKey(userId));

@@ -35,6 +35,12 @@ beforeEach(async () => {
   await setToken(null);
 });
 
+function offline() {
+  global.fetch = jest.fn(async () => {
+    throw new TypeError('Network request failed');
+  }) as unknown as typeof fetch;
+}
+
 describe('start-up', () => {
   it('restores the user of a stored token, sending that token', async () => {
     await setToken('good');
@@ -44,25 +50,82 @@ describe('start-up', () => {
     expect(sent).toEqual([expect.objectContaining({ path: '/auth/me', auth: 'Bearer good' })]);
   });
 
-  it.each([
-    [
-      'a refused token',
-      () => fakeServer({ 'GET /auth/me': { status: 401, body: { detail: 'Invalid token' } } }),
-    ],
-    [
-      'no connection',
-      () => {
-        global.fetch = jest.fn(async () => {
-          throw new TypeError('Network request failed');
-        }) as unknown as typeof fetch;
-      },
-    ],
-  ])('with %s starts signed out and drops the token', async (_, serve) => {
+  it('with a refused token starts signed out and drops the token and the kept record', async () => {
     await setToken('stale');
-    serve();
+    stores.set('secure:zm_user', JSON.stringify(kofi));
+    fakeServer({ 'GET /auth/me': { status: 401, body: { detail: 'Invalid token' } } });
     await start();
     expect(screen.getByTestId('who')).toHaveTextContent('nobody');
     expect(await loadToken()).toBeNull();
+    expect(stores.has('secure:zm_user')).toBe(false);
+  });
+
+  // What the server does at start → the stored session stays, opened on the record kept at sign-in.
+  it.each([
+    ['gives no answer', () => offline()],
+    ['fails', () => fakeServer({ 'GET /auth/me': { status: 503, body: { detail: 'Down' } } })],
+    [
+      'does not answer in time',
+      () => {
+        global.fetch = jest.fn(() => new Promise(() => undefined)) as unknown as typeof fetch;
+      },
+    ],
+  ])(
+    'when the server %s, opens signed in on the kept record and keeps the token',
+    async (_, serve) => {
+      jest.useFakeTimers();
+      try {
+        await setToken('good');
+        stores.set('secure:zm_user', JSON.stringify(kofi));
+        serve();
+        await render(
+          <AuthProvider>
+            <Probe />
+          </AuthProvider>,
+        );
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(4000);
+        });
+        expect(screen.getByTestId('who')).toHaveTextContent('Kofi Boateng');
+        expect(await loadToken()).toBe('good');
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  it('without a kept record waits for the server, keeping the token, and opens once it answers', async () => {
+    await setToken('good');
+    offline();
+    await render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByTestId('who')).toHaveTextContent('checking');
+    expect(await loadToken()).toBe('good');
+    fakeServer({ 'GET /auth/me': { body: kofi } });
+    // The next question goes 5 s after the last.
+    await waitFor(() => expect(screen.getByTestId('who')).toHaveTextContent('Kofi Boateng'), {
+      timeout: 7000,
+    });
+  }, 10_000);
+
+  it('takes the server record once it answers again after an offline start', async () => {
+    await setToken('good');
+    stores.set('secure:zm_user', JSON.stringify(kofi));
+    offline();
+    await start();
+    fakeServer({
+      'GET /auth/me': { body: { ...kofi, name: 'Kofi B. Boateng' } },
+      'GET /public/stations': { body: [] },
+    });
+    await act(async () => {
+      await api('/public/stations');
+    });
+    await waitFor(() => expect(screen.getByTestId('who')).toHaveTextContent('Kofi B. Boateng'));
+    expect(JSON.parse(stores.get('secure:zm_user'))).toMatchObject({ name: 'Kofi B. Boateng' });
   });
 
   describe('with stores that can be read at once, as in a browser', () => {
@@ -134,12 +197,19 @@ describe('operations', () => {
     expect(screen.getByTestId('who')).toHaveTextContent('Kofi Boateng');
     expect(await loadToken()).toBe('t-1');
 
-    stores.set('plain:zm_manifests', '{"refreshed_at":"","manifests":[]}');
+    expect(JSON.parse(stores.get('secure:zm_user'))).toEqual(kofi);
+
+    const copy = '{"refreshed_at":"","manifests":[]}';
+    stores.set('plain:zm_manifests:2', copy);
+    stores.set('plain:zm_manifests:3', copy);
     await act(() => held.session!.logout());
     expect(screen.getByTestId('who')).toHaveTextContent('nobody');
     expect(await loadToken()).toBeNull();
-    // The bay's manifests carry passengers' names: they leave with the user.
-    expect(stores.has('plain:zm_manifests')).toBe(false);
+    expect(stores.has('secure:zm_user')).toBe(false);
+    // The bay's manifests carry passengers' names: they leave with the user. Another account
+    // signed in on this browser keeps its own.
+    expect(stores.has('plain:zm_manifests:2')).toBe(false);
+    expect(stores.get('plain:zm_manifests:3')).toBe(copy);
   });
 
   it('a refused login raises the server message and changes nothing', async () => {
@@ -205,6 +275,29 @@ describe('operations', () => {
       }),
     ]);
     expect(sent).toHaveLength(1);
+  });
+
+  it('a sign-out the server did not hear of is told again after its next answer, then forgotten', async () => {
+    await setToken('good');
+    fakeServer({ 'GET /auth/me': { body: kofi } });
+    await start();
+    offline();
+    await act(() => held.session!.logout());
+    await waitFor(() => expect(stores.has('secure:zm_logouts')).toBe(true));
+    // Still no answer: it keeps waiting.
+    await act(async () => {
+      await api('/public/stations').catch(() => undefined);
+    });
+    expect(JSON.parse(stores.get('secure:zm_logouts'))).toEqual(['good']);
+
+    const sent = fakeServer({ 'GET /public/stations': { body: [] }, 'POST /auth/logout': {} });
+    await act(async () => {
+      await api('/public/stations');
+    });
+    await waitFor(() => expect(stores.has('secure:zm_logouts')).toBe(false));
+    expect(sent.filter((r) => r.path === '/auth/logout')).toEqual([
+      expect.objectContaining({ method: 'POST', auth: 'Bearer good' }),
+    ]);
   });
 
   it('an account call refused for an ended session signs the device out with that message', async () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Reply } from '../../app/testServer';
 import { getBoardings, forgetLoaded } from '../../core/boardingQueue';
 import { readManifests } from '../../core/manifestCache';
+import { forgetServerClock, noteAnswer } from '../../core/serverClock';
 import { CACHE, NOW } from './offlineFixtures';
 import { renderApp, staff } from './testApp';
 import { VerifyScreen } from './VerifyScreen';
@@ -16,7 +17,8 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   stores.clear();
   forgetLoaded();
-  stores.set('plain:zm_manifests', JSON.stringify(CACHE));
+  forgetServerClock();
+  stores.set('plain:zm_manifests:7', JSON.stringify(CACHE));
 });
 afterEach(() => jest.useRealTimers());
 
@@ -80,7 +82,7 @@ describe('checking without the server', () => {
         boarded_at: expect.stringMatching(/^2027-03-10T09:00/),
       }),
     ]);
-    const cached = (await readManifests())!.manifests[0].passengers[0];
+    const cached = (await readManifests(7))!.manifests[0].passengers[0];
     expect(cached.boarded_at).toBe(getBoardings().waiting[0].boarded_at);
     // Offline, Board never asks the server: the check itself found no answer.
     expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
@@ -113,5 +115,26 @@ describe('checking without the server', () => {
     });
     await waitFor(() => expect(getBoardings().waiting).toHaveLength(1));
     expect(screen.getByTestId('verify-offline')).toHaveTextContent('Offline · manifest of 08:05');
+  });
+
+  it("decides and records by the server's clock, and reads the device's own boarding as boarded", async () => {
+    // The device reads 06:30, two and a half hours behind the server: by its own clock the
+    // express would not be open for boarding yet.
+    jest.setSystemTime(Date.parse('2027-03-10T06:30:00Z'));
+    noteAnswer('Wed, 10 Mar 2027 09:00:00 GMT', Date.now(), Date.now());
+    const alone = structuredClone(CACHE);
+    alone.manifests[0].passengers[1].boarded_at = null;
+    stores.set('plain:zm_manifests:7', JSON.stringify(alone));
+
+    await open('ZMAB12CD-01');
+    fireEvent.press(await screen.findByTestId('board-button-1'));
+    expect(await screen.findByText('Boarded at 09:00')).toBeOnTheScreen();
+    expect(screen.getByTestId('verify-status')).toHaveTextContent('BOARDED');
+    expect(getBoardings().waiting[0].boarded_at).toMatch(/^2027-03-10T09:00/);
+
+    screen.unmount();
+    await open('ZMAB12CD-01');
+    expect(await screen.findByText('Boarded on this device at 09:00')).toBeOnTheScreen();
+    expect(screen.getByTestId('verify-status')).toHaveTextContent('BOARDED');
   });
 });

@@ -2,8 +2,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api, unanswered } from '../../core/api';
-import { queueBoarding } from '../../core/boardingQueue';
+import { queueBoarding, useBoardings } from '../../core/boardingQueue';
 import { markBoarded, readManifests } from '../../core/manifestCache';
+import type { Id } from '../../core/records';
+import { serverIso, serverNow } from '../../core/serverClock';
 import { fmtDate, fmtTime } from '../../core/format';
 import { paths } from '../../core/paths';
 import { useAuth } from '../../core/session';
@@ -27,11 +29,11 @@ function failed(error: unknown) {
   toast(error instanceof Error ? error.message : String(error), 'error');
 }
 
-/** The check from the manifests on the device; none when it holds none. */
-async function answerOffline(ticket: string) {
-  const cache = await readManifests();
+/** The check from the account's manifests on the device, by the server's clock; none without any. */
+async function answerOffline(userId: Id, ticket: string) {
+  const cache = await readManifests(userId);
   if (!cache) return null;
-  const { result, manifestOf } = checkOffline(cache, ticket, cache.station_id);
+  const { result, manifestOf } = checkOffline(cache, ticket, cache.station_id, serverNow());
   return {
     manifestOf,
     result: result ?? {
@@ -53,15 +55,17 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
   // Ticket numbers this screen boarded, or tried to as another device did, for the banner that
   // confirms the boarding.
   const [boardedHere, setBoardedHere] = useState<ReadonlySet<string>>(() => new Set());
+  // Those this device boarded without the server, still waiting to be sent.
+  const { waiting } = useBoardings(user?.id);
 
   const showOffline = useCallback(async () => {
-    const offline = await answerOffline(ticket);
+    const offline = user ? await answerOffline(user.id, ticket) : null;
     if (!offline) return false;
     setResult(offline.result);
     setOfflineOf(offline.manifestOf);
     loaded();
     return true;
-  }, [ticket, loaded]);
+  }, [user, ticket, loaded]);
   // On failure a shown result stays; before the first result the failure is shown with a retry.
   // Without any answer the manifests on the device answer instead, when they are there.
   const load = useCallback(
@@ -90,7 +94,7 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
     return <FirstLoad title={ticket} sub="Ticket check" error={failure} onRetry={retry} />;
   }
 
-  // Without the server the boarding waits on the device, with the time it happened.
+  // Without the server the boarding waits on the device, with the server's time it happened at.
   const boardOnDevice = async (p: VerifyPassenger, boardedAt: string) => {
     await queueBoarding({
       code: result.code,
@@ -99,15 +103,16 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
       name: p.name,
       boarded_at: boardedAt,
       user_id: user!.id,
+      departure: result.trip?.departure,
     });
-    await markBoarded(p.ticket_no, boardedAt);
+    await markBoarded(user!.id, p.ticket_no, boardedAt);
     toast('Boarded on this device; it is sent when the connection is back', 'success');
     setBoardedHere((done) => new Set(done).add(p.ticket_no));
     await showOffline();
   };
   // No busy state: each press sends its own board call.
   const board = (p: VerifyPassenger) => {
-    const pressedAt = new Date().toISOString();
+    const pressedAt = serverIso();
     if (offlineOf != null) {
       boardOnDevice(p, pressedAt).catch(failed);
       return;
@@ -127,7 +132,8 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
       },
     );
   };
-  const boardedAt = ownBoardingTime(result, boardedHere);
+  const onDevice = new Set(waiting.map((b) => b.ticket_no));
+  const own = ownBoarding(result, boardedHere, onDevice);
 
   return (
     <Screen
@@ -136,8 +142,8 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
       onRefresh={load}
     >
       {offlineOf != null ? <OfflineNote manifestOf={offlineOf} /> : null}
-      {boardedAt ? (
-        <Banner look={BANNER.boarded} reason={`Boarded at ${fmtTime(boardedAt)}`} />
+      {own ? (
+        <Banner look={BANNER.boarded} reason={own} />
       ) : (
         <Banner look={result.valid ? BANNER.valid : BANNER.invalid} reason={result.reason} />
       )}
@@ -154,23 +160,28 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
 }
 
 /**
- * When this screen boarded the checked ticket's passengers (or tried to as another device did) and
- * every passenger now boarded, the time of the last boarding; otherwise null, and the banner tells
- * the server's verdict. A booking code stands for all of its passengers.
+ * When this screen boarded the checked ticket's passengers (or tried to as another device did), or
+ * they wait on this device to be sent, and so it is with every passenger of the booking now
+ * boarded: the banner's line with the time of the last. Otherwise null, and the banner tells the
+ * check's verdict. A booking code stands for all of its passengers.
  */
-function ownBoardingTime(result: VerifyResult, boardedHere: ReadonlySet<string>): string | null {
+function ownBoarding(
+  result: VerifyResult,
+  boardedHere: ReadonlySet<string>,
+  onDevice: ReadonlySet<string>,
+): string | null {
   const passengers = result.passengers ?? [];
   const checked = result.ticket_no
     ? passengers.filter((p) => p.ticket_no === result.ticket_no)
     : passengers;
   const boarded = passengers.filter((p) => p.boarded);
-  const allOwn =
-    checked.length > 0 &&
-    checked.every((p) => p.boarded) &&
-    boarded.every((p) => boardedHere.has(p.ticket_no));
+  const own = (p: VerifyPassenger) => boardedHere.has(p.ticket_no) || onDevice.has(p.ticket_no);
+  const allOwn = checked.length > 0 && checked.every((p) => p.boarded) && boarded.every(own);
   if (!allOwn) return null;
-  const times = boarded.map((p) => p.boarded_at ?? '').sort();
-  return times[times.length - 1] || null;
+  const last = boarded.map((p) => p.boarded_at ?? '').sort()[boarded.length - 1];
+  if (!last) return null;
+  const waits = boarded.some((p) => onDevice.has(p.ticket_no) && !boardedHere.has(p.ticket_no));
+  return `${waits ? 'Boarded on this device at' : 'Boarded at'} ${fmtTime(last)}`;
 }
 
 function OfflineNote({ manifestOf }: { manifestOf: string }) {

@@ -16,7 +16,7 @@ import { AuthProvider } from '../../core/session';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
 
-const { stores } = jest.requireActual('../../core/testStores');
+const { stores, changeFromAnotherTab } = jest.requireActual('../../core/testStores');
 
 const ME = { id: 7, name: 'Yaw Owusu', phone: '0241000003', role: 'station_master' };
 
@@ -33,6 +33,17 @@ beforeEach(() => {
   stores.clear();
   forgetLoaded();
 });
+
+/** The note of Scan and Departures, for the signed-in station master. */
+async function showNote() {
+  await setToken('token');
+  await render(
+    <AuthProvider>
+      <BoardingQueueNote />
+      <ToastHost />
+    </AuthProvider>,
+  );
+}
 
 /** The app started again: what it knows comes from the device's store alone. */
 async function restart() {
@@ -73,6 +84,10 @@ describe('the boarding queue', () => {
     ['no answer', null],
     ['an ended session', { status: 401, body: { detail: 'Your session has expired.' } }],
     ['a failing server', { status: 503, body: { detail: 'Try again later' } }],
+    [
+      'a busy server',
+      { status: 429, body: { detail: 'Too many requests. Try again in 1 minute.' } },
+    ],
   ])('stops at %s and keeps that boarding and the rest', async (_, second) => {
     for (const seat of [1, 2, 3]) await queueBoarding(boarding(seat));
     const sent = fakeServer(
@@ -88,7 +103,11 @@ describe('the boarding queue', () => {
       '/bookings/ZMSEAT02/board',
     ]);
     await restart();
-    expect(getBoardings()).toEqual({ waiting: [boarding(2), boarding(3)], refused: [] });
+    expect(getBoardings()).toEqual({
+      waiting: [boarding(2), boarding(3)],
+      refused: [],
+      unreadable: 0,
+    });
   });
 
   it('keeps a refused boarding with the server reason and shows it until seen', async () => {
@@ -105,16 +124,11 @@ describe('the boarding queue', () => {
     await restart();
     expect(getBoardings()).toEqual({
       waiting: [],
-      refused: [{ ...boarding(1), reason: 'Seat 1 already boarded at 08:55' }],
+      refused: [{ ...boarding(1), reason: 'Seat 1 already boarded at 08:55', for_time: false }],
+      unreadable: 0,
     });
 
-    await setToken('token');
-    await render(
-      <AuthProvider>
-        <BoardingQueueNote />
-        <ToastHost />
-      </AuthProvider>,
-    );
+    await showNote();
     const refused = await screen.findByTestId('boarding-refused-ZMSEAT01-01');
     expect(refused).toHaveTextContent(
       /Not boarded: Seat 1 · Rider 1.*ZMSEAT01-01 · Seat 1 already boarded at 08:55/,
@@ -130,14 +144,109 @@ describe('the boarding queue', () => {
     await queueBoarding(boarding(1));
     await queueBoarding(boarding(2));
     fakeServer({ 'GET /auth/me': { body: ME } });
-    await setToken('token');
-    await render(
-      <AuthProvider>
-        <BoardingQueueNote />
-      </AuthProvider>,
-    );
+    await showNote();
     expect(await screen.findByTestId('boardings-waiting')).toHaveTextContent(
       '2 boardings waiting to be sent',
     );
+  });
+});
+
+describe('the stored boardings', () => {
+  const stored = () => Object.fromEntries([...stores].filter(([k]) => k.startsWith('plain:')));
+  const aside = () => [...stores].filter(([k]) => k.startsWith('plain:zm_unreadable:'));
+
+  // What a damaged store holds → the text that must survive, kept aside.
+  it.each([
+    ['a list of an earlier version cut short', 'zm_board_queue', '[{"code":"ZMSEAT01","tic'],
+    ['a list that holds something else', 'zm_board_refused', '{"waiting":[]}'],
+    ['one boarding that is not one', 'zm_boarding_waiting:7|x|y', '"Rider 1"'],
+  ])('keep %s aside, say so, and still queue and send new boardings', async (_, key, text) => {
+    stores.set(`plain:${key}`, text);
+    await restart();
+    expect(aside().map(([, value]) => value)).toEqual([text]);
+    expect(getBoardings().unreadable).toBe(1);
+
+    await queueBoarding(boarding(1));
+    await restart();
+    expect(getBoardings().waiting).toEqual([boarding(1)]);
+    expect(aside().map(([, value]) => value)).toEqual([text]);
+    const sent = fakeServer({ ...boardRoutes(() => ({ body: {} })), 'GET /auth/me': { body: ME } });
+    await sendBoardings(7);
+    expect(sent.map((r) => r.path)).toEqual(['/bookings/ZMSEAT01/board']);
+
+    await showNote();
+    expect(await screen.findByTestId('boardings-unreadable')).toHaveTextContent(
+      /Some boardings stored on this device could not be read/,
+    );
+  });
+
+  it('takes over the lists of an earlier version, one key per boarding', async () => {
+    stores.set('plain:zm_board_queue', JSON.stringify([boarding(2), boarding(1)]));
+    await restart();
+    expect(getBoardings().waiting).toEqual([boarding(1), boarding(2)]);
+    expect(Object.keys(stored()).filter((k) => k.includes('zm_board_queue'))).toEqual([]);
+  });
+
+  it("keeps another tab's boardings: both tabs' reach the server", async () => {
+    await queueBoarding(boarding(1));
+    // A second tab, with its own copy of the queue in memory, boards one of its own.
+    changeFromAnotherTab(
+      `zm_boarding_waiting:7|${boarding(2).ticket_no}|${boarding(2).boarded_at}`,
+      JSON.stringify(boarding(2)),
+    );
+    await waitFor(() => expect(getBoardings().waiting).toHaveLength(2));
+    await queueBoarding(boarding(3));
+    const sent = fakeServer(boardRoutes(() => ({ body: {} })));
+    await sendBoardings(7);
+    expect(sent.map((r) => r.path)).toEqual([1, 2, 3].map((s) => `/bookings/ZMSEAT0${s}/board`));
+    expect(Object.keys(stored())).toEqual([]);
+  });
+
+  it("lets the boardings of a day that is over go, with their passengers' names", async () => {
+    jest.useFakeTimers({ now: Date.parse('2027-03-11T00:00:05Z'), doNotFake: ['setTimeout'] });
+    try {
+      await queueBoarding(boarding(1));
+      await queueBoarding({ ...boarding(2), departure: '2027-03-11T00:30' });
+      await restart();
+      expect(getBoardings().waiting.map((b) => b.seat)).toEqual([2]);
+      expect(JSON.stringify(stored())).not.toContain('Rider 1');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('offers to board again now a boarding refused for the time the device gave it', async () => {
+    await queueBoarding(boarding(1));
+    const sent = fakeServer({
+      'POST /bookings/ZMSEAT01/board': ({ body }) =>
+        (body as { boarded_at?: string }).boarded_at
+          ? {
+              status: 422,
+              body: {
+                detail: [
+                  { loc: ['body', 'boarded_at'], msg: 'The boarding time is later than now' },
+                ],
+              },
+            }
+          : { body: {} },
+      'GET /auth/me': { body: ME },
+    });
+    await sendBoardings(7);
+    expect(getBoardings().refused).toEqual([
+      expect.objectContaining({ ticket_no: 'ZMSEAT01-01', for_time: true }),
+    ]);
+
+    await showNote();
+    expect(await screen.findByTestId('boarding-refused-ZMSEAT01-01')).toHaveTextContent(
+      /The boarding time is later than now/,
+    );
+    fireEvent.press(screen.getByTestId('boarding-refused-again-ZMSEAT01-01'));
+    expect(await screen.findByText('Passenger marked as boarded')).toBeOnTheScreen();
+    expect(sent.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
+      { ticket_no: 'ZMSEAT01-01', boarded_at: boarding(1).boarded_at },
+      { ticket_no: 'ZMSEAT01-01' },
+    ]);
+    await restart();
+    expect(getBoardings().refused).toEqual([]);
   });
 });

@@ -9,13 +9,15 @@ import {
   seenRefusal,
   sendBoardings,
   useBoardings,
+  type RefusedBoarding,
 } from '../../core/boardingQueue';
 import { api } from '../../core/api';
 import { dropManifests, refreshManifests } from '../../core/manifestCache';
 import { paths } from '../../core/paths';
 import type { Id, Shift, User } from '../../core/records';
+import { onServerAnswer } from '../../core/serverClock';
 import { useAuth } from '../../core/session';
-import { Btn, Card, Icon, T } from '../../ui/kit';
+import { Btn, Card, Icon, T, toast } from '../../ui/kit';
 import { C } from '../../ui/theme';
 
 const REFRESH_MS = 5 * 60 * 1000;
@@ -35,8 +37,8 @@ export async function refreshBoardingManifests(user: User) {
   const mine = getBoardings().waiting.filter((b) => b.user_id === user.id);
   try {
     const stationId = await boardingStation(user);
-    if (stationId === undefined) await dropManifests();
-    else await refreshManifests(stationId, mine);
+    if (stationId === undefined) await dropManifests(user.id);
+    else await refreshManifests(user.id, stationId, mine);
   } catch {
     // No answer: the manifests on the device stay as they are.
   }
@@ -52,10 +54,16 @@ async function boardingStation(user: User): Promise<Id | null | undefined> {
 /** Mounted once while boarding staff are signed in; draws nothing. */
 export function OfflineBoardingKeeper({ user }: { user: User }) {
   useEffect(() => {
-    const retry = setInterval(() => {
+    const sendWaiting = () => {
       if (getBoardings().waiting.some((b) => b.user_id === user.id)) sendBoardings(user.id);
-    }, RETRY_MS);
-    return () => clearInterval(retry);
+    };
+    const retry = setInterval(sendWaiting, RETRY_MS);
+    // The server answers again: what waits goes at once, not at the next round.
+    const stop = onServerAnswer(sendWaiting);
+    return () => {
+      clearInterval(retry);
+      stop();
+    };
   }, [user.id]);
 
   useEffect(() => {
@@ -66,14 +74,17 @@ export function OfflineBoardingKeeper({ user }: { user: User }) {
   return null;
 }
 
-/** How many boardings wait to be sent, and each the server refused with its reason until seen. */
+/**
+ * How many boardings wait to be sent, each the server refused with its reason until seen (one
+ * refused for the device's time can be boarded again now), and stored ones that could not be read.
+ */
 export function BoardingQueueNote() {
   const { user } = useAuth();
-  const { waiting, refused } = useBoardings(user?.id);
+  const { waiting, refused, unreadable } = useBoardings(user?.id);
   useEffect(() => {
     loadBoardings();
   }, []);
-  if (waiting.length === 0 && refused.length === 0) return null;
+  if (waiting.length === 0 && refused.length === 0 && unreadable === 0) return null;
   return (
     <Card style={styles.card}>
       {waiting.length > 0 ? (
@@ -86,30 +97,64 @@ export function BoardingQueueNote() {
           </T>
         </View>
       ) : null}
-      {refused.map((r) => (
-        <View
-          key={`${r.ticket_no}|${r.boarded_at}`}
-          style={styles.line}
-          testID={`boarding-refused-${r.ticket_no}`}
-        >
+      {unreadable > 0 ? (
+        <View style={styles.line}>
           <Icon name="alert" size={20} color={C.rose} />
-          <View style={styles.grow}>
-            <T f="bold">
-              Not boarded: Seat {r.seat} · {r.name}
-            </T>
-            <T s={13} c={C.slate}>
-              {r.ticket_no} · {r.reason}
-            </T>
-          </View>
-          <Btn
-            small
-            title="Seen"
-            onPress={() => seenRefusal(r)}
-            testID={`boarding-refused-seen-${r.ticket_no}`}
-          />
+          <T f="bold" style={styles.grow} testID="boardings-unreadable">
+            Some boardings stored on this device could not be read. They are kept aside; board those
+            passengers again.
+          </T>
         </View>
+      ) : null}
+      {refused.map((r) => (
+        <RefusedLine key={`${r.ticket_no}|${r.boarded_at}`} refusal={r} />
       ))}
     </Card>
+  );
+}
+
+/** Boards a passenger again, now, with the server's own time. */
+async function boardAgain(refusal: RefusedBoarding) {
+  try {
+    await api(paths.board(refusal.code), {
+      method: 'POST',
+      body: { ticket_no: refusal.ticket_no },
+    });
+    await seenRefusal(refusal);
+    toast('Passenger marked as boarded', 'success');
+  } catch (e) {
+    toast((e as Error).message, 'error');
+  }
+}
+
+function RefusedLine({ refusal: r }: { refusal: RefusedBoarding }) {
+  return (
+    <View style={styles.line} testID={`boarding-refused-${r.ticket_no}`}>
+      <Icon name="alert" size={20} color={C.rose} />
+      <View style={styles.grow}>
+        <T f="bold">
+          Not boarded: Seat {r.seat} · {r.name}
+        </T>
+        <T s={13} c={C.slate}>
+          {r.ticket_no} · {r.for_time ? `${r.reason}: this device's clock was off` : r.reason}
+        </T>
+      </View>
+      {r.for_time ? (
+        <Btn
+          small
+          title="Board now"
+          onPress={() => boardAgain(r)}
+          testID={`boarding-refused-again-${r.ticket_no}`}
+        />
+      ) : null}
+      <Btn
+        small
+        variant="soft"
+        title="Seen"
+        onPress={() => seenRefusal(r)}
+        testID={`boarding-refused-seen-${r.ticket_no}`}
+      />
+    </View>
   );
 }
 

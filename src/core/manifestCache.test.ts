@@ -1,0 +1,73 @@
+import { fakeServer } from '../app/testServer';
+import {
+  readManifests,
+  refreshManifests,
+  type CachedManifest,
+  type ManifestCache,
+} from './manifestCache';
+import { forgetServerClock, noteAnswer } from './serverClock';
+
+jest.mock('../app/config', () => jest.requireActual('../app/testConfig').testConfig);
+
+const { stores } = jest.requireActual('./testStores');
+
+const onDay = (departure: string): CachedManifest => ({
+  trip_id: departure,
+  loaded_at: '2027-03-10T08:05:00.000Z',
+  origin_city: 'Accra',
+  destination_city: 'Kumasi',
+  departure,
+  bus_number: 'GT-1234-25',
+  status: 'scheduled',
+  stops: [],
+  passengers: [],
+});
+
+const CACHE: ManifestCache = {
+  station_id: 'acc',
+  refreshed_at: '2027-03-10T08:10:00.000Z',
+  manifests: [onDay('2027-03-10T11:00')],
+};
+
+beforeEach(() => {
+  stores.clear();
+  forgetServerClock();
+  // The device's clock is a day behind the server's, which reads 10 March 09:00.
+  jest.useFakeTimers({ now: Date.parse('2027-03-09T09:00:00Z') });
+  noteAnswer('Wed, 10 Mar 2027 09:00:00 GMT', Date.now(), Date.now());
+});
+afterEach(() => jest.useRealTimers());
+
+describe("an account's manifests on the device", () => {
+  it("keeps only the server's today and tomorrow", async () => {
+    const days = ['2027-03-09T23:30', '2027-03-10T06:00', '2027-03-11T22:00', '2027-03-12T06:00'];
+    stores.set('plain:zm_manifests:7', JSON.stringify({ ...CACHE, manifests: days.map(onDay) }));
+    const kept = await readManifests(7);
+    expect(kept!.manifests.map((m) => m.departure)).toEqual(days.slice(1, 3));
+  });
+
+  it("answers only for its own account: another account's copy is not read", async () => {
+    stores.set('plain:zm_manifests:8', JSON.stringify(CACHE));
+    expect(await readManifests(7)).toBeNull();
+  });
+
+  it('keeps a copy that cannot be read aside, where the next refresh does not write', async () => {
+    stores.set('plain:zm_manifests:7', '{"station_id":"acc","manif');
+    expect(await readManifests(7)).toBeNull();
+    fakeServer({ 'GET /admin/trips': { body: [] } });
+    const fresh = await refreshManifests(7, 'acc');
+    expect(fresh.refreshed_at).toBe('2027-03-10T09:00:00.500Z');
+    const aside = [...stores].filter(([k]) => k.startsWith('plain:zm_unreadable:'));
+    expect(aside).toEqual([
+      [expect.stringMatching(/:zm_manifests:7$/), '{"station_id":"acc","manif'],
+    ]);
+    expect(JSON.parse(stores.get('plain:zm_manifests:7')).manifests).toEqual([]);
+  });
+
+  it('takes the copy an earlier version shared between accounts off the device', async () => {
+    stores.set('plain:zm_manifests', JSON.stringify(CACHE));
+    fakeServer({ 'GET /admin/trips': { body: [] } });
+    await refreshManifests(7, 'acc');
+    expect(stores.has('plain:zm_manifests')).toBe(false);
+  });
+});
