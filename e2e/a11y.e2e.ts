@@ -148,13 +148,16 @@ test('the dashboard has no serious finding', async ({ page }) => {
   expect(await seriousFindings(page, 'dashboard-screen')).toEqual([]);
 });
 
-test('Space picks a payment method and switches the insurance; arrows move between methods', async ({
+test('Space takes a seat, picks a payment method and switches the insurance; arrows move between methods', async ({
   page,
 }) => {
   await page.goto('/');
   await searchAccraKumasi(page);
   await page.locator('[data-testid^="trip-card-"]').nth(3).click();
-  await page.locator('[data-testid^="seat-button-"]:not([aria-disabled="true"])').last().click();
+  const seat = page.locator('[data-testid^="seat-button-"]:not([aria-disabled="true"])').last();
+  await seat.focus();
+  await page.keyboard.press('Space');
+  await expect(seat).toHaveAttribute('aria-checked', 'true');
   await page.getByTestId('seat-continue-button').click();
 
   const momo = page.getByRole('radio', { name: /^Mobile Money/ });
@@ -168,10 +171,16 @@ test('Space picks a payment method and switches the insurance; arrows move betwe
   await expect(momo).toHaveAttribute('aria-checked', 'false');
 
   const insurance = page.getByRole('switch', { name: /^Add travel insurance/ });
+  await expect(insurance).toHaveAttribute('data-testid', 'insurance-switch');
   await insurance.focus();
   await page.keyboard.press('Space');
   await expect(insurance).toHaveAttribute('aria-checked', 'true');
   await page.keyboard.press('Enter');
+  await expect(insurance).toHaveAttribute('aria-checked', 'false');
+  // A tap on the row's words switches it too, once.
+  await page.getByTestId('insurance-option').getByText('Add travel insurance').click();
+  await expect(insurance).toHaveAttribute('aria-checked', 'true');
+  await insurance.click();
   await expect(insurance).toHaveAttribute('aria-checked', 'false');
 });
 

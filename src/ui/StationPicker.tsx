@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -73,6 +74,9 @@ export function StationPicker({
   const trigger = useRef<View>(null);
   const searchField = useRef<TextInput>(null);
   const titleId = `${testID}-title`;
+  // On the web a sheet sliding away still holds the keyboard focus and covers the form until its
+  // slide ends: there it leaves at once.
+  const animation = open || Platform.OS !== 'web' ? 'slide' : 'none';
   const wasOpen = useRef(false);
   // Back on the form, the user continues from the field they opened the sheet with.
   useEffect(() => {
@@ -120,7 +124,7 @@ export function StationPicker({
       </Pressable>
       <Modal
         visible={open}
-        animationType="slide"
+        animationType={animation}
         onRequestClose={close}
         onShow={() => searchField.current?.focus()}
         aria-labelledby={titleId}

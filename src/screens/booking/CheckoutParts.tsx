@@ -1,9 +1,9 @@
 // The pieces of the checkout: a passenger's form, the insurance row, the method rows and their details.
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { money } from '../../core/format';
 import type { PaymentMethod } from '../../core/records';
-import { Card, Choice, Field, Icon, KV, Pills, SwitchMark, T, type IconName } from '../../ui/kit';
+import { Card, Choice, Field, Icon, KV, Pills, T, Toggle, type IconName } from '../../ui/kit';
 import { A, A_SOFT, C } from '../../ui/theme';
 import {
   MOMO_PROVIDERS,
@@ -89,12 +89,13 @@ export function InsuranceOption({
 }) {
   const all = insuranceTotal(fee, seats);
   const price = `${money(fee)} per passenger` + (seats > 1 ? ` · ${money(all)} total` : '');
+  const label = `Add travel insurance, ${price}`;
   return (
-    <Choice
+    // The row takes a tap anywhere on it; the switch is the one control a keyboard or screen reader meets.
+    <Pressable
       testID="insurance-option"
-      role="switch"
-      on={on}
-      label={`Add travel insurance, ${price}`}
+      accessible={false}
+      focusable={false}
       onPress={() => onChange(!on)}
       style={[styles.option, on && styles.insured]}
     >
@@ -107,8 +108,8 @@ export function InsuranceOption({
           {price}
         </T>
       </View>
-      <SwitchMark on={on} />
-    </Choice>
+      <Toggle value={on} onChange={onChange} label={label} testID="insurance-switch" />
+    </Pressable>
   );
 }
 

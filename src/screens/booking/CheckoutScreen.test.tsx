@@ -333,6 +333,10 @@ describe('insurance, totals and the demo note', () => {
     press('insurance-option');
     expect(insurance()).not.toBeChecked();
     expect(text('checkout-total')).toBe('GH₵ 150.00');
+    press('insurance-switch');
+    expect(insurance()).toBeChecked();
+    press('insurance-switch');
+    expect(insurance()).not.toBeChecked();
     press('insurance-option');
 
     fillPassengers([1, 2, 3]);

@@ -106,6 +106,18 @@ describe('SeatMap seats', () => {
     expect(onToggle.mock.calls).toEqual([[1], [4]]);
   });
 
+  it.each([
+    [1, 'Seat 1', { checked: true, disabled: false }],
+    [2, 'Seat 2, taken', { checked: false, disabled: true }],
+    [3, 'Seat 3, taken', { checked: false, disabled: true }],
+    [4, 'Seat 4', { checked: false, disabled: false }],
+  ])('tells a screen reader seat %d as "%s"', async (seat, name, state) => {
+    await draw({ capacity: 4, taken: [2, 3], selected: [1, 3], onToggle: jest.fn() });
+    expect(screen.getByRole('checkbox', { name, ...state })).toBe(
+      screen.getByTestId(`seat-button-${seat}`),
+    );
+  });
+
   it('is read-only without onToggle', async () => {
     await draw({ capacity: 4, selected: [1] });
     expect(screen.getByTestId('seat-button-4')).toBeDisabled();

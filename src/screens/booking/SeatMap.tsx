@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { seatRows, type SeatRow } from '../../core/format';
 import type { SeatCell, SeatPlan } from '../../core/records';
-import { Icon, T, type IconName } from '../../ui/kit';
+import { Choice, Icon, T, type IconName } from '../../ui/kit';
 import { C, GREY } from '../../ui/theme';
 import { SEAT_STATE_STYLE, seatState, type SeatState } from './seatStates';
 
@@ -144,6 +144,14 @@ function SeatRows({
   );
 }
 
+/** What a screen reader hears after the seat's number: a seat that cannot be chosen says why. */
+const STATE_WORDS: Readonly<Record<SeatState, string>> = {
+  free: '',
+  selected: '',
+  taken: ', taken',
+  held: ', yours, awaiting payment',
+};
+
 function SeatButton({
   seat,
   state,
@@ -156,12 +164,11 @@ function SeatButton({
   const look = SEAT_STATE_STYLE[state];
   const locked = state === 'taken' || state === 'held' || !onToggle;
   return (
-    <Pressable
+    <Choice
       testID={`seat-button-${seat}`}
       role="checkbox"
-      aria-label={state === 'held' ? `Seat ${seat}, yours, awaiting payment` : `Seat ${seat}`}
-      aria-checked={state === 'selected'}
-      aria-disabled={locked}
+      label={`Seat ${seat}${STATE_WORDS[state]}`}
+      on={state === 'selected'}
       disabled={locked}
       onPress={() => onToggle?.(seat)}
       style={({ pressed }) => [
@@ -174,7 +181,7 @@ function SeatButton({
       <T f="bold" s={14} c={look.number}>
         {seat}
       </T>
-    </Pressable>
+    </Choice>
   );
 }
 

@@ -221,7 +221,7 @@ describe("the passenger's own payment still waiting", () => {
       expect(screen.getByTestId(`seat-button-${seat}`)).toBeDisabled();
       expect(screen.getByLabelText(`Seat ${seat}, yours, awaiting payment`)).toBeOnTheScreen();
     }
-    expect(screen.getByLabelText('Seat 1')).toBeDisabled();
+    expect(screen.getByLabelText('Seat 1, taken')).toBeDisabled();
     expect(screen.getByText('Yours, awaiting payment')).toBeOnTheScreen();
 
     // Paid: the note goes, and the map is asked again.

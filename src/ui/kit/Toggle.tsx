@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { A, C, WHITE } from '../theme';
 import { Choice } from './Choice';
 
-/** The drawn switch alone, for a row that is itself the switch: one control, one focus stop. */
-export function SwitchMark({ on }: { on: boolean }) {
+/** The drawn switch; the Choice around it carries the role, state and name. */
+function SwitchMark({ on }: { on: boolean }) {
   return (
     <View aria-hidden style={[styles.track, { backgroundColor: on ? A + '88' : C.line }]}>
       <View style={[styles.thumb, on ? styles.thumbOn : styles.thumbOff]} />

@@ -15,7 +15,7 @@ export { Screen } from './Screen';
 export { Section } from './Section';
 export { Stat } from './Stat';
 export { KV } from './KV';
-export { Toggle, SwitchMark } from './Toggle';
+export { Toggle } from './Toggle';
 export { Choice, type ChoiceRole } from './Choice';
 export { Loader } from './Loader';
 export { Empty } from './Empty';
