@@ -8,6 +8,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import './types';
 import { callerOf } from './auth/guard';
+import { databaseBudgets } from './budgets';
 import { openEngine } from './db/open';
 import { databaseUnavailable } from './db/unavailable';
 import { HttpError, type Issue, ValidationFailed } from './errors';
@@ -323,6 +324,8 @@ export async function build(options: BuildOptions = {}) {
   });
   await app.register(rateLimit, {
     global: false,
+    // Processes sharing a PostgreSQL database share the budgets; one on SQLite keeps them in memory.
+    store: db.kind === 'postgres' ? databaseBudgets(db, now) : undefined,
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many requests. Try again in ${context.after}.`),
   });

@@ -3,6 +3,7 @@
 // looking up their own booking never meets either; staff, who are known, are not counted.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isStaff } from './auth/guard';
+import { budgetKey } from './budgets';
 import { HttpError } from './errors';
 import { MINUTE } from './time';
 
@@ -14,11 +15,13 @@ export function lookupGuard(app: FastifyInstance) {
     max: limits.lookupsPerMinute,
     timeWindow: MINUTE,
     allowList: staff,
+    keyGenerator: budgetKey('lookups'),
   });
   const misses = app.createRateLimit({
     max: limits.lookupMisses,
     timeWindow: limits.lookupMissWindowMs,
     allowList: staff,
+    keyGenerator: budgetKey('unknown-codes'),
   });
 
   async function refuseGuessers(request: FastifyRequest) {

@@ -57,6 +57,15 @@ describe('guessing booking codes', () => {
     expect((await from('127.0.0.8', { url: `/api/bookings/${mine.code}` })).statusCode).toBe(200);
   });
 
+  it('counts the addresses of one IPv6 /64 as one', async () => {
+    const guess = (address: string, i: number) =>
+      from(address, { url: `/api/bookings/ZMAAAA${String(i).padStart(2, '0')}` });
+    for (let i = 0; i < DEFAULT_LIMITS.lookupMisses; i++)
+      expect((await guess(`2001:db8:7:8::${i.toString(16)}`, i)).statusCode).toBe(404);
+    expect((await guess('2001:db8:7:8:ffff::1', 99)).statusCode).toBe(429);
+    expect((await guess('2001:db8:7:9::1', 99)).statusCode).toBe(404);
+  });
+
   it('lets a passenger poll their own payment for a minute, and caps a flood of lookups', async () => {
     const mine = await book(server, null, {
       payment_method: 'momo',
@@ -130,14 +139,23 @@ describe('unpaid holds', () => {
     expect((await reserve('127.0.1.5', TRIPS.northern, [1], '0245000010')).statusCode).toBe(200);
   });
 
-  it('bounds the unpaid seats held from one address, whatever the phones', async () => {
+  // An address is counted as the rate limits count it: IPv6 by its /64.
+  it.each([
+    ['one address', '127.0.2.1', '127.0.2.1'],
+    ['two addresses of one IPv6 /64', '2001:db8:5:6::1', '2001:db8:5:6:abcd:1:2:3'],
+    ['an IPv4 address and its mapped IPv6 form', '127.0.2.3', '::ffff:127.0.2.3'],
+  ])('bounds the unpaid seats held from %s, whatever the phones', async (_, first, second) => {
     for (let i = 0; i < perTrip; i++)
       expect(
-        (await reserve('127.0.2.1', TRIPS.express, [i + 1], `02450010${10 + i}`)).statusCode,
+        (await reserve(i % 2 ? second : first, TRIPS.express, [i + 1], `02450010${10 + i}`))
+          .statusCode,
       ).toBe(200);
-    const more = await reserve('127.0.2.1', TRIPS.express, [40], '0245009999');
+    const more = await reserve(second, TRIPS.express, [40], '0245009999');
     expect(more.statusCode).toBe(429);
     expect(more.json().detail).toContain(PAY_LINE);
+    expect((await reserve('2001:db8:5:7::1', TRIPS.express, [41], '0245009998')).statusCode).toBe(
+      200,
+    );
   });
 
   it('does not bound paid seats nor the counter', async () => {

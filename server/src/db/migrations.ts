@@ -275,6 +275,8 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (trip_id, seq)
   );
   `,
+  // Rate budgets of processes that share a database; one process on SQLite keeps its own in memory.
+  `CREATE TABLE rate_budgets (key TEXT PRIMARY KEY, used INTEGER NOT NULL, ends INTEGER NOT NULL);`,
 ];
 
 /** The schema version this server writes: the number of its migrations. */

@@ -257,4 +257,6 @@ export const PG_MIGRATIONS: string[] = [
     PRIMARY KEY (trip_id, seq)
   );
   `,
+  // Rate budgets every process counts in: the lookups, unknown codes and sign-ins of an address.
+  `CREATE TABLE rate_budgets (key TEXT PRIMARY KEY, used INTEGER NOT NULL, ends BIGINT NOT NULL);`,
 ];

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bearerToken, requireRole } from '../auth/guard';
+import { budgetKey, clientAddress } from '../budgets';
 import { type Issue, ValidationFailed, valueIssue } from '../errors';
 import { nameProblem, normalName } from '../names';
 import { normalPhone } from '../phone';
@@ -36,7 +37,11 @@ export async function authRoutes(app: FastifyInstance) {
   const { users } = app.repos;
   // One budget per address for sign-ins and registrations together: a flood is turned away
   // before any password is hashed.
-  const signInBudget = app.rateLimit({ max: app.limits.signInsPerMinute, timeWindow: MINUTE });
+  const signInBudget = app.rateLimit({
+    max: app.limits.signInsPerMinute,
+    timeWindow: MINUTE,
+    keyGenerator: budgetKey('sign-ins'),
+  });
 
   app.post<{ Body: { identifier: string; password: string } }>(
     '/auth/login',
@@ -52,7 +57,11 @@ export async function authRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { identifier, password } = request.body;
-      const { token, user: found } = await users.login(identifier, password, request.ip);
+      const { token, user: found } = await users.login(
+        identifier,
+        password,
+        clientAddress(request.ip),
+      );
       return { token, user: userRecord(found) };
     },
   );

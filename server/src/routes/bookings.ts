@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { refuseStaleToken, requireRole } from '../auth/guard';
+import { clientAddress } from '../budgets';
 import type { Method } from '../repos/bookingRecords';
 import type { BookingRequest } from '../repos/bookings';
 import { booking, errors, id, idParam, list, obj, str } from '../schemas';
@@ -58,7 +59,7 @@ export async function bookingRoutes(app: FastifyInstance) {
       onRequest: refuseStaleToken,
       schema: { body: bookingRequest, response: { 200: booking, ...errors } },
     },
-    async (request) => bookings.create(request.caller, request.body, request.ip),
+    async (request) => bookings.create(request.caller, request.body, clientAddress(request.ip)),
   );
 
   app.get<{ Params: { code: string } }>(
