@@ -65,10 +65,17 @@ for (const [variant, account] of [
     );
     await page.getByTestId('virtual-printer-dismiss').click();
 
-    // Android print gets the page, shown as it is; the Bluetooth choice is hidden meanwhile.
+    // Android print gets the page, shown as it is; the Bluetooth choice is hidden meanwhile. A
+    // job cancelled in the print dialog is a failed print; one printed there is a print.
     await page.getByTestId('printer-method-system').click();
     await expect(page.getByTestId(`bt-device-${INNER_PRINTER}`)).toHaveCount(0);
     await printTestPage(page);
+    await expect(page.getByTestId('printer-test-button')).toHaveAttribute('aria-busy', 'true');
+    await page.getByTestId('virtual-printer-cancel').click();
+    await expect(page.getByTestId('toast')).toHaveText('Printing was cancelled');
+    await expect(page.getByTestId('virtual-printer')).toHaveCount(0);
+    await printTestPage(page);
+    await page.getByTestId('virtual-printer-print').click();
     await expect(page.getByTestId('toast')).toHaveText('Printed via Android print');
     await expect(page.getByTestId('virtual-printer-via')).toHaveText(
       'Android print: ZAMTA printer test',

@@ -25,9 +25,16 @@ export type RawPrintKind = 'service' | 'bluetooth';
 /** The native printer module. Every call fails with a message meant for the teller. */
 export type PosPrinterModule = {
   detect(): Promise<PrinterInfo>;
-  /** Sends the bytes unchanged and in order; the address is null for "service". */
+  /**
+   * Sends the bytes unchanged and in order, and completes once the printer has them. The address
+   * is null for "service", and for "bluetooth" where no device could be seen: the module then
+   * fails with what to allow.
+   */
   printRaw(kind: RawPrintKind, address: string | null, bytes: Uint8Array): Promise<void>;
-  /** Hands the page to the system print service as a job of that title. */
+  /**
+   * Hands the page to the system print service as a job of that title, and completes once the job
+   * is queued to a printer or printed; fails with "Printing was cancelled" when the user cancels it.
+   */
   printHtml(page: string, title: string): Promise<void>;
 };
 

@@ -21,24 +21,37 @@ jest.mock('../platform/bluetoothPermission', () => ({ requestBluetoothConnect: j
 
 const STORED = 'plain:zm_printer';
 
-const info = (bluetooth: PrinterInfo['bluetooth'] = []): PrinterInfo => ({
+const info = (
+  bluetooth: PrinterInfo['bluetooth'] = [],
+  bluetoothPermission = true,
+): PrinterInfo => ({
   manufacturer: 'HB',
   model: 'P55',
   sdk: 30,
   service: false,
   bluetooth,
-  bluetoothPermission: true,
+  bluetoothPermission,
 });
 
-/** A printer module whose methods fail with their own names unless told to work. */
-function fakePrinter({ works = [] as string[], devices = info().bluetooth } = {}) {
+/**
+ * A printer module whose methods fail with their own names, or the given messages, unless told to
+ * work.
+ */
+function fakePrinter({
+  works = [] as string[],
+  devices = info().bluetooth,
+  permitted = true,
+  errors = {} as Record<string, string>,
+} = {}) {
   const calls: string[] = [];
   const outcome = (method: string) =>
-    works.includes(method) ? Promise.resolve() : Promise.reject(new Error(`${method} failed`));
+    works.includes(method)
+      ? Promise.resolve()
+      : Promise.reject(new Error(errors[method] ?? `${method} failed`));
   const printer = {
     detect: jest.fn(async () => {
       calls.push('detect');
-      return info(devices);
+      return info(permitted ? devices : [], permitted);
     }),
     printRaw: jest.fn((kind: string) => {
       calls.push(kind);
@@ -258,6 +271,32 @@ describe('printDoc', () => {
     });
     await expect(printDoc(doc())).rejects.toThrow(new Error('No paired Bluetooth printer found'));
     expect(printer.printRaw).not.toHaveBeenCalled();
+  });
+
+  it('with "Nearby devices" refused hands the job to the module without an address, which says what to allow', async () => {
+    storeConfig({ method: 'bluetooth' });
+    const allow = 'Allow "Nearby devices" for this app in Android Settings, then print again.';
+    jest.mocked(requestBluetoothConnect).mockResolvedValue(false);
+    const { printer } = fakePrinter({ permitted: false, errors: { bluetooth: allow } });
+    await expect(printDoc(doc())).rejects.toThrow(new Error(allow));
+    expect(printer.printRaw).toHaveBeenCalledWith('bluetooth', null, bytes(doc()));
+  });
+
+  it('in "auto" counts a cancelled Android print as failed: it is the error, and nothing is remembered', async () => {
+    fakePrinter({ errors: { system: 'Printing was cancelled' } });
+    await expect(printDoc(doc())).rejects.toThrow(new Error('Printing was cancelled'));
+    expect(stores.has(STORED)).toBe(false);
+  });
+
+  it('in "auto" passes over a remembered Android print that is cancelled, and remembers what printed', async () => {
+    storeConfig({ method: 'auto', last: 'system' });
+    const { calls } = fakePrinter({
+      works: ['service'],
+      errors: { system: 'Printing was cancelled' },
+    });
+    await expect(printDoc(doc())).resolves.toBe('service');
+    expect(calls).toEqual(['system', 'service']);
+    expect(storedConfig()).toEqual({ method: 'auto', last: 'service' });
   });
 
   it('in "auto" counts a document the QR encoder refuses as a failed attempt of each byte and page method', async () => {

@@ -89,9 +89,17 @@ export async function detectPrinter(): Promise<PrinterInfo | null> {
 
 /** The picked printer, else the first paired device named like a printer, else null. */
 export async function pickBluetoothAddress(config: PrinterConfig): Promise<string | null> {
-  if (config.address) return config.address;
-  const { bluetooth } = await requirePrinter().detect();
-  return bluetooth.find((device) => PRINTER_NAME.test(device.name))?.address ?? null;
+  return (await bluetoothTarget(config)).address;
+}
+
+/** Where a Bluetooth job goes, and whether the module could see the paired devices to choose. */
+async function bluetoothTarget(
+  config: PrinterConfig,
+): Promise<{ address: string | null; seen: boolean }> {
+  if (config.address) return { address: config.address, seen: true };
+  const { bluetooth, bluetoothPermission } = await requirePrinter().detect();
+  const device = bluetooth.find((d) => PRINTER_NAME.test(d.name));
+  return { address: device?.address ?? null, seen: bluetoothPermission };
 }
 
 /** The encoders, fetched with the first print rather than with the screens that offer printing. */
@@ -116,8 +124,10 @@ export async function printVia(
   if (method === 'system') return printer.printHtml(page(doc), title);
   if (method === 'bluetooth') {
     await ensureBluetoothPermission();
-    const address = await pickBluetoothAddress(config);
-    if (!address) throw new Error(NO_BLUETOOTH_PRINTER);
+    const { address, seen } = await bluetoothTarget(config);
+    // Without "Nearby devices" the module sees no device: the job goes to it without an address,
+    // and it says in its own words what to allow.
+    if (!address && seen) throw new Error(NO_BLUETOOTH_PRINTER);
     return printer.printRaw('bluetooth', address, bytes(doc));
   }
   return printer.printRaw('service', null, bytes(doc));

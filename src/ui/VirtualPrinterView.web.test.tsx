@@ -51,13 +51,38 @@ describe('VirtualPrinterView', () => {
     expect(screen.queryByTestId('virtual-printer')).toBeNull();
   });
 
-  it('shows a page sent to Android print with its job title', async () => {
+  it('shows a page sent to Android print with its job title, waiting to be printed or cancelled', async () => {
     await render(<VirtualPrinterView />);
-    await act(() => virtualPrinter.printHtml('<body>Hello</body>', 'Ticket ZMAB12CD'));
+    let job: Promise<void> | undefined;
+    act(() => {
+      job = virtualPrinter.printHtml('<body>Hello</body>', 'Ticket ZMAB12CD');
+    });
     expect(screen.getByTestId('virtual-printer-via')).toHaveTextContent(
       'Android print: Ticket ZMAB12CD',
     );
     expect(domById('virtual-printer-page')[0].props.srcDoc).toBe('<body>Hello</body>');
+    expect(screen.queryByTestId('virtual-printer-dismiss')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('virtual-printer-print')));
+    await expect(job).resolves.toBeUndefined();
+    expect(screen.getByTestId('virtual-printer-dismiss')).toBeOnTheScreen();
+    expect(domById('virtual-printer-page')).toHaveLength(1);
+  });
+
+  it.each([
+    ['cancelled', () => fireEvent.press(screen.getByTestId('virtual-printer-cancel'))],
+    ['dismissed while waiting', dismissVirtualPrint],
+    [
+      'replaced by the next job',
+      () => void virtualPrinter.printHtml('<body>Next</body>', 'Ticket ZMCD34EF').catch(() => {}),
+    ],
+  ])('a page %s fails the job as Android print does', async (_, answer) => {
+    await render(<VirtualPrinterView />);
+    let job: Promise<void> | undefined;
+    act(() => {
+      job = virtualPrinter.printHtml('<body>Hello</body>', 'Ticket ZMAB12CD');
+    });
+    act(answer);
+    await expect(job).rejects.toThrow(new Error('Printing was cancelled'));
   });
 
   it('a paired device that is not a printer fails the way a real one does', async () => {

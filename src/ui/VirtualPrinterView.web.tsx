@@ -11,6 +11,7 @@ import {
   type PrintedRow,
 } from '../platform/escposReader';
 import {
+  answerVirtualPage,
   dismissVirtualPrint,
   lastVirtualPrint,
   onVirtualPrint,
@@ -41,20 +42,47 @@ export function VirtualPrinterView() {
               {print.kind === 'paper' ? `By ${print.via}` : `Android print: ${print.title}`}
             </T>
           </View>
-          <Btn
-            title="Dismiss"
-            icon="close"
-            variant="outline"
-            small
-            onPress={dismissVirtualPrint}
-            testID="virtual-printer-dismiss"
-          />
+          <Answers print={print} />
         </View>
         <ScrollView contentContainerStyle={styles.scroll}>
           <Printout print={print} />
         </ScrollView>
       </View>
     </View>
+  );
+}
+
+/** A page in the print dialog is printed or cancelled; anything printed is dismissed. */
+function Answers({ print }: { print: VirtualPrint }) {
+  if (print.kind === 'page' && print.waiting) {
+    return (
+      <>
+        <Btn
+          title="Cancel"
+          variant="outline"
+          small
+          onPress={() => answerVirtualPage(false)}
+          testID="virtual-printer-cancel"
+        />
+        <Btn
+          title="Print"
+          icon="printer"
+          small
+          onPress={() => answerVirtualPage(true)}
+          testID="virtual-printer-print"
+        />
+      </>
+    );
+  }
+  return (
+    <Btn
+      title="Dismiss"
+      icon="close"
+      variant="outline"
+      small
+      onPress={dismissVirtualPrint}
+      testID="virtual-printer-dismiss"
+    />
   );
 }
 
