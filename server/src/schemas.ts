@@ -64,6 +64,8 @@ export const trip = obj(
     origin: optStr,
     stops: list(obj({ city: str, station_id: str })),
     passing: bool,
+    left_at: optStr,
+    expected: optStr,
   },
   ['origin_city', 'destination_city', 'departure', 'bus_number'],
 );

@@ -31,6 +31,9 @@ export interface CachedManifest {
   departure: DepartureText;
   bus_number: string;
   status: TripStatus;
+  /** When the bus left the device's stop, and when it was expected to, as the server knew at loading. */
+  left_at?: Instant | null;
+  expected?: DepartureText | null;
   stops: { city: string; station_id: Id }[];
   passengers: CachedPassenger[];
 }
@@ -93,6 +96,8 @@ export function cachedForm(manifest: Manifest, loadedAt: Instant): CachedManifes
     departure: trip.departure,
     bus_number: trip.bus_number,
     status: trip.status,
+    left_at: trip.left_at ?? null,
+    expected: trip.expected ?? null,
     stops: (trip.stops ?? []).map((s) => ({ city: s.city, station_id: s.station_id })),
     passengers: manifest.passengers.map((p) => ({
       ticket_no: p.ticket_no,

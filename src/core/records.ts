@@ -122,6 +122,10 @@ export interface ManifestTrip extends TripBase {
   stops?: { city: string; station_id: Id }[] | null;
   /** True at a stop after the trip's origin: it passes through, and departure and status are this stop's. */
   passing?: boolean | null;
+  /** When the bus left this stop, as recorded there (the sign-out at the origin). */
+  left_at?: Instant | null;
+  /** When the bus is expected to leave this stop, once it has left its origin. */
+  expected?: DepartureText | null;
 }
 
 /** A trip inside a booking or a verify result. */

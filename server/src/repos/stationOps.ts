@@ -85,15 +85,18 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo) {
   function tripForm(trip: TripRow, held: HeldSeat[], seq = 0, progress?: Progress) {
     const stops = network.stopsOf(trip.route_id);
     const whole = network.segmentOf(trip, 0, stops.length - 1);
-    const here = seq > 0 && progress ? stopState(network, trip, progress, seq) : null;
+    const here = progress ? stopState(network, trip, progress, seq) : null;
     return {
       ...network.segmentFields(trip, whole),
-      ...(here && { departure: departureText(here.scheduled) }),
+      ...(here && seq > 0 && { departure: departureText(here.scheduled) }),
       passing: seq > 0,
+      // What a device needs to tell, without the server, that the bus has left this stop.
+      left_at: isoOrNull(here?.departedAt),
+      expected: here?.expected == null ? null : departureText(here.expected),
       bus_type_id: trip.bus_type_id,
       capacity: trip.capacity,
       fare: cedis(whole.fare),
-      status: here ? stopStatus(here, trip.cancelled === 1) : network.tripStatus(trip),
+      status: here && seq > 0 ? stopStatus(here, trip.cancelled === 1) : network.tripStatus(trip),
       bus_assigned: trip.bus_id != null,
       driver_assigned: trip.driver_id != null,
       bus_id: trip.bus_id,

@@ -1,11 +1,9 @@
 // A ticket check answered from the manifests on the device, by the rules the server checks with.
-import { depMillis, fmtDate, fmtTime } from '../../core/format';
+import { depMillis, fmtTime } from '../../core/format';
 import type { CachedManifest, CachedPassenger, ManifestCache } from '../../core/manifestCache';
 import type { Id } from '../../core/records';
+import { checkVerdict, lookAlike, type TicketFacts, ticketRefusal } from '../../core/ticketRules';
 import type { VerifyResult } from './verifyResult';
-
-/** How long before its bus leaves the passenger's stop a ticket becomes valid, as on the server. */
-const BOARDING_OPENS_MS = 3 * 60 * 60 * 1000;
 
 export interface OfflineAnswer {
   /** Shown under the banner; none when the ticket is not in the cache. */
@@ -13,9 +11,6 @@ export interface OfflineAnswer {
   /** When the manifest that answered (or, for an unknown ticket, the latest) was loaded. */
   manifestOf: string;
 }
-
-// The same look-alikes the server forgives: O for 0, I or L for 1.
-const lookAlike = (text: string) => text.replace(/O/g, '0').replace(/[IL]/g, '1');
 
 function findTickets(cache: ManifestCache, ticket: string) {
   const key = lookAlike(ticket.trim().toUpperCase());
@@ -29,24 +24,43 @@ function findTickets(cache: ManifestCache, ticket: string) {
   return null;
 }
 
-/** Why no passenger of these may board now, or null when they may. */
-function refusal(
+/** What the device knows of a rider's ticket: the manifest's stop facts apply to those boarding there. */
+function factsOf(
   manifest: CachedManifest,
   rider: CachedPassenger,
   stationId: Id | null,
-  now: number,
-): string | null {
-  if (!rider.paid) return 'Not paid yet - pay at the station counter';
-  if (manifest.status === 'cancelled') return 'This trip has been cancelled';
-  if (manifest.status === 'departed') return 'The bus has already left';
-  if (stationId && rider.from_station_id !== stationId) {
-    const city = manifest.stops.find((s) => s.station_id === rider.from_station_id)?.city;
-    return `This passenger boards at ${city ?? 'another station'}, not at your station`;
-  }
-  if (now < depMillis(rider.departure) - BOARDING_OPENS_MS)
-    return `For ${fmtDate(rider.departure)}, ${fmtTime(rider.departure)} departure`;
-  return null;
+): TicketFacts {
+  const here = stationId ?? manifest.stops[0]?.station_id;
+  const atThisStop = rider.from_station_id === here;
+  const departed = manifest.status === 'departed' && atThisStop;
+  return {
+    unpaid: rider.paid ? null : 'Not paid yet - pay at the station counter',
+    cancelled: manifest.status === 'cancelled',
+    stop: {
+      city:
+        manifest.stops.find((s) => s.station_id === rider.from_station_id)?.city ??
+        'another station',
+      scheduled: depMillis(rider.departure),
+      expected: atThisStop && manifest.expected ? depMillis(manifest.expected) : null,
+      departedAt: departedAt(manifest, departed),
+      seenFurtherAt: null,
+    },
+    elsewhere: stationId != null && !atThisStop,
+  };
 }
+
+/**
+ * A manifest loaded after the bus left says when that was recorded; one that reads departed
+ * without a time or an expected time (an older copy) is taken at its word.
+ */
+function departedAt(manifest: CachedManifest, departed: boolean) {
+  if (!departed) return null;
+  if (manifest.left_at) return Date.parse(manifest.left_at);
+  return manifest.expected ? null : NaN;
+}
+
+const refusal = (m: CachedManifest, rider: CachedPassenger, stationId: Id | null, now: number) =>
+  ticketRefusal(factsOf(m, rider, stationId), now);
 
 /**
  * Checks a ticket number or booking code against the cache; `stationId` is where the device
@@ -64,18 +78,16 @@ export function checkOffline(
   const code = found[0].ticket_no.split('-')[0];
   const riders = manifest.passengers.filter((p) => p.ticket_no.startsWith(`${code}-`));
   const refused = refusal(manifest, found[0], stationId, now);
-  const boardedTimes = found.map((p) => p.boarded_at);
-  const allBoarded = boardedTimes.every((t) => t != null);
-  let reason: string;
-  if (refused) reason = refused;
-  else if (allBoarded) reason = `Already boarded at ${fmtTime(clock(boardedTimes.sort().at(-1)!))}`;
-  else if (single) reason = `Paid ticket for seat ${found[0].seat}`;
-  else reason = `Paid booking for ${riders.length} passenger${riders.length === 1 ? '' : 's'}`;
+  const verdict = checkVerdict(
+    refused,
+    found.map((p) => (p.boarded_at == null ? null : Date.parse(p.boarded_at))),
+    single ? found[0].seat : null,
+    riders.length,
+  );
   return {
     manifestOf: fmtTime(clock(manifest.loaded_at)),
     result: {
-      valid: refused == null && !allBoarded,
-      reason,
+      ...verdict,
       code,
       ticket_no: single ? found[0].ticket_no : null,
       trip: {
