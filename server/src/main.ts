@@ -2,12 +2,17 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { build } from './app';
+import { scheduleIntegrityChecks } from './db/integrity';
 import { databaseName } from './db/openPostgres';
 import { StartRefused } from './errors';
 import { isLoopback } from './hosts';
 import { parseLimits } from './limits';
 import { DEFAULT_HISTORY_DAYS, MOST_HISTORY_DAYS } from './seed/history';
 import { DEMO_PASSWORD, demoPasswordOpens } from './seed/network';
+
+/** The file is read whole once a day, beside the requests; start-up reads only what it must. */
+const DEFAULT_CHECK_HOURS = 24;
+const MOST_CHECK_HOURS = 168;
 
 const list = (text: string) =>
   text
@@ -43,6 +48,17 @@ function historyDaysFrom(setting: string | undefined): number {
   return days;
 }
 
+/** Hours between full checks of the SQLite file: ZM_DB_CHECK_HOURS, 0 for none, at most a week. */
+function checkHoursFrom(setting: string | undefined): number {
+  if (setting === undefined || setting.trim() === '') return DEFAULT_CHECK_HOURS;
+  const hours = Number(setting);
+  if (!Number.isFinite(hours) || hours < 0 || hours > MOST_CHECK_HOURS)
+    throw new StartRefused(
+      `ZM_DB_CHECK_HOURS must be a number of hours from 0 (none) to ${MOST_CHECK_HOURS}, not "${setting}".`,
+    );
+  return hours;
+}
+
 async function main() {
   const port = Number(process.env.PORT ?? 8080);
   // Only this machine reaches the server unless HOST opens it to a network.
@@ -52,6 +68,7 @@ async function main() {
   const file = process.env.ZM_DB ?? 'data/zamta.db';
   if (!databaseUrl) mkdirSync(dirname(file), { recursive: true });
   const database = databaseUrl ? databaseName(databaseUrl) : file;
+  const checkHours = checkHoursFrom(process.env.ZM_DB_CHECK_HOURS);
   const started = Date.now();
   const app = await build({
     database: file,
@@ -92,8 +109,11 @@ async function main() {
     5000,
   );
   tick.unref();
+  const stopChecks =
+    databaseUrl || checkHours === 0 ? () => {} : scheduleIntegrityChecks(file, checkHours, app.log);
   const stop = async () => {
     clearInterval(tick);
+    stopChecks();
     await app.close();
     process.exit(0);
   };

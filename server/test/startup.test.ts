@@ -1,6 +1,6 @@
 // The database file is checked before the server uses it; a file it refuses is named in one line.
 import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   mkdtempSync,
@@ -16,6 +16,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { build } from '../src/app';
+import { checkIntegrity, scheduleIntegrityChecks } from '../src/db/integrity';
 import { APPLICATION_ID } from '../src/db/sqlite';
 import { SCHEMA_VERSION } from '../src/db/migrations';
 
@@ -46,9 +47,9 @@ afterEach(() => {
 });
 
 /** A database file this server made and closed again. */
-async function ourDatabase(): Promise<string> {
+async function ourDatabase(historyDays = 0): Promise<string> {
   const file = join(dir, 'zamta.db');
-  const app = await build({ database: file, webDir: null });
+  const app = await build({ database: file, webDir: null, historyDays });
   await app.close();
   // Fold the write-ahead log into the file, so the file alone is the database.
   const db = new Database(file);
@@ -66,17 +67,58 @@ const startRefusal = (file: string) =>
     (error: Error) => error.message,
   );
 
+/** Noise over `pages` pages of the file from page `first` (counted from 1), or over its first page past the header. */
+function damage(file: string, first: number, pages = 1) {
+  const page = 4096;
+  const start = first === 1 ? 100 : (first - 1) * page;
+  const noise = Buffer.alloc(first * page - start + (pages - 1) * page, 0x5a);
+  const fd = openSync(file, 'r+');
+  writeSync(fd, noise, 0, noise.length, start);
+  closeSync(fd);
+}
+
+const rootPage = (file: string, table: string) => {
+  const db = new Database(file, { readonly: true });
+  const page = db.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').pluck().get(table);
+  db.close();
+  return page as number;
+};
+
+/** The last page of a table's rows, which no start-up reads. */
+const lastLeaf = (file: string, table: string) => {
+  const db = new Database(file, { readonly: true });
+  const page = db
+    .prepare(
+      "SELECT pageno FROM dbstat WHERE name = ? AND pagetype = 'leaf' ORDER BY path DESC LIMIT 1",
+    )
+    .pluck()
+    .get(table);
+  db.close();
+  return page as number;
+};
+
 describe('start-up refuses', () => {
-  it('a damaged file', async () => {
+  it.each<[string, (file: string) => void, string]>([
+    ['a file damaged in its schema', (file) => damage(file, 1), 'database disk image is malformed'],
+    [
+      "a file damaged in a table's first page",
+      (file) => damage(file, rootPage(file, 'stations')),
+      'table stations: database disk image is malformed',
+    ],
+    [
+      'a file missing a table',
+      (file) => {
+        const db = new Database(file);
+        db.exec('DROP TABLE stop_departures');
+        db.close();
+      },
+      'no table stop_departures',
+    ],
+  ])('%s', async (_, spoil, problem) => {
     const file = await ourDatabase();
-    const size = statSync(file).size;
-    const fd = openSync(file, 'r+');
-    // Overwrite 64 pages in the middle with noise.
-    const noise = Buffer.alloc(64 * 4096, 0x5a);
-    writeSync(fd, noise, 0, noise.length, Math.floor(size / 2 / 4096) * 4096);
-    closeSync(fd);
-    expect(await startRefusal(file)).toMatch(
-      new RegExp(`^${file} is damaged \\(.+\\): restore it from a backup, or move it away`),
+    spoil(file);
+    expect(await startRefusal(file)).toBe(
+      `${file} is damaged (${problem}): restore it from a backup, or move it away to start with a fresh database, or set ZM_DB to another file.`,
     );
   });
 
@@ -174,6 +216,47 @@ describe('start-up accepts', () => {
     expect(await startRefusal(file)).toBeNull();
   });
 });
+
+describe('damage past what start-up reads', () => {
+  it('is found by the full check beside a started server and by `npm run db:check`', async () => {
+    const file = await ourDatabase(3);
+    damage(file, lastLeaf(file, 'payments'));
+    expect(await startRefusal(file)).toBeNull();
+    const found = await new Promise<string>((resolve) => {
+      const stop = scheduleIntegrityChecks(file, 24, {
+        info: () => resolve('sound'),
+        error: (message) => {
+          stop();
+          resolve(message);
+        },
+      });
+    });
+    expect(found).toMatch(new RegExp(`^${file} is damaged \\(.+\\): restore it from a backup$`));
+    const check = dbCheck(file);
+    expect(check.status).toBe(1);
+    expect(check.stderr).toMatch(
+      new RegExp(`^${file} is damaged: restore it from a backup\\.\n  `),
+    );
+  });
+
+  it('is absent from a sound file', async () => {
+    const file = await ourDatabase();
+    expect(await checkIntegrity(file)).toEqual([]);
+    const check = dbCheck(file);
+    expect(check.status).toBe(0);
+    expect(check.stdout).toMatch(
+      new RegExp(`^${file} is sound \\(every page checked in \\d+ ms\\)\\.\n$`),
+    );
+  });
+});
+
+function dbCheck(file: string) {
+  return spawnSync(
+    join(__dirname, '../../node_modules/.bin/tsx'),
+    [join(__dirname, '../../scripts/db-check.ts'), file],
+    { encoding: 'utf8' },
+  );
+}
 
 /** What the server start prints on its error stream when it refuses to start. */
 function refusedStart(env: Record<string, string>): string {

@@ -247,7 +247,7 @@ function isOursUnstamped(db: Database.Database): boolean {
   return ['stations', 'bookings', 'sessions'].every((t) => names.includes(t));
 }
 
-/** Refuses a damaged, foreign or newer database before anything is written. */
+/** Refuses a file whose header or schema is damaged, a foreign or a newer database before anything is written. */
 function checkFile(db: Database.Database, file: string): void {
   let applicationId: number;
   let version: number;
@@ -272,18 +272,47 @@ function checkFile(db: Database.Database, file: string): void {
     throw new StartRefused(
       `${file} has schema version ${version}, newer than this server's ${SCHEMA_VERSION}: run the newer server, or set ZM_DB to another file.`,
     );
-  let problems: string[];
-  try {
-    const rows = db.pragma('integrity_check') as { integrity_check: string }[];
-    problems = rows.map((r) => r.integrity_check);
-  } catch (error) {
-    const access = accessRefusal(error, file);
-    if (access) throw access;
-    problems = [(error as Error).message];
+}
+
+/** The tables a database of this schema version has, as the migrations make them. */
+let schemaTables: string[] | undefined;
+function tablesOfSchema(): string[] {
+  if (!schemaTables) {
+    const fresh = new Database(':memory:');
+    migrate(fresh);
+    schemaTables = tableNames(fresh);
+    fresh.close();
   }
-  if (problems.length !== 1 || problems[0] !== 'ok')
+  return schemaTables;
+}
+
+const tableNames = (db: Database.Database) =>
+  db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all() as string[];
+
+/**
+ * What start-up must know of a migrated file, in time that does not grow with it: every table of
+ * the schema is there and its first page reads. The check of every page is `npm run db:check`.
+ */
+function checkTables(db: Database.Database, file: string): void {
+  const present = new Set(tableNames(db));
+  const missing = tablesOfSchema().filter((name) => !present.has(name));
+  let problem = missing.length ? `no table ${missing.join(', ')}` : null;
+  for (const name of problem ? [] : present) {
+    try {
+      db.prepare(`SELECT * FROM "${name}" NOT INDEXED LIMIT 1`).get();
+    } catch (error) {
+      const access = accessRefusal(error, file);
+      if (access) throw access;
+      problem = `table ${name}: ${(error as Error).message}`;
+      break;
+    }
+  }
+  if (problem)
     throw new StartRefused(
-      `${file} is damaged (${problems[0]}): restore it from a backup, or ${MOVE_AWAY}.`,
+      `${file} is damaged (${problem}): restore it from a backup, or ${MOVE_AWAY}.`,
     );
 }
 
@@ -310,6 +339,7 @@ export async function openSqlite(file: string, seed: (engine: Engine) => Promise
     checkFile(db, file);
     db.pragma('foreign_keys = ON');
     migrate(db);
+    checkTables(db, file);
     db.pragma(`application_id = ${APPLICATION_ID}`);
     db.pragma('busy_timeout = 0');
   } catch (error) {
