@@ -15,6 +15,7 @@ import {
   ticketFromScan,
   typedBooking,
   typedCode,
+  visibleName,
   tierFor,
   TIERS,
   todayStr,
@@ -277,4 +278,18 @@ describe('codes as people type them', () => {
     expect(typedCode(typed)).toBe(code);
     expect(typedBooking(typed)).toBe(booking);
   });
+});
+
+it.each<[string, string, number]>([
+  ['Ama\u200BSerwaa', 'AmaSerwaa', 1],
+  ['\uFEFFKofi Mensah\u200D', 'Kofi Mensah', 2],
+  ['Ye\u200C\u200Dsu', 'Yesu', 2],
+  ['Ama Serwaa', 'Ama Serwaa', 0],
+  // Next to a digit, a space or another hidden mark it is not surely safe: the server says why.
+  ['Ama \u200BSerwaa', 'Ama \u200BSerwaa', 0],
+  ['Ama2\u200B3', 'Ama2\u200B3', 0],
+  ['Ama\u202ESerwaa', 'Ama\u202ESerwaa', 0],
+  ['', '', 0],
+])('visibleName(%j) keeps %j, removing %p', (typed, kept, removed) => {
+  expect(visibleName(typed)).toEqual({ text: kept, removed });
 });

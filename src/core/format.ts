@@ -243,3 +243,27 @@ export function typedCode(text: string): string | null {
 export function typedBooking(text: string): string | null {
   return typedCode(text)?.split('-')[0] ?? null;
 }
+
+// Zero-width spaces and joiners, the word joiner and the byte-order mark: pasted from chat apps,
+// invisible on screen, refused by the server in a name.
+const ZERO_WIDTH = /[\u200B-\u200D\u2060\uFEFF]+/gu;
+const LETTER_BEFORE = /[\p{L}\p{M}]$/u;
+const LETTER_AFTER = /^\p{L}/u;
+
+/**
+ * A name as the server takes it where that is safe: the zero-width characters between two letters
+ * or at either end are removed ("Ama\u200BSerwaa" shows and is kept as AmaSerwaa); any other
+ * control or format character stays, for the server to refuse. `removed` counts what went.
+ */
+export function visibleName(text: string): { text: string; removed: number } {
+  let removed = 0;
+  const cleaned = text.replace(ZERO_WIDTH, (run, at: number) => {
+    const before = text.slice(0, at);
+    const after = text.slice(at + run.length);
+    const edge = before === '' || after === '';
+    if (!edge && !(LETTER_BEFORE.test(before) && LETTER_AFTER.test(after))) return run;
+    removed += run.length;
+    return '';
+  });
+  return { text: cleaned, removed };
+}

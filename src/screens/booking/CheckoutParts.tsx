@@ -1,7 +1,8 @@
 // The pieces of the checkout: a passenger's form, the insurance row, the method rows and their details.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useState, type Ref } from 'react';
+import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
-import { money } from '../../core/format';
+import { money, visibleName } from '../../core/format';
 import type { PaymentMethod } from '../../core/records';
 import { Card, Choice, Field, Icon, KV, Pills, T, Toggle, type IconName } from '../../ui/kit';
 import { A, A_SOFT, C } from '../../ui/theme';
@@ -13,23 +14,52 @@ import {
   insuranceTotal,
   passengerErrors,
   type BookingMode,
+  type PassengerErrors,
   type PassengerEntry,
   type PaymentDetails,
 } from './checkoutRules';
+
+export type PassengerField = 'name' | 'phone' | 'email';
+/** Hands the screen each input, so it can bring a refused one into view. */
+export type FieldRef = (field: PassengerField) => (input: TextInput | null) => void;
+
+/** What the name field says it took out of a pasted name. */
+function removedNote(removed: number): string {
+  return removed === 1
+    ? 'An invisible character pasted with the name was removed'
+    : `${removed} invisible characters pasted with the name were removed`;
+}
 
 export function PassengerForm({
   entry,
   position,
   showErrors,
+  serverErrors,
+  fieldRef,
   onChange,
 }: {
   entry: PassengerEntry;
   position: number;
   showErrors: boolean;
+  /** The server's refusals of this passenger's fields, until the field is edited. */
+  serverErrors: PassengerErrors;
+  fieldRef: FieldRef;
   onChange: (fields: Partial<PassengerEntry>) => void;
 }) {
-  const errors = showErrors ? passengerErrors(entry) : {};
+  const [removed, setRemoved] = useState(0);
+  const local = showErrors ? passengerErrors(entry) : {};
+  const errors = {
+    name: local.name ?? serverErrors.name,
+    phone: local.phone ?? serverErrors.phone,
+    email: serverErrors.email,
+  };
   const { seat } = entry;
+  const changeName = (typed: string) => {
+    const name = visibleName(typed);
+    if (name.removed > 0) setRemoved((n) => n + name.removed);
+    else if (name.text === '') setRemoved(0);
+    onChange({ name: name.text });
+  };
   return (
     <Card testID={`passenger-form-${seat}`} style={styles.form}>
       <View style={styles.row}>
@@ -42,17 +72,25 @@ export function PassengerForm({
           Passenger {position}
         </T>
       </View>
-      <Field
-        label="Full name"
-        placeholder="As on ID card"
-        value={entry.name}
-        onChangeText={(name) => onChange({ name })}
-        error={errors.name}
-        // Arriving at checkout, the user is ready to type the first name.
-        autoFocus={position === 1}
-        maxLength={100}
-        testID={`passenger-name-input-${seat}`}
-      />
+      <View style={styles.named}>
+        <Field
+          label="Full name"
+          placeholder="As on ID card"
+          value={entry.name}
+          onChangeText={changeName}
+          error={errors.name}
+          // Arriving at checkout, the user is ready to type the first name.
+          autoFocus={position === 1}
+          maxLength={100}
+          ref={fieldRef('name')}
+          testID={`passenger-name-input-${seat}`}
+        />
+        {removed > 0 ? (
+          <T s={12} c={C.slate} testID={`passenger-name-note-${seat}`}>
+            {removedNote(removed)}
+          </T>
+        ) : null}
+      </View>
       <Field
         label="Phone (ticket SMS)"
         placeholder="024 123 4567"
@@ -61,6 +99,7 @@ export function PassengerForm({
         onChangeText={(phone) => onChange({ phone })}
         error={errors.phone}
         maxLength={30}
+        ref={fieldRef('phone')}
         testID={`passenger-phone-input-${seat}`}
       />
       <Field
@@ -69,7 +108,9 @@ export function PassengerForm({
         autoCapitalize="none"
         value={entry.email}
         onChangeText={(email) => onChange({ email })}
+        error={errors.email}
         maxLength={200}
+        ref={fieldRef('email')}
         testID={`passenger-email-input-${seat}`}
       />
     </Card>
@@ -223,6 +264,8 @@ export function PaymentDetailsForm({
   live,
   pay,
   total,
+  numberError,
+  numberRef,
   onChange,
 }: {
   method: PaymentMethod | null;
@@ -230,6 +273,9 @@ export function PaymentDetailsForm({
   live: boolean;
   pay: PaymentDetails;
   total: number;
+  /** The server's refusal of the Mobile Money number, until it is edited. */
+  numberError?: string;
+  numberRef?: Ref<TextInput>;
   onChange: (fields: Partial<PaymentDetails>) => void;
 }) {
   if (method === 'momo') {
@@ -248,7 +294,9 @@ export function PaymentDetailsForm({
           keyboardType="phone-pad"
           value={pay.number}
           onChangeText={(number) => onChange({ number })}
+          error={numberError}
           maxLength={30}
+          ref={numberRef}
           testID="momo-number-input"
         />
       </View>
@@ -330,6 +378,7 @@ export function DemoNote() {
 
 const styles = StyleSheet.create({
   form: { gap: 12 },
+  named: { gap: 6 },
   methods: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   seatTag: {

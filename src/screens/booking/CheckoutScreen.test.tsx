@@ -604,3 +604,60 @@ describe('where the answer leads', () => {
     expect(screen.queryByTestId('awaiting-probe')).toBeNull();
   });
 });
+
+describe("the server's refusals of fields", () => {
+  const issue = (loc: (string | number)[], msg: string) => ({
+    loc: ['body', ...loc],
+    msg: `Value error, ${msg}`,
+    type: 'value_error',
+  });
+  const REFUSED = {
+    status: 422,
+    body: {
+      detail: [
+        issue(['passengers', 1, 'name'], 'A name needs at least one letter'),
+        issue(['passengers', 0, 'email'], 'Enter a valid e-mail address'),
+        issue(['payment_ref', 'number'], 'Enter a valid Mobile Money number'),
+        issue(['passengers', 0, 'seat'], 'Seat 3 is listed twice'),
+      ],
+    },
+  };
+
+  it('marks each refused field with its sentence until it is edited', async () => {
+    await openCheckout({ answer: REFUSED });
+    fillPassengers();
+    press('payment-method-momo');
+    type('momo-number-input', '024 555 1234');
+    await submit();
+    expect(screen.getByTestId('toast')).toHaveTextContent('Check the details marked below');
+    expect(screen.getByText('A name needs at least one letter')).toBeOnTheScreen();
+    expect(screen.getByText('Enter a valid e-mail address')).toBeOnTheScreen();
+    expect(screen.getByText('Enter a valid Mobile Money number')).toBeOnTheScreen();
+    // A refusal of no field shown stays in the toast's place only.
+    expect(screen.queryByText('Seat 3 is listed twice')).toBeNull();
+
+    type('passenger-name-input-7', 'Kwame Two');
+    expect(screen.queryByText('A name needs at least one letter')).toBeNull();
+    expect(screen.getByText('Enter a valid e-mail address')).toBeOnTheScreen();
+    type('momo-number-input', '024 555 1235');
+    expect(screen.queryByText('Enter a valid Mobile Money number')).toBeNull();
+  });
+});
+
+describe('a pasted name', () => {
+  it('loses the invisible characters between its letters, and the field says so', async () => {
+    await openCheckout();
+    type('passenger-name-input-3', 'Ama\u200BSerwaa');
+    expect(screen.getByTestId('passenger-name-input-3').props.value).toBe('AmaSerwaa');
+    expect(screen.getByTestId('passenger-name-note-3')).toHaveTextContent(
+      'An invisible character pasted with the name was removed',
+    );
+    type('passenger-name-input-3', 'AmaSerwaa M');
+    expect(screen.getByTestId('passenger-name-note-3')).toBeOnTheScreen();
+    type('passenger-name-input-3', '');
+    expect(screen.queryByTestId('passenger-name-note-3')).toBeNull();
+    type('passenger-name-input-7', 'Kofi\u202EMensah');
+    expect(screen.getByTestId('passenger-name-input-7').props.value).toBe('Kofi\u202EMensah');
+    expect(screen.queryByTestId('passenger-name-note-7')).toBeNull();
+  });
+});

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { ApiError, api } from '../../core/api';
 import { fmtTime, money, seatCount } from '../../core/format';
@@ -23,8 +23,10 @@ import {
   EMPTY_PAYMENT,
   bookingRequest,
   checkoutTotal,
+  firstOnScreen,
   initialPassengers,
   passengerDetails,
+  passengerServerErrors,
   passengersComplete,
   paymentMissing,
   paymentReady,
@@ -33,6 +35,8 @@ import {
   type PassengerEntry,
   type PaymentDetails,
   type PublicSettings,
+  type ServerErrors,
+  serverErrors as serverErrorsOf,
 } from './checkoutRules';
 
 export type CheckoutParams = {
@@ -62,8 +66,43 @@ export function CheckoutScreen({ params }: ScreenProps<CheckoutParams>) {
   const [loyaltyPhone, setLoyaltyPhone] = useState('');
   const [busy, setBusy] = useState(false);
   const [showErrors, setShowErrors] = useState(false);
+  // The server's refusals, each on its field until that field is edited.
+  const [refused, setRefused] = useState<ServerErrors>({});
+  // Kept for the screen's life: the inputs by field, and one ref callback per field, so React does
+  // not detach and attach each input on every render.
+  const [inputs] = useState(() => new Map<string, TextInput>());
+  const [refs] = useState(() => new Map<string, (input: TextInput | null) => void>());
+  const bringIntoView = useRef(false);
   // The button is disabled while busy, but a second tap can land before that render.
   const sending = useRef(false);
+
+  const inputRef = useCallback(
+    (field: string) => {
+      let ref = refs.get(field);
+      if (!ref) {
+        ref = (input: TextInput | null) => {
+          if (input) inputs.set(field, input);
+          else inputs.delete(field);
+        };
+        refs.set(field, ref);
+      }
+      return ref;
+    },
+    [inputs, refs],
+  );
+  // Focusing the first refused field scrolls it into view and puts the cursor where the fix goes.
+  useEffect(() => {
+    if (!bringIntoView.current) return;
+    bringIntoView.current = false;
+    const first = firstOnScreen(refused);
+    if (first) inputs.get(first)?.focus();
+  }, [refused, inputs]);
+  const mended = (...fields: string[]) =>
+    setRefused((errors) =>
+      fields.some((f) => errors[f])
+        ? Object.fromEntries(Object.entries(errors).filter(([f]) => !fields.includes(f)))
+        : errors,
+    );
 
   // The trip screen keeps the details, so a declined payment or a step back does not lose them.
   useEffect(() => {
@@ -88,9 +127,14 @@ export function CheckoutScreen({ params }: ScreenProps<CheckoutParams>) {
   const missing = paymentMissing(method, pay, { live, mode, total });
   const counter = mode === 'teller';
 
-  const editPassenger = (index: number, fields: Partial<PassengerEntry>) =>
+  const editPassenger = (index: number, fields: Partial<PassengerEntry>) => {
     setPassengers((list) => list.map((p, i) => (i === index ? { ...p, ...fields } : p)));
-  const editPay = (fields: Partial<PaymentDetails>) => setPay((p) => ({ ...p, ...fields }));
+    mended(...Object.keys(fields).map((key) => `passengers.${index}.${key}`));
+  };
+  const editPay = (fields: Partial<PaymentDetails>) => {
+    setPay((p) => ({ ...p, ...fields }));
+    if ('number' in fields) mended('payment_ref.number');
+  };
 
   const chooseMethod = (next: PaymentMethod) => {
     if (next === method) return;
@@ -136,7 +180,13 @@ export function CheckoutScreen({ params }: ScreenProps<CheckoutParams>) {
         await afterBooked(booking, nav, mode);
       }
     } catch (e) {
-      toast((e as Error).message, 'error');
+      const onFields = e instanceof ApiError ? serverErrorsOf(e.issues) : {};
+      const marked = Object.keys(onFields).length > 0;
+      if (marked) {
+        bringIntoView.current = true;
+        setRefused(onFields);
+      }
+      toast(marked ? 'Check the details marked below' : (e as Error).message, 'error');
       // A seat went to someone else: the trip screen reloads and shows it booked.
       if (e instanceof ApiError && e.status === 409) nav.pop();
     } finally {
@@ -185,6 +235,8 @@ export function CheckoutScreen({ params }: ScreenProps<CheckoutParams>) {
             entry={entry}
             position={i + 1}
             showErrors={showErrors}
+            serverErrors={passengerServerErrors(refused, i)}
+            fieldRef={(field) => inputRef(`passengers.${i}.${field}`)}
             onChange={(fields) => editPassenger(i, fields)}
           />
         ))}
@@ -200,6 +252,8 @@ export function CheckoutScreen({ params }: ScreenProps<CheckoutParams>) {
           live={live}
           pay={pay}
           total={total}
+          numberError={refused['payment_ref.number']}
+          numberRef={inputRef('payment_ref.number')}
           onChange={editPay}
         />
       </Section>

@@ -1,5 +1,6 @@
 // What the checkout works out while a booking is entered: passengers, total, readiness, the request.
 import { money, validPhone } from '../../core/format';
+import type { FieldIssue } from '../../core/api';
 import type { Id, PaymentMethod, TripDetail, User } from '../../core/records';
 
 /** "public": a customer booking for themselves; "teller": a sale at the station counter. */
@@ -173,7 +174,7 @@ export function paymentRef(
   return { tendered: cashReceived(pay.tendered), change: cashChange(pay.tendered, total) };
 }
 
-export type PassengerErrors = { name?: string; phone?: string };
+export type PassengerErrors = { name?: string; phone?: string; email?: string };
 
 export function passengerErrors(entry: PassengerEntry): PassengerErrors {
   return {
@@ -229,4 +230,37 @@ export function bookingRequest(draft: BookingDraft): BookingRequest {
       email: email === '' ? null : email,
     })),
   };
+}
+
+/** The server's refusals of checkout fields, by their place in the request ("passengers.1.name"). */
+export type ServerErrors = Readonly<Record<string, string>>;
+
+const CHECKOUT_FIELD = /^(passengers\.(\d+)\.(name|phone|email)|payment_ref\.number)$/;
+const PASSENGER_FIELDS = ['name', 'phone', 'email'];
+
+/** The refusals that name a field the checkout shows, the first one for each field. */
+export function serverErrors(issues: readonly FieldIssue[]): ServerErrors {
+  const errors: Record<string, string> = {};
+  for (const { field, message } of issues)
+    if (CHECKOUT_FIELD.test(field) && !errors[field]) errors[field] = message;
+  return errors;
+}
+
+/** Where a field sits on the screen: the passengers in order, each name, phone, e-mail; then the number. */
+function screenPlace(field: string): number {
+  const match = CHECKOUT_FIELD.exec(field);
+  if (!match?.[2]) return Number.MAX_SAFE_INTEGER;
+  return Number(match[2]) * PASSENGER_FIELDS.length + PASSENGER_FIELDS.indexOf(match[3]);
+}
+
+/** The refused field highest on the screen, for the screen to bring into view. */
+export function firstOnScreen(errors: ServerErrors): string | null {
+  const fields = Object.keys(errors).sort((a, b) => screenPlace(a) - screenPlace(b));
+  return fields[0] ?? null;
+}
+
+/** The server's refusals of one passenger's fields. */
+export function passengerServerErrors(errors: ServerErrors, index: number): PassengerErrors {
+  const of = (key: string) => errors[`passengers.${index}.${key}`];
+  return { name: of('name'), phone: of('phone'), email: of('email') };
 }
