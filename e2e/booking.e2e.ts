@@ -291,4 +291,49 @@ test.describe('on a phone', () => {
     await notice.getByTestId('payment-notice-dismiss-button').click();
     await expect(notice).toHaveCount(0);
   });
+
+  test("the server's refusals land on their fields, and a pasted name loses its invisible characters", async ({
+    page,
+  }) => {
+    await openTrip(page, TRIP.left);
+    const [first, second] = await takeSeats(page, 2);
+    await page.getByTestId('seat-continue-button').click();
+    // As pasted from a chat app: it shows as AmaSerwaa.
+    await page.getByTestId(`passenger-name-input-${first}`).fill('Ama\u200BSerwaa');
+    await expect(page.getByTestId(`passenger-name-input-${first}`)).toHaveValue('AmaSerwaa');
+    await expect(page.getByTestId(`passenger-name-note-${first}`)).toHaveText(
+      'An invisible character pasted with the name was removed',
+    );
+    await page.getByTestId(`passenger-phone-input-${first}`).fill('024 765 4311');
+    await page.getByTestId(`passenger-name-input-${second}`).fill('12345');
+    await page.getByTestId(`passenger-phone-input-${second}`).fill('024 765 4322');
+    await page.getByTestId('payment-method-cash').click();
+    await page.getByTestId('checkout-submit-button').click();
+
+    await expect(page.getByTestId('toast')).toHaveText('Check the details marked below');
+    const refused = page.getByTestId(`passenger-name-input-${second}`);
+    await expect(refused).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByTestId(`passenger-form-${second}`)).toContainText(
+      'A name needs at least one letter',
+    );
+    await expect(refused).toBeFocused();
+    await expect(refused).toBeInViewport();
+    await expect(page.getByTestId(`passenger-name-input-${first}`)).not.toHaveAttribute(
+      'aria-invalid',
+      'true',
+    );
+
+    // A direction mark is not surely safe to drop: the server says why, on the first passenger.
+    await page.getByTestId(`passenger-name-input-${first}`).fill('Ama\u202ESerwaa');
+    await page.getByTestId('checkout-submit-button').click();
+    await expect(page.getByTestId(`passenger-form-${first}`)).toContainText(
+      'Use only visible characters in the name',
+    );
+    await expect(page.getByTestId(`passenger-name-input-${first}`)).toBeFocused();
+    await page.getByTestId(`passenger-name-input-${first}`).fill('Ama Serwaa');
+    await page.getByTestId(`passenger-name-input-${second}`).fill('Kojo Mensah');
+    await page.getByTestId('checkout-submit-button').click();
+    await expect(page.getByTestId('ticket-screen')).toBeVisible();
+    await expect(page.locator('[data-testid^="ticket-card-"]').first()).toContainText('Ama Serwaa');
+  });
 });

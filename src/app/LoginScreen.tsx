@@ -1,10 +1,12 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState, type Ref } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { ApiError } from '../core/api';
 import { firstName } from '../core/format';
 import type { Role } from '../core/records';
 import { useAuth } from '../core/session';
+import { useFieldInputs } from '../ui/fieldInputs';
+import { usePastedName } from '../ui/pastedName';
 import { Btn, Field, Icon, Screen, T, toast } from '../ui/kit';
 import { A, APP_NAMES, C, WHITE } from '../ui/theme';
 import { APP, VARIANT } from './config';
@@ -30,6 +32,8 @@ type Mode = 'login' | 'register';
 type Form = { identifier: string; password: string; name: string; phone: string; email: string };
 type FieldErrors = Partial<Record<keyof Form, string>>;
 const EMPTY_FORM: Form = { identifier: '', password: '', name: '', phone: '', email: '' };
+/** The registration fields from the top of the form down. */
+const FORM_ORDER: readonly (keyof Form)[] = ['name', 'phone', 'email', 'password'];
 
 /** The longest text the server takes in each field; a field takes no more. */
 const MAX_LENGTH: Record<keyof Form, number> = {
@@ -70,11 +74,13 @@ export function LoginScreen({ roles, allowRegister = false, embedded = false }: 
   const [form, setForm] = useState<Form>(EMPTY_FORM);
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
+  const { inputRef, focusFirst } = useFieldInputs();
   // A mended field loses its error at once.
   const set = (key: keyof Form) => (text: string) => {
     setForm((f) => ({ ...f, [key]: text }));
     setErrors((e) => (e[key] ? { ...e, [key]: undefined } : e));
   };
+  const name = usePastedName(set('name'));
 
   const running = useRef(false);
 
@@ -107,6 +113,7 @@ export function LoginScreen({ roles, allowRegister = false, embedded = false }: 
     } catch (e) {
       const onFields = mode === 'register' ? fieldErrorsOf(e) : {};
       setErrors(onFields);
+      focusFirst(FORM_ORDER.filter((key) => onFields[key]));
       toast(
         Object.keys(onFields).length ? 'Check the details marked below' : (e as Error).message,
         'error',
@@ -120,7 +127,7 @@ export function LoginScreen({ roles, allowRegister = false, embedded = false }: 
   const content = (
     <View style={styles.form}>
       {mode === 'register' ? (
-        <RegisterFields form={form} set={set} errors={errors} />
+        <RegisterFields form={form} set={set} name={name} errors={errors} inputRef={inputRef} />
       ) : (
         <Field
           label="Email or phone"
@@ -139,6 +146,7 @@ export function LoginScreen({ roles, allowRegister = false, embedded = false }: 
         value={form.password}
         onChangeText={set('password')}
         error={errors.password}
+        ref={inputRef('password')}
         maxLength={MAX_LENGTH.password}
         secureTextEntry
         placeholder="••••••••"
@@ -189,28 +197,41 @@ export function LoginScreen({ roles, allowRegister = false, embedded = false }: 
 function RegisterFields({
   form,
   set,
+  name,
   errors,
+  inputRef,
 }: {
   form: Form;
   set: (key: keyof Form) => (text: string) => void;
+  name: ReturnType<typeof usePastedName>;
   errors: FieldErrors;
+  inputRef: (field: string) => Ref<TextInput>;
 }) {
   return (
     <>
-      <Field
-        label="Full name"
-        value={form.name}
-        onChangeText={set('name')}
-        error={errors.name}
-        maxLength={MAX_LENGTH.name}
-        placeholder="Yaw Boadu"
-        testID="register-name-input"
-      />
+      <View style={styles.named}>
+        <Field
+          label="Full name"
+          value={form.name}
+          onChangeText={name.change}
+          error={errors.name}
+          maxLength={MAX_LENGTH.name}
+          placeholder="Yaw Boadu"
+          ref={inputRef('name')}
+          testID="register-name-input"
+        />
+        {name.note ? (
+          <T s={12} c={C.slate} testID="register-name-note">
+            {name.note}
+          </T>
+        ) : null}
+      </View>
       <Field
         label="Phone"
         value={form.phone}
         onChangeText={set('phone')}
         error={errors.phone}
+        ref={inputRef('phone')}
         maxLength={MAX_LENGTH.phone}
         keyboardType="phone-pad"
         placeholder="024 123 4567"
@@ -221,6 +242,7 @@ function RegisterFields({
         value={form.email}
         onChangeText={set('email')}
         error={errors.email}
+        ref={inputRef('email')}
         maxLength={MAX_LENGTH.email}
         keyboardType="email-address"
         autoCapitalize="none"
@@ -244,4 +266,5 @@ const styles = StyleSheet.create({
   },
   center: { textAlign: 'center' },
   form: { gap: 14 },
+  named: { gap: 6 },
 });

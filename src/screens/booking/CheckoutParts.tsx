@@ -1,10 +1,11 @@
 // The pieces of the checkout: a passenger's form, the insurance row, the method rows and their details.
-import { useState, type Ref } from 'react';
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
-import { money, visibleName } from '../../core/format';
+import { money } from '../../core/format';
 import type { PaymentMethod } from '../../core/records';
 import { Card, Choice, Field, Icon, KV, Pills, T, Toggle, type IconName } from '../../ui/kit';
+import { usePastedName } from '../../ui/pastedName';
 import { A, A_SOFT, C } from '../../ui/theme';
 import {
   MOMO_PROVIDERS,
@@ -23,13 +24,6 @@ export type PassengerField = 'name' | 'phone' | 'email';
 /** Hands the screen each input, so it can bring a refused one into view. */
 export type FieldRef = (field: PassengerField) => (input: TextInput | null) => void;
 
-/** What the name field says it took out of a pasted name. */
-function removedNote(removed: number): string {
-  return removed === 1
-    ? 'An invisible character pasted with the name was removed'
-    : `${removed} invisible characters pasted with the name were removed`;
-}
-
 export function PassengerForm({
   entry,
   position,
@@ -46,7 +40,7 @@ export function PassengerForm({
   fieldRef: FieldRef;
   onChange: (fields: Partial<PassengerEntry>) => void;
 }) {
-  const [removed, setRemoved] = useState(0);
+  const name = usePastedName((typed) => onChange({ name: typed }));
   const local = showErrors ? passengerErrors(entry) : {};
   const errors = {
     name: local.name ?? serverErrors.name,
@@ -54,12 +48,6 @@ export function PassengerForm({
     email: serverErrors.email,
   };
   const { seat } = entry;
-  const changeName = (typed: string) => {
-    const name = visibleName(typed);
-    if (name.removed > 0) setRemoved((n) => n + name.removed);
-    else if (name.text === '') setRemoved(0);
-    onChange({ name: name.text });
-  };
   return (
     <Card testID={`passenger-form-${seat}`} style={styles.form}>
       <View style={styles.row}>
@@ -77,7 +65,7 @@ export function PassengerForm({
           label="Full name"
           placeholder="As on ID card"
           value={entry.name}
-          onChangeText={changeName}
+          onChangeText={name.change}
           error={errors.name}
           // Arriving at checkout, the user is ready to type the first name.
           autoFocus={position === 1}
@@ -85,9 +73,9 @@ export function PassengerForm({
           ref={fieldRef('name')}
           testID={`passenger-name-input-${seat}`}
         />
-        {removed > 0 ? (
+        {name.note ? (
           <T s={12} c={C.slate} testID={`passenger-name-note-${seat}`}>
-            {removedNote(removed)}
+            {name.note}
           </T>
         ) : null}
       </View>

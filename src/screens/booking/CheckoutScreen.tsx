@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { ApiError, api } from '../../core/api';
 import { fmtTime, money, seatCount } from '../../core/format';
@@ -8,6 +8,7 @@ import type { Booking, PaymentMethod, TripDetail } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { openInBrowser } from '../../platform/browser';
 import { Btn, Field, Screen, Section, T, toast } from '../../ui/kit';
+import { useFieldInputs } from '../../ui/fieldInputs';
 import { Header } from '../../ui/Header';
 import { useNav, type ScreenProps } from '../../ui/navigator';
 import { C } from '../../ui/theme';
@@ -23,7 +24,7 @@ import {
   EMPTY_PAYMENT,
   bookingRequest,
   checkoutTotal,
-  firstOnScreen,
+  onScreenOrder,
   initialPassengers,
   passengerDetails,
   passengerServerErrors,
@@ -68,35 +69,10 @@ export function CheckoutScreen({ params }: ScreenProps<CheckoutParams>) {
   const [showErrors, setShowErrors] = useState(false);
   // The server's refusals, each on its field until that field is edited.
   const [refused, setRefused] = useState<ServerErrors>({});
-  // Kept for the screen's life: the inputs by field, and one ref callback per field, so React does
-  // not detach and attach each input on every render.
-  const [inputs] = useState(() => new Map<string, TextInput>());
-  const [refs] = useState(() => new Map<string, (input: TextInput | null) => void>());
-  const bringIntoView = useRef(false);
+  const { inputRef, focusFirst } = useFieldInputs();
   // The button is disabled while busy, but a second tap can land before that render.
   const sending = useRef(false);
 
-  const inputRef = useCallback(
-    (field: string) => {
-      let ref = refs.get(field);
-      if (!ref) {
-        ref = (input: TextInput | null) => {
-          if (input) inputs.set(field, input);
-          else inputs.delete(field);
-        };
-        refs.set(field, ref);
-      }
-      return ref;
-    },
-    [inputs, refs],
-  );
-  // Focusing the first refused field scrolls it into view and puts the cursor where the fix goes.
-  useEffect(() => {
-    if (!bringIntoView.current) return;
-    bringIntoView.current = false;
-    const first = firstOnScreen(refused);
-    if (first) inputs.get(first)?.focus();
-  }, [refused, inputs]);
   const mended = (...fields: string[]) =>
     setRefused((errors) =>
       fields.some((f) => errors[f])
@@ -183,8 +159,8 @@ export function CheckoutScreen({ params }: ScreenProps<CheckoutParams>) {
       const onFields = e instanceof ApiError ? serverErrorsOf(e.issues) : {};
       const marked = Object.keys(onFields).length > 0;
       if (marked) {
-        bringIntoView.current = true;
         setRefused(onFields);
+        focusFirst(onScreenOrder(onFields));
       }
       toast(marked ? 'Check the details marked below' : (e as Error).message, 'error');
       // A seat went to someone else: the trip screen reloads and shows it booked.

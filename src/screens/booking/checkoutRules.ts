@@ -253,10 +253,9 @@ function screenPlace(field: string): number {
   return Number(match[2]) * PASSENGER_FIELDS.length + PASSENGER_FIELDS.indexOf(match[3]);
 }
 
-/** The refused field highest on the screen, for the screen to bring into view. */
-export function firstOnScreen(errors: ServerErrors): string | null {
-  const fields = Object.keys(errors).sort((a, b) => screenPlace(a) - screenPlace(b));
-  return fields[0] ?? null;
+/** The refused fields from the top of the screen down, so the first can be brought into view. */
+export function onScreenOrder(errors: ServerErrors): string[] {
+  return Object.keys(errors).sort((a, b) => screenPlace(a) - screenPlace(b));
 }
 
 /** The server's refusals of one passenger's fields. */
