@@ -67,9 +67,11 @@ internal fun printOverBluetooth(context: Context, address: String?, data: ByteAr
   val adapter = bluetoothAdapter(context)
     ?: throw PrinterException("This terminal has no Bluetooth, so it cannot reach a Bluetooth printer.")
   try {
-    if (!adapter.isEnabled) throw PrinterException("Bluetooth is turned off. Turn it on, then print again.")
     val device = adapter.getRemoteDevice(address)
     val name = device.name ?: address
+    if (!adapter.isEnabled) {
+      throw PrinterException("Bluetooth is turned off, so the printer $name cannot be reached. Turn it on, then print again.")
+    }
     stopDiscovery(adapter)
     val socket = connect(device, name)
     try {
