@@ -1,6 +1,6 @@
 // How a trip's fare revenue is split at sign-out. Shares are worked in whole pesewas and the
 // company takes the balance, so the lines always add up exactly to the fare revenue.
-import { moneyText } from './money';
+import { pesewaMoney } from '../../src/core/money';
 
 const OWNER_PERCENT = 70;
 const LEVY_PERCENT = 5;
@@ -23,7 +23,7 @@ export function splitFare(
   const levy = Math.floor((gross * LEVY_PERCENT) / 100);
   const allowance = Math.min(DRIVER_ALLOWANCE, gross - owner - levy);
   const company = gross - owner - levy - allowance;
-  const flat = `Flat ${moneyText(DRIVER_ALLOWANCE)} per trip`;
+  const flat = `Flat ${pesewaMoney(DRIVER_ALLOWANCE)} per trip`;
   return [
     {
       role: 'bus_owner',

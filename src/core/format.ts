@@ -2,49 +2,8 @@
 import type { PaymentMethod } from './records';
 
 // ---- Money ----
-
-/** An amount as screens hold it: a number, a numeric text, or nothing. */
-export type Amount = number | string | false | null | undefined;
-
-/**
- * Writes cedis as "GH₵ 1,234.50". Rounds to the cent on the exact binary value of the double,
- * exact ties up: 0.125 is stored exactly and gives 0.13, while 1.005 is stored just below the
- * tie and gives 1.00. Negative amounts keep their sign even when they round to zero.
- */
-export function money(amount?: Amount): string {
-  // Receipts and lists call this for every amount: numbers, nearly all of them, skip the conversion.
-  const value = typeof amount === 'number' ? amount : Number(amount || 0);
-  const finite = Number.isFinite(value) ? value : 0;
-  return finite < 0 ? `-GH₵ ${unsignedCedis(-finite)}` : `GH₵ ${unsignedCedis(finite)}`;
-}
-
-/** "1,234.50" of a finite non-negative double. */
-function unsignedCedis(value: number): string {
-  // Whole cedis, most fares and totals, need no rounding: their digits come without BigInt.
-  if (Number.isSafeInteger(value)) return `${groupThousands(`${value}`)}.00`;
-  const cents = roundedCents(value);
-  const whole = (cents / BigInt(100)).toString();
-  const fraction = (cents % BigInt(100)).toString().padStart(2, '0');
-  return `${groupThousands(whole)}.${fraction}`;
-}
-
-/** Cents of a finite non-negative double, rounded half up on its exact value. */
-function roundedCents(value: number): bigint {
-  // Doubling is exact, so the value is exactly units / 2^shift with units a whole number.
-  let units = value;
-  let shift = 0;
-  while (!Number.isInteger(units)) {
-    units *= 2;
-    shift++;
-  }
-  // floor((100 * units / 2^shift) + 1/2) = floor((200 * units + 2^shift) / 2^(shift + 1))
-  const scaled = BigInt(units) * BigInt(200) + (BigInt(1) << BigInt(shift));
-  return scaled >> BigInt(shift + 1);
-}
-
-function groupThousands(digits: string): string {
-  return digits.length > 3 ? digits.replace(/\B(?=(\d{3})+$)/g, ',') : digits;
-}
+// Written and reckoned in ./money, which the server shares.
+export { money, type Amount } from './money';
 
 // ---- Times and days ----
 // Departure texts (YYYY-MM-DDTHH:MM) are network wall-clock time and computed with as UTC;

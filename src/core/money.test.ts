@@ -1,4 +1,4 @@
-import { money } from './format';
+import { cedis, difference, money, pesewaMoney, times, toPesewas } from './money';
 
 it.each<[unknown, string]>([
   [undefined, 'GH₵ 0.00'],
@@ -123,6 +123,14 @@ describe('against an exact decimal expansion', () => {
     }
   });
 
+  it('rounds to pesewas as it writes them', () => {
+    for (const x of samples.filter((v) => Math.abs(v) < 1e13)) {
+      const written = money(x).replace('-GH₵ 0.00', 'GH₵ 0.00');
+      if (money(cedis(toPesewas(x))) !== written)
+        throw new Error(`${x}: ${toPesewas(x)} pesewas, written ${money(x)}`);
+    }
+  });
+
   it('has a reference that agrees with the worked examples', () => {
     expect([1.005, 0.125, 2.675, 1e21].map(reference)).toEqual([
       'GH₵ 1.00',
@@ -130,5 +138,39 @@ describe('against an exact decimal expansion', () => {
       'GH₵ 2.67',
       'GH₵ 1,000,000,000,000,000,000,000.00',
     ]);
+  });
+});
+
+describe('reckoning in pesewas', () => {
+  it.each<[string, number, number]>([
+    ['a pesewa over', difference(150.01, 150), 0.01],
+    ['a fare three times', times(55.7, 3), 167.1],
+    ['exactly what three fares cost', difference(167.1, times(55.7, 3)), 0],
+    ['less than half a pesewa out', difference(150.004, 150), 0],
+    ['short', difference(149.99, 150), -0.01],
+  ])('%s', (_, reckoned, cedisExactly) => {
+    expect(reckoned).toBe(cedisExactly);
+  });
+
+  it.each<[number, number]>([
+    [150.01, 15001],
+    [0.125, 13],
+    [-0.125, -13],
+    [1.005, 100],
+    [-0.001, 0],
+    [55.7, 5570],
+    [NaN, NaN],
+    [Infinity, NaN],
+  ])('takes %p cedis as %p pesewas', (amount, pesewas) => {
+    expect(toPesewas(amount)).toBe(pesewas);
+  });
+
+  it.each<[number, string]>([
+    [0, 'GH₵ 0.00'],
+    [123450, 'GH₵ 1,234.50'],
+    [-50, '-GH₵ 0.50'],
+    [100_000_000_000, 'GH₵ 1,000,000,000.00'],
+  ])('writes %p pesewas as %s', (pesewas, text) => {
+    expect(pesewaMoney(pesewas)).toBe(text);
   });
 });

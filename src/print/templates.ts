@@ -1,6 +1,7 @@
 // The papers the apps print, each laid out on 32 columns. Templates only lay out: no server, no store.
 import { API_URL } from '../app/config';
 import { addMinutes, fmtDate, fmtDateTime, fmtTime, METHOD_LABEL, money } from '../core/format';
+import { times } from '../core/money';
 import type { Booking, Manifest, Passenger, Settlement, Shift } from '../core/records';
 import type { PrinterInfo } from '../platform/posPrinter';
 import { firstColumns, PAPER_COLUMNS, printerText } from './printerText';
@@ -71,7 +72,7 @@ export function bookingReceipt(booking: Booking): ReceiptDoc {
       .text(`Stops: ${stops.map((stop) => stop.city).join(' > ')}`)
       .text(`Get off at: ${trip.destination_city}`);
   }
-  doc.line().kv(`Fare x ${passengers.length}`, money(booking.fare * passengers.length));
+  doc.line().kv(`Fare x ${passengers.length}`, money(times(booking.fare, passengers.length)));
   if (booking.insurance) doc.kv('Travel insurance', money(booking.insurance_total));
   boldKv(doc, 'TOTAL', money(booking.total)).kv('Payment', paymentLine(booking));
   if (booking.teller_name) doc.kv('Sold by', booking.teller_name);

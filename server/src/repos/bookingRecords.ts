@@ -7,7 +7,7 @@ import { randomInt } from 'node:crypto';
 import type { Ctx } from '../context';
 import type { Queries } from '../db/engine';
 import { notFound } from '../errors';
-import { cedis } from '../money';
+import { cedis } from '../../../src/core/money';
 import { maskEmail, maskPhone } from '../phone';
 import { isoOf, isoOrNull } from '../time';
 import type { NetworkRepo, TripRow } from './network';

@@ -12,7 +12,7 @@ import {
   ValidationFailed,
   valueIssue,
 } from '../errors';
-import { cedis } from '../money';
+import { cedis } from '../../../src/core/money';
 import { nameProblem, normalName } from '../names';
 import { maskPhone, normalPhone } from '../phone';
 import { andList } from '../text';

@@ -4,7 +4,7 @@ import type { Wire } from '../wire';
 import type { Ctx } from '../context';
 import type { Queries } from '../db/engine';
 import { invalid, notFound } from '../errors';
-import { cedis } from '../money';
+import { cedis } from '../../../src/core/money';
 import { addDays, departureMs, departureText, MINUTE } from '../time';
 import { progressOf, saleClosed, stopState } from './progress';
 

@@ -1,6 +1,6 @@
 // The management figures of the last 7, 30 or 90 days, worked out from the money actually moved.
 import type { Ctx } from '../context';
-import { cedis } from '../money';
+import { cedis } from '../../../src/core/money';
 import { addDays, DAY, dayStartMs, dayText } from '../time';
 import type { NetworkRepo } from './network';
 

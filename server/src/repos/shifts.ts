@@ -4,7 +4,7 @@ import type { Wire } from '../wire';
 import type { Ctx } from '../context';
 import type { Queries } from '../db/engine';
 import { conflict, invalid } from '../errors';
-import { cedis } from '../money';
+import { cedis } from '../../../src/core/money';
 import { andList } from '../text';
 import { isoOf, isoOrNull } from '../time';
 import type { NetworkRepo } from './network';

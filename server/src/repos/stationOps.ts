@@ -11,7 +11,7 @@ import type { Wire } from '../wire';
 import type { Ctx } from '../context';
 import type { Queries } from '../db/engine';
 import { conflict, forbidden, type Issue, ValidationFailed, valueIssue } from '../errors';
-import { cedis } from '../money';
+import { cedis } from '../../../src/core/money';
 import { addDays, departureText, isoOf, isoOrNull, MINUTE } from '../time';
 import type { BookingRow, PassengerRow } from './bookingRecords';
 import {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireRole } from '../auth/guard';
-import { toPesewas } from '../money';
+import { toPesewas } from '../../../src/core/money';
 import { errors, id, nullable, obj, shift } from '../schemas';
 
 export async function tellerRoutes(app: FastifyInstance) {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { api } from '../../core/api';
 import { fmtDate, fmtTime, money } from '../../core/format';
+import { times } from '../../core/money';
 import { paths } from '../../core/paths';
 import type { Id, TripDetail } from '../../core/records';
 import { FirstLoad, useLoadFailure } from '../../ui/FirstLoad';
@@ -129,7 +130,7 @@ function SeatFooter({
           {seats.length ? `Seat ${seats.join(', ')}` : 'Tap seats to select'}
         </T>
         <T f="display" s={24} testID="seat-total">
-          {money(fare * seats.length)}
+          {money(times(fare, seats.length))}
         </T>
       </View>
       <Btn

@@ -1,6 +1,7 @@
 // What the checkout works out while a booking is entered: passengers, total, readiness, the request.
 import { money, validPhone } from '../../core/format';
 import type { FieldIssue } from '../../core/api';
+import { cedis, difference, times, toPesewas } from '../../core/money';
 import type { Id, PaymentMethod, TripDetail, User } from '../../core/records';
 
 /** "public": a customer booking for themselves; "teller": a sale at the station counter. */
@@ -59,12 +60,9 @@ export function passengerDetails(entries: readonly PassengerEntry[]): PassengerD
 
 // Amounts are added up in whole pesewas: 55.7 × 3 in floating point is 167.10000000000002, and a
 // teller handing over exactly GH₵ 167.10 must not be told the passenger is short.
-const toPesewas = (cedis: number) => Math.round(cedis * 100);
 
 /** The insurance fee for every seat. */
-export function insuranceTotal(fee: number, seats: number): number {
-  return (toPesewas(fee) * seats) / 100;
-}
+export const insuranceTotal = (fee: number, seats: number): number => times(fee, seats);
 
 /** Fare per seat, plus the insurance fee per seat when insurance is on. */
 export function checkoutTotal(
@@ -74,7 +72,7 @@ export function checkoutTotal(
   insurance: boolean,
 ): number {
   const perSeat = toPesewas(fare) + (insurance ? toPesewas(insuranceFee) : 0);
-  return (perSeat * seats) / 100;
+  return cedis(perSeat * seats);
 }
 
 /** The cash received as a number: empty is 0, text that is no number (two points) is NaN. */
@@ -84,7 +82,7 @@ function cashReceived(text: string): number {
 
 /** Received minus total, to the pesewa; NaN when the received text is no number. */
 export function cashChange(tendered: string, total: number): number {
-  return (toPesewas(cashReceived(tendered)) - toPesewas(total)) / 100;
+  return difference(cashReceived(tendered), total);
 }
 
 const digits = (text: string) => text.replace(/\D/g, '');

@@ -1,4 +1,5 @@
 // The cash a teller counts at close, and how it compares with what the drawer should hold.
+import { difference, toPesewas } from '../../core/money';
 
 /** What the counted-cash field keeps of a keystroke: digits and points. */
 export function cleanCash(text: string): string {
@@ -13,16 +14,9 @@ export function countedCash(cleaned: string): number | null {
   return cleaned === '' ? null : Number(cleaned);
 }
 
-// Differences are rounded to a millionth of a cedi: 150.01 − 150 is 0.00999… in floating point, and a
-// pesewa over must not read as balanced.
-const settle = (amount: number) => Math.round(amount * 1e6) / 1e6;
+/** Counted minus expected, to the pesewa, as the server reckons the shift's variance. */
+export const cashDifference = (counted: number, expected: number): number =>
+  difference(counted, expected);
 
-/** Counted minus expected. */
-export function cashDifference(counted: number, expected: number): number {
-  return settle(counted - expected);
-}
-
-/** Below a pesewa either way counts as balanced. */
-export function isBalanced(difference: number): boolean {
-  return Math.abs(settle(difference)) < 0.01;
-}
+/** Below half a pesewa either way counts as balanced. */
+export const isBalanced = (cashDifference: number): boolean => toPesewas(cashDifference) === 0;
