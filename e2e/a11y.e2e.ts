@@ -143,9 +143,22 @@ test('the sign-in, departures and scan screens have no serious finding', async (
   expect(found).toEqual([]);
 });
 
-test('the dashboard has no serious finding', async ({ page }) => {
+test('the dashboard has no serious finding; the chart scrolls by its named edge buttons', async ({
+  page,
+}) => {
   await signIn(page, '/management', DEMO.manager);
   expect(await seriousFindings(page, 'dashboard-screen')).toEqual([]);
+  await page.getByTestId('period-90').click();
+  const earlier = page.getByRole('button', { name: 'Earlier days' });
+  const later = page.getByRole('button', { name: 'Later days' });
+  await expect(earlier).toBeVisible();
+  await expect(later).toHaveCount(0);
+  await earlier.focus();
+  await page.keyboard.press('Enter');
+  await expect(later).toBeVisible();
+  await later.focus();
+  await page.keyboard.press('Space');
+  await expect(later).toHaveCount(0);
 });
 
 test('Space takes a seat, picks a payment method and switches the insurance; arrows move between methods', async ({

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import {
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -17,6 +18,7 @@ import {
   barWidth,
   chartScale,
   hiddenEnds,
+  pagedOffset,
   segmentHeight,
   showsDayNumbers,
   type DayEntry,
@@ -24,18 +26,20 @@ import {
 
 const CHEVRON = { before: 'chevron-left', after: 'chevron-right' } as const;
 
-/** A mark at an edge of the chart where more days lie beyond it. */
-function MoreDays({ side }: { side: 'before' | 'after' }) {
+const MORE_LABEL = { before: 'Earlier days', after: 'Later days' } as const;
+
+/** A button at an edge of the chart where more days lie beyond it: it scrolls that way. */
+function MoreDays({ side, onPress }: { side: 'before' | 'after'; onPress: () => void }) {
   return (
-    <View
+    <Pressable
       testID={`daily-more-${side}`}
+      role="button"
+      aria-label={MORE_LABEL[side]}
+      onPress={onPress}
       style={[styles.more, side === 'before' ? styles.moreBefore : styles.moreAfter]}
-      accessibilityLabel={
-        side === 'before' ? 'Earlier days: scroll left' : 'Later days: scroll right'
-      }
     >
       <Icon name={CHEVRON[side]} size={18} color={C.slate} />
-    </View>
+    </Pressable>
   );
 }
 
@@ -73,6 +77,10 @@ export function DailyChart({ daily }: { daily: readonly DayEntry[] }) {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     measure({ offset: e.nativeEvent.contentOffset.x });
   const onLayout = (e: LayoutChangeEvent) => measure({ visible: e.nativeEvent.layout.width });
+  const page = (side: 'before' | 'after') => {
+    const { offset, visible, content } = sizes.current;
+    scroller.current?.scrollTo({ x: pagedOffset(side, offset, visible, content), animated: true });
+  };
   const first = daily[0];
   const last = daily[daily.length - 1];
   return (
@@ -120,8 +128,8 @@ export function DailyChart({ daily }: { daily: readonly DayEntry[] }) {
             ))}
           </View>
         </ScrollView>
-        {ends.before ? <MoreDays side="before" /> : null}
-        {ends.after ? <MoreDays side="after" /> : null}
+        {ends.before ? <MoreDays side="before" onPress={() => page('before')} /> : null}
+        {ends.after ? <MoreDays side="after" onPress={() => page('after')} /> : null}
       </View>
       {first && last ? (
         <T s={12} c={C.slate} testID="daily-range">
@@ -151,7 +159,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     bottom: 0,
-    width: 28,
+    width: 44,
     justifyContent: 'center',
     alignItems: 'center',
     backgroundColor: 'rgba(255,255,255,0.85)',

@@ -1,4 +1,4 @@
-import { barLabel, hiddenEnds, methodLabel, shareValue } from './overview';
+import { barLabel, hiddenEnds, methodLabel, pagedOffset, shareValue } from './overview';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
 
@@ -48,4 +48,19 @@ describe('hiddenEnds', () => {
   ])('scrolled %i of a %i-wide view over %i', (offset, visible, content, ends) => {
     expect(hiddenEnds(offset, visible, content)).toEqual(ends);
   });
+});
+
+describe('pagedOffset', () => {
+  it.each([
+    ['before', 600, 300, 900, 360],
+    ['before', 100, 300, 900, 0],
+    ['after', 0, 300, 900, 240],
+    ['after', 500, 300, 900, 600],
+    ['after', 0, 300, 200, 0],
+  ] as const)(
+    '%s from %i in a %i-wide view over %i goes to %i',
+    (side, offset, visible, content, to) => {
+      expect(pagedOffset(side, offset, visible, content)).toBe(to);
+    },
+  );
 });

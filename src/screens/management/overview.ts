@@ -75,6 +75,21 @@ export function barLabel(date: DayText, index: number, days: number): string {
   return MONTHS[Number(date.slice(5, 7)) - 1] ?? '';
 }
 
+/**
+ * Where a press on an edge's mark scrolls the chart: most of a view further that way, keeping a few
+ * bars of the old view in sight, and never past either end.
+ */
+export function pagedOffset(
+  side: 'before' | 'after',
+  offset: number,
+  visible: number,
+  content: number,
+): number {
+  const step = visible * 0.8;
+  const end = Math.max(0, content - visible);
+  return Math.min(end, Math.max(0, side === 'before' ? offset - step : offset + step));
+}
+
 /** Which ends of a sideways-scrolled chart have more bars beyond the edge. */
 export function hiddenEnds(offset: number, visible: number, content: number) {
   return { before: offset > 1, after: offset + visible < content - 1 };
