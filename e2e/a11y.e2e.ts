@@ -197,7 +197,7 @@ test('Space takes a seat, picks a payment method and switches the insurance; arr
   await expect(insurance).toHaveAttribute('aria-checked', 'false');
 });
 
-test('the tab bar is navigation, tells the current tab, and arrows move along it', async ({
+test('the tab bar is navigation, tells the current tab, arrows move along it and Enter takes a tab', async ({
   page,
 }) => {
   await page.goto('/');
@@ -208,9 +208,32 @@ test('the tab bar is navigation, tells the current tab, and arrows move along it
   await tabs.first().focus();
   await page.keyboard.press('ArrowRight');
   await expect(tabs.nth(1)).toBeFocused();
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('Enter');
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('main')).toHaveCount(1);
   await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
+});
+
+test("after a push, a pop and a tab change the focus is on the new screen's title", async ({
+  page,
+}) => {
+  const title = page.getByRole('heading', { level: 1 });
+  await page.goto('/');
+  await searchAccraKumasi(page);
+  await expect(page.getByTestId('results-screen')).toBeVisible();
+  await expect(title).toBeFocused();
+  await expect(title).toContainText('Kumasi');
+  await page.getByTestId('header-back-button').click();
+  await expect(title).toBeFocused();
+  await expect(title).toContainText('Travel Ghana');
+  await page.getByTestId('tab-tickets').click();
+  await expect(title).toBeFocused();
+  await expect(title).toHaveText('My tickets');
+  // The title takes the focus but is no stop of the Tab key.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(title).not.toBeFocused();
 });
 
 test('focus follows the user: Enter in the station search takes the first match and returns to its field; checkout starts at the first name', async ({

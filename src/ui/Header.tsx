@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { barStyles as styles } from './barStyles';
 import { IconBtn } from './kit/Btn';
 import { T } from './kit/T';
-import { useNav } from './navigator';
+import { useNav, useScreenTitle } from './navigator';
 import { C } from './theme';
 
 /** Top bar of a pushed screen (and of the passengers' tab screens, without back). */
@@ -43,10 +43,19 @@ export function BarTitles({
   sub?: string;
   titleID?: string;
 }) {
+  const titleRef = useScreenTitle();
   return (
     <View style={styles.titles}>
       {above}
-      <T f="display" s={20} numberOfLines={1} testID={titleID} role="heading" aria-level={1}>
+      <T
+        ref={titleRef}
+        f="display"
+        s={20}
+        numberOfLines={1}
+        testID={titleID}
+        role="heading"
+        aria-level={1}
+      >
         {title}
       </T>
       {sub ? (

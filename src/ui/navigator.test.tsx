@@ -2,7 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
-import { Navigator, useNav, type Nav, type ScreenProps, type Tab } from './navigator';
+import { focusTitle } from './focus';
+import {
+  Navigator,
+  useNav,
+  useScreenTitle,
+  type Nav,
+  type ScreenProps,
+  type Tab,
+} from './navigator';
 import { A, C, F } from './theme';
 
 const mockBack = { press: (): boolean => false, depth: 0 };
@@ -12,6 +20,8 @@ jest.mock('../platform/backButton', () => ({
     mockBack.depth = depth;
   },
 }));
+
+jest.mock('./focus', () => ({ focusTitle: jest.fn() }));
 
 let nav: Nav;
 const mounts: string[] = [];
@@ -162,5 +172,62 @@ describe('Navigator', () => {
     await render(<Navigator tabs={tabs.slice(0, 1)} screens={screens} />);
     expect(shownScreen()).toEqual(['search']);
     expect(screen.queryByTestId('tab-bar')).toBeNull();
+  });
+});
+
+describe('the focus when a screen comes up', () => {
+  /** A screen whose title shows only once `ready` says so, as a screen that loads first. */
+  function Titled({ params }: ScreenProps<{ title: string; late?: boolean }>) {
+    nav = useNav();
+    const titleRef = useScreenTitle();
+    const [ready, setReady] = useState(!params.late);
+    useEffect(() => {
+      if (!ready) setTimeout(() => setReady(true), 100);
+    }, [ready]);
+    return ready ? <Text ref={titleRef} testID={`title-${params.title}`} /> : null;
+  }
+  const titled = (title: string) =>
+    function TitledTab() {
+      return <Titled params={{ title }} />;
+    };
+  const titledTabs: Tab[] = [
+    { key: 'search', label: 'Book', icon: 'bus', screen: titled('search') },
+    { key: 'tickets', label: 'My tickets', icon: 'bus', screen: titled('tickets') },
+  ];
+  // Under jest the title's ref is React Native's Text component itself, props and all.
+  const focused = () =>
+    jest
+      .mocked(focusTitle)
+      .mock.calls.map(
+        ([, node]) => (node as unknown as { props: { testID: string } }).props.testID,
+      );
+
+  beforeEach(() => jest.mocked(focusTitle).mockClear());
+
+  it('goes to the title after a push, a pop, a tab change and home, never on the first screen', async () => {
+    await render(<Navigator tabs={titledTabs} screens={{ titled: Titled }} />);
+    expect(focused()).toEqual([]);
+    act(() => nav.push('titled', { title: 'trip' }));
+    act(() => nav.pop());
+    act(() => nav.setTab('tickets'));
+    act(() => nav.push('titled', { title: 'ticket' }));
+    act(() => nav.home('search'));
+    expect(focused()).toEqual([
+      'title-trip',
+      'title-search',
+      'title-tickets',
+      'title-ticket',
+      'title-search',
+    ]);
+  });
+
+  it('waits for a title drawn after loading, and gives it the focus once', async () => {
+    jest.useFakeTimers();
+    await render(<Navigator tabs={titledTabs} screens={{ titled: Titled }} />);
+    act(() => nav.push('titled', { title: 'trip', late: true }));
+    expect(focused()).toEqual([]);
+    act(() => jest.advanceTimersByTime(100));
+    expect(focused()).toEqual(['title-trip']);
+    jest.useRealTimers();
   });
 });

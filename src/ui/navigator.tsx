@@ -2,7 +2,9 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
+  useRef,
   useState,
   type ComponentType,
   type ReactNode,
@@ -10,6 +12,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { useSystemBack } from '../platform/backButton';
+import { focusTitle, type TitleNode } from './focus';
 import { A, C } from './theme';
 import { Choice } from './kit/Choice';
 import { Icon, type IconName } from './kit/Icon';
@@ -34,7 +37,8 @@ export type Nav = {
   tab: string;
 };
 
-type NavState = { tab: string; stack: StackEntry[]; focusTick: number };
+/** `moved`: the user has left the first screen once; from then on each screen shown takes the focus. */
+type NavState = { tab: string; stack: StackEntry[]; focusTick: number; moved: boolean };
 
 const EMPTY_PARAMS: Params = Object.freeze({});
 
@@ -46,6 +50,14 @@ function newEntry(name: string, params: object | undefined): StackEntry {
 }
 
 const NavContext = createContext<Nav | null>(null);
+
+type ClaimTitle = (node: TitleNode | null) => void;
+const TitleContext = createContext<ClaimTitle>(() => undefined);
+
+/** The ref for a screen's level-1 heading: the focus moves there when the screen comes up. */
+export function useScreenTitle(): ClaimTitle {
+  return useContext(TitleContext);
+}
 
 export function useNav(): Nav {
   const nav = useContext(NavContext);
@@ -62,24 +74,34 @@ export type NavigatorProps = {
 
 export function Navigator({ tabs, screens, children }: NavigatorProps) {
   const firstTab = tabs[0]?.key ?? '';
-  const [state, setState] = useState<NavState>({ tab: firstTab, stack: [], focusTick: 0 });
+  const [state, setState] = useState<NavState>({
+    tab: firstTab,
+    stack: [],
+    focusTick: 0,
+    moved: false,
+  });
 
   const push = useCallback((name: string, params?: object) => {
     const entry = newEntry(name, params);
-    setState((s) => ({ ...s, stack: [...s.stack, entry] }));
+    setState((s) => ({ ...s, stack: [...s.stack, entry], moved: true }));
   }, []);
   const replace = useCallback((name: string, params?: object) => {
     const entry = newEntry(name, params);
-    setState((s) => ({ ...s, stack: [...s.stack.slice(0, -1), entry] }));
+    setState((s) => ({ ...s, stack: [...s.stack.slice(0, -1), entry], moved: true }));
   }, []);
   const pop = useCallback(() => {
-    setState((s) => ({ ...s, stack: s.stack.slice(0, -1), focusTick: s.focusTick + 1 }));
+    setState((s) => ({
+      ...s,
+      stack: s.stack.slice(0, -1),
+      focusTick: s.focusTick + 1,
+      moved: true,
+    }));
   }, []);
   const home = useCallback((tab?: string) => {
-    setState((s) => ({ tab: tab ?? s.tab, stack: [], focusTick: s.focusTick + 1 }));
+    setState((s) => ({ tab: tab ?? s.tab, stack: [], focusTick: s.focusTick + 1, moved: true }));
   }, []);
   const setTab = useCallback((tab: string) => {
-    setState((s) => (s.tab === tab ? s : { ...s, tab }));
+    setState((s) => (s.tab === tab ? s : { ...s, tab, moved: true }));
   }, []);
 
   const onBack = useCallback(() => {
@@ -108,19 +130,16 @@ export function Navigator({ tabs, screens, children }: NavigatorProps) {
       <View style={styles.root}>
         <View style={styles.stage}>
           {TabScreen ? (
-            <View
-              key={`tab:${state.tab}`}
-              style={[StyleSheet.absoluteFill, top >= 0 && styles.hidden]}
-            >
+            <ScreenSlot key={`tab:${state.tab}`} shown={top < 0} moved={state.moved}>
               <TabScreen params={EMPTY_PARAMS} />
-            </View>
+            </ScreenSlot>
           ) : null}
           {state.stack.map((entry, i) => {
             const Screen = screens[entry.name];
             return (
-              <View key={entry.key} style={[StyleSheet.absoluteFill, i < top && styles.hidden]}>
+              <ScreenSlot key={entry.key} shown={i === top} moved={state.moved}>
                 {Screen ? <Screen params={entry.params} /> : null}
-              </View>
+              </ScreenSlot>
             );
           })}
         </View>
@@ -130,6 +149,45 @@ export function Navigator({ tabs, screens, children }: NavigatorProps) {
         ) : null}
       </View>
     </NavContext.Provider>
+  );
+}
+
+/**
+ * One screen of the stack or the tab, drawn only while on top. When it comes up after the user has
+ * moved, the focus goes to its title, or to the title it draws later (a screen that loads first).
+ */
+function ScreenSlot({
+  shown,
+  moved,
+  children,
+}: {
+  shown: boolean;
+  moved: boolean;
+  children: ReactNode;
+}) {
+  const box = useRef<View>(null);
+  const title = useRef<TitleNode | null>(null);
+  const owed = useRef(false);
+  const claim = useCallback((node: TitleNode | null) => {
+    title.current = node;
+    if (node && owed.current) {
+      owed.current = false;
+      focusTitle(box.current, node);
+    }
+  }, []);
+  useEffect(() => {
+    owed.current = shown && moved;
+    if (owed.current && title.current) {
+      owed.current = false;
+      focusTitle(box.current, title.current);
+    }
+  }, [shown, moved]);
+  return (
+    <TitleContext.Provider value={claim}>
+      <View ref={box} style={[StyleSheet.absoluteFill, !shown && styles.hidden]}>
+        {children}
+      </View>
+    </TitleContext.Provider>
   );
 }
 

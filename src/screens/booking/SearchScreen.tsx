@@ -5,7 +5,7 @@ import { firstName } from '../../core/format';
 import type { Id } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { Btn, Card, Icon, IconBtn, Pills, Screen, Section, T, type IconName } from '../../ui/kit';
-import { useNav } from '../../ui/navigator';
+import { useNav, useScreenTitle } from '../../ui/navigator';
 import { useHydrated } from '../../ui/hydration';
 import { StationPicker } from '../../ui/StationPicker';
 import { useStations } from '../../ui/stations';
@@ -97,6 +97,7 @@ export function SearchScreen() {
 
 function SearchHero() {
   const { user } = useAuth();
+  const titleRef = useScreenTitle();
   return (
     <View style={styles.hero}>
       <View style={styles.badge}>
@@ -105,7 +106,7 @@ function SearchHero() {
           EARN 1 MILE PER GH₵
         </T>
       </View>
-      <T f="display" s={28} c={WHITE} role="heading" aria-level={1}>
+      <T ref={titleRef} f="display" s={28} c={WHITE} role="heading" aria-level={1}>
         {user ? `Akwaaba, ${firstName(user.name)}` : 'Travel Ghana, the easy way'}
       </T>
       <T c={WHITE} style={styles.heroLine}>

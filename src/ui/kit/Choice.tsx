@@ -49,8 +49,9 @@ function webKeys(role: ChoiceRole, onPress: () => void) {
       const at = members.indexOf(event.currentTarget as HTMLElement);
       const next = members[(at + step + members.length) % members.length];
       next.focus();
-      // An option is taken with Enter or Space: taking a station closes its list.
-      if (role !== 'option') next.click();
+      // A radio is chosen as the focus reaches it. A tab or an option is taken with Enter or Space:
+      // taking a tab moves the focus to its screen, taking a station closes its list.
+      if (role === 'radio') next.click();
     },
   };
 }

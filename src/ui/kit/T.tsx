@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { C, F, type FontRole } from '../theme';
@@ -9,6 +9,7 @@ export type TProps = TextProps & {
   c?: string;
   style?: StyleProp<TextStyle>;
   children?: ReactNode;
+  ref?: Ref<Text>;
 };
 
 export function T({ f = 'body', s = 14, c = C.ink, style, ...rest }: TProps) {
