@@ -64,6 +64,7 @@ export const trip = obj(
     origin: optStr,
     stops: list(obj({ city: str, station_id: str })),
     passing: bool,
+    origin_departure: optStr,
     left_at: optStr,
     expected: optStr,
   },

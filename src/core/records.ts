@@ -105,6 +105,8 @@ export interface StationTrip extends TripBase {
   booked?: number | null;
   /** True at a stop after the trip's origin: it passes through, and departure and status are this stop's. */
   passing?: boolean | null;
+  /** At such a stop: when the bus leaves its origin. */
+  origin_departure?: DepartureText | null;
 }
 
 /** A trip inside a manifest. */
@@ -269,6 +271,8 @@ export interface BoardRow {
 export interface ArrivalsBoard {
   station: { city: string; name: string };
   rows: BoardRow[];
+  /** The server's time when it drew the board. */
+  generated_at?: Instant | null;
 }
 
 /** The answer to sign-in and registration. */

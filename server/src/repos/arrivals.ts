@@ -5,7 +5,7 @@ import { goneFrom } from '../../../src/core/ticketRules';
 import type { Queries } from '../db/engine';
 import { departureMs, departureText, HOUR, hhmm, isoOf, MINUTE, DAY } from '../time';
 import { type NetworkRepo, TRIP_SQL, type TripRow, UNASSIGNED_BUS } from './network';
-import { progressOfTrip, stopState } from './progress';
+import { latenessAt, progressOf, progressOfTrip, stopState } from './progress';
 import { relapseAfter } from './signOut';
 import type { UserRow } from './users';
 
@@ -34,6 +34,7 @@ export function arrivalsRepo(ctx: Ctx, network: NetworkRepo) {
       ),
     ]);
     const actuals = new Map(arrived.map((a) => [a.trip_id, a.at]));
+    const progress = await progressOf(db, network, trips);
     const rows = [];
     for (const trip of trips) {
       const stops = network.stopsOf(trip.route_id);
@@ -44,8 +45,9 @@ export function arrivalsRepo(ctx: Ctx, network: NetworkRepo) {
       const scheduled = leaves + stops[seq].minutes * MINUTE;
       const signedOut = trip.signed_out_at;
       if (signedOut == null && at - leaves > GIVE_UP) continue;
-      // Lateness is carried from the origin: the sign-out time, or the waiting so far.
-      const delay = Math.max(0, (signedOut ?? Math.max(at, leaves)) - leaves);
+      // Lateness is carried from the last stop the bus was recorded at, or is the waiting so far.
+      const delay =
+        latenessAt(network, trip, progress.get(trip.id)!, seq) ?? Math.max(0, at - leaves);
       const eta = scheduled + delay;
       const actual = actuals.get(trip.id);
       const shown =

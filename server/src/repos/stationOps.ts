@@ -90,6 +90,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo) {
       ...network.segmentFields(trip, whole),
       ...(here && seq > 0 && { departure: departureText(here.scheduled) }),
       passing: seq > 0,
+      origin_departure: seq > 0 ? trip.departure : null,
       // What a device needs to tell, without the server, that the bus has left this stop.
       left_at: isoOrNull(here?.departedAt),
       expected: here?.expected == null ? null : departureText(here.expected),

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Reply, SentRequest } from '../../app/testServer';
 import type { ArrivalsBoard, User } from '../../core/records';
+import { DialogHost } from '../../ui/kit';
 import { current, renderApp, staff } from '../check/testApp';
 import { ArrivalsScreen } from './ArrivalsScreen';
 import { arrivalsBoard, boardRow } from './stationFixtures';
@@ -205,5 +206,50 @@ describe('refreshing', () => {
     await act(async () => jest.advanceTimersByTime(30_000));
     expect(await screen.findByTestId(`arrival-row-${ROW}`)).toBeTruthy();
     expect(boardCalls(sent)).toBe(2);
+  });
+});
+
+describe('a bus marked long before it is due', () => {
+  function BoardWithDialogs() {
+    return (
+      <>
+        <ArrivalsScreen />
+        <DialogHost />
+      </>
+    );
+  }
+  const openAt = (generated_at: string) =>
+    renderApp(
+      [{ key: 'arrivals', label: 'Arrivals', icon: 'bus-marker', screen: BoardWithDialogs }],
+      {},
+      {
+        user: { ...staff('station_master'), station_id: 'acc' },
+        routes: {
+          [BOARD]: { body: { ...arrivalsBoard(), generated_at } },
+          [ARRIVE]: { body: { trip_id: ROW, station_id: 'acc', actual: generated_at } },
+        },
+      },
+    );
+  const posts = (sent: SentRequest[]) => sent.filter((r) => r.method === 'POST');
+
+  it('asks once when the bus is due more than an hour later; cancelling sends nothing', async () => {
+    const sent = await openAt('2025-03-07T09:03:00.000Z');
+    fireEvent.press(await screen.findByTestId(`arrival-mark-${ROW}`));
+    expect(await screen.findByTestId('confirm-dialog')).toHaveTextContent(
+      /Bus GT-5555-24 is due at 10:04, more than an hour from now\./,
+    );
+    fireEvent.press(screen.getByTestId('confirm-cancel-button'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(posts(sent)).toHaveLength(0);
+    fireEvent.press(screen.getByTestId(`arrival-mark-${ROW}`));
+    fireEvent.press(await screen.findByTestId('confirm-ok-button'));
+    await waitFor(() => expect(posts(sent)).toHaveLength(1));
+  });
+
+  it('marks at once a bus due within the hour', async () => {
+    const sent = await openAt('2025-03-07T09:04:00.000Z');
+    fireEvent.press(await screen.findByTestId(`arrival-mark-${ROW}`));
+    await waitFor(() => expect(posts(sent)).toHaveLength(1));
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
   });
 });

@@ -7,12 +7,12 @@ import { paths } from '../../core/paths';
 import type { ArrivalsBoard, BoardRow, Id } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { AppBar } from '../../ui/AppBar';
-import { Btn, Card, Chip, Empty, Loader, Pills, Screen, T, st, toast } from '../../ui/kit';
+import { Btn, Card, Chip, Empty, Loader, Pills, Screen, T, ask, st, toast } from '../../ui/kit';
 import { useNav } from '../../ui/navigator';
 import { showRefusal } from '../../ui/refusal';
 import { useStations } from '../../ui/stations';
 import { A, C } from '../../ui/theme';
-import { ARRIVAL_KIND_LABEL, arrivalChip, shownRows } from './stationRules';
+import { ARRIVAL_KIND_LABEL, arrivalChip, arrivesEarly, shownRows } from './stationRules';
 
 const REFRESH_MS = 30_000;
 
@@ -111,8 +111,16 @@ function Board({
         sub="Buses arriving or passing through in the next 24 hours appear here."
       />
     );
+  // The board's own time, so a device clock that is off does not decide what counts as early.
+  const drawnAt = board.generated_at ? Date.parse(board.generated_at) : null;
   return rows.map((row) => (
-    <ArrivalRow key={String(row.trip_id)} row={row} stationId={stationId} onChanged={onChanged} />
+    <ArrivalRow
+      key={String(row.trip_id)}
+      row={row}
+      stationId={stationId}
+      onChanged={onChanged}
+      drawnAt={drawnAt}
+    />
   ));
 }
 
@@ -120,16 +128,26 @@ export function ArrivalRow({
   row,
   stationId,
   onChanged,
+  drawnAt,
 }: {
   row: BoardRow;
   stationId: Id;
   onChanged: () => Promise<void>;
+  drawnAt: number | null;
 }) {
   const [busy, setBusy] = useState(false);
   const arrived = !!row.actual;
   const chip = arrivalChip(row);
 
   const mark = async () => {
+    if (!arrived && drawnAt != null && arrivesEarly(row, drawnAt)) {
+      const yes = await ask({
+        title: 'Mark this bus arrived?',
+        message: `Bus ${row.bus_number} is due at ${fmtTime(row.eta)}, more than an hour from now. Check it is the bus in the bay.`,
+        ok: 'Mark arrived',
+      });
+      if (!yes) return;
+    }
     setBusy(true);
     try {
       await api(paths.arrive(row.trip_id), {

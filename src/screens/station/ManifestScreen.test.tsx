@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Reply, SentRequest } from '../../app/testServer';
-import type { Role, Settlement } from '../../core/records';
+import type { Manifest, Role, Settlement } from '../../core/records';
 import { testConfig } from '../../app/testConfig';
 import { printDoc } from '../../print/printing';
 import { manifestReceipt, settlementSlip } from '../../print/templates';
@@ -522,5 +522,62 @@ describe('printing on the station terminal', () => {
     expect(screen.getByTestId('toast')).toHaveTextContent('No paired Bluetooth printer found');
     expect(screen.getByTestId('print-manifest-button')).toBeEnabled();
     expect(screen.getByTestId('print-settlement-button')).toBeEnabled();
+  });
+});
+
+describe('at a stop the bus passes through', () => {
+  const KUMASI = { ...staff('station_master'), station_id: 'kms' };
+  const passing = (over: Partial<Manifest> = {}) =>
+    manifest({
+      trip: manifestTrip({
+        passing: true,
+        departure: '2025-03-07T12:40',
+        stops: [
+          { city: 'Accra', station_id: 'acc' },
+          { city: 'Kumasi', station_id: 'kms' },
+          { city: 'Tamale', station_id: 'tml' },
+        ],
+        bus_assigned: false,
+        bus_id: null,
+      }),
+      passengers: [
+        passenger(1, { from_station_id: 'acc', leg: 'Accra → Kumasi' }),
+        passenger(2, { from_station_id: 'kms', leg: 'Kumasi → Tamale' }),
+      ],
+      through_count: 5,
+      ...over,
+    });
+  const openAtKumasi = (routes: Record<string, Reply>) =>
+    renderApp(
+      [{ key: 'trips', label: 'Departures', icon: 'bus-clock', screen: ManifestTab }],
+      { scan: ParamsProbe },
+      { user: KUMASI, routes },
+    );
+
+  it('lists who boards here and who gets off here, counts the rest, and offers no crew card', async () => {
+    await openAtKumasi({ [MANIFEST]: { body: passing() } });
+    expect(await screen.findByTestId('manifest-passing')).toHaveTextContent(
+      'Passing through Kumasi · 5 riding on through',
+    );
+    expect(within(screen.getByTestId('manifest-boarding')).getByText('Passenger 2')).toBeTruthy();
+    expect(within(screen.getByTestId('manifest-alighting')).getByText('Passenger 1')).toBeTruthy();
+    expect(screen.queryByTestId('assign-card')).toBeNull();
+  });
+
+  it('signs the bus out of this stop only', async () => {
+    const left = passing({ trip: { ...passing().trip, status: 'departed' } });
+    const sent = await openAtKumasi({
+      [MANIFEST]: { body: passing() },
+      [DISPATCH]: { body: left },
+    });
+    fireEvent.press(await screen.findByTestId('sign-out-bus-button'));
+    expect(await screen.findByTestId('confirm-dialog')).toHaveTextContent(
+      /Bus GT-1234-25 will be marked as departed from Kumasi; unpaid reservations boarding here expire\. This cannot be undone\./,
+    );
+    fireEvent.press(screen.getByTestId('confirm-ok-button'));
+    expect(await screen.findByText('Bus signed out of Kumasi')).toBeTruthy();
+    expect(screen.getByTestId('manifest-trip-status')).toHaveTextContent('DEPARTED');
+    expect(screen.queryByTestId('settlement-card')).toBeNull();
+    expect(calls(sent, DISPATCH)).toHaveLength(1);
   });
 });

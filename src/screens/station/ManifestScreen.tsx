@@ -67,13 +67,17 @@ export function ManifestScreen({ params }: ScreenProps<ManifestParams>) {
   const { trip } = manifest;
   const rowIds = manifestRowIds(manifest.passengers);
   const open = maySignOut(trip.status, user);
-  const crewed = trip.bus_assigned && trip.driver_assigned;
+  const stop = trip.passing ? stopHere(manifest, user?.station_id) : null;
+  // The origin crews the bus; a later stop signs out the bus that came.
+  const crewed = stop != null || (trip.bus_assigned && trip.driver_assigned);
 
   const signOut = async () => {
     if (dispatching.current) return;
     const yes = await ask({
       title: 'Sign out this bus?',
-      message: `Bus ${trip.bus_number} will be marked as departed, unpaid reservations expire and the revenue split is generated. This cannot be undone.`,
+      message: stop
+        ? `Bus ${trip.bus_number} will be marked as departed from ${stop.city}; unpaid reservations boarding here expire. This cannot be undone.`
+        : `Bus ${trip.bus_number} will be marked as departed, unpaid reservations expire and the revenue split is generated. This cannot be undone.`,
       ok: 'Sign out bus',
       danger: true,
     });
@@ -82,7 +86,10 @@ export function ManifestScreen({ params }: ScreenProps<ManifestParams>) {
     setSigningOut(true);
     try {
       setManifest(await api<Manifest>(paths.dispatch(trip.id), { method: 'POST' }));
-      toast('Bus signed out - manifest and split generated', 'success');
+      toast(
+        stop ? `Bus signed out of ${stop.city}` : 'Bus signed out - manifest and split generated',
+        'success',
+      );
     } catch (e) {
       // Signed out on another device: the reload shows it departed, with its split.
       await showRefusal(e, load);
@@ -143,23 +150,72 @@ export function ManifestScreen({ params }: ScreenProps<ManifestParams>) {
         />
       </View>
       {APP === 'stationpos' ? <ManifestPrintButtons manifest={manifest} /> : null}
-      {open && !crewed ? <AssignCard key={String(trip.id)} trip={trip} reload={load} /> : null}
+      {open && !crewed && !stop ? (
+        <AssignCard key={String(trip.id)} trip={trip} reload={load} />
+      ) : null}
       {manifest.settlement ? <SettlementCard settlement={manifest.settlement} /> : null}
-      <Section title={`Manifest · ${manifest.paid_count} paid`}>
-        <Card style={styles.list}>
-          {manifest.passengers.length === 0 ? (
-            <T c={C.slate}>No passengers booked yet.</T>
-          ) : (
-            manifest.passengers.map((p) => (
-              <ManifestRow key={p.ticket_no} passenger={p} rowId={rowIds.get(p.ticket_no)!} />
-            ))
-          )}
-        </Card>
-      </Section>
+      {stop ? (
+        <>
+          <T s={13} c={C.slate} testID="manifest-passing">
+            {`Passing through ${stop.city} · ${manifest.through_count ?? 0} riding on through`}
+          </T>
+          <PassengerList
+            title={`To board here · ${manifest.paid_count} paid`}
+            empty="Nobody boards here."
+            passengers={stop.boarding}
+            rowIds={rowIds}
+            testID="manifest-boarding"
+          />
+          <PassengerList
+            title="Getting off here"
+            empty="Nobody gets off here."
+            passengers={stop.leaving}
+            rowIds={rowIds}
+            testID="manifest-alighting"
+          />
+        </>
+      ) : (
+        <PassengerList
+          title={`Manifest · ${manifest.paid_count} paid`}
+          empty="No passengers booked yet."
+          passengers={manifest.passengers}
+          rowIds={rowIds}
+        />
+      )}
       <T s={12} c={C.slate} style={styles.footLine} testID="manifest-generated">
         {`${['Driver', trip.driver_name].filter(Boolean).join(' ')} · generated ${fmtDateTime(manifest.generated_at)} by ${manifest.generated_by}`}
       </T>
     </Screen>
+  );
+}
+
+/** At a stop after the origin: this stop's city, who boards here and who is on board and gets off here. */
+function stopHere(manifest: Manifest, stationId: Id | null | undefined) {
+  const city = manifest.trip.stops?.find((s) => s.station_id === stationId)?.city ?? '';
+  const boarding = manifest.passengers.filter((p) => p.from_station_id === stationId);
+  const leaving = manifest.passengers.filter((p) => p.from_station_id !== stationId);
+  return { city, boarding, leaving };
+}
+
+function PassengerList(props: {
+  title: string;
+  empty: string;
+  passengers: readonly Passenger[];
+  rowIds: Map<string, string>;
+  testID?: string;
+}) {
+  return (
+    <Section title={props.title}>
+      <Card style={styles.list} testID={props.testID}>
+        {props.passengers.length === 0 ? (
+          <T c={C.slate}>{props.empty}</T>
+        ) : (
+          props.passengers.map((p) => (
+            <ManifestRow key={p.ticket_no} passenger={p} rowId={props.rowIds.get(p.ticket_no)!} />
+          ))
+        )}
+      </Card>
+    </Section>
   );
 }
 

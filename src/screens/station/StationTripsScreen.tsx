@@ -118,6 +118,11 @@ export function StationTripRow({ trip, onPress }: { trip: StationTrip; onPress: 
       <T f="heading" s={15}>
         {route}
       </T>
+      {trip.passing ? (
+        <T s={13} c={C.slate} testID={`station-trip-passing-${trip.id}`}>
+          {`Passing through · left ${trip.origin_city} ${fmtTime(trip.origin_departure ?? '')}`}
+        </T>
+      ) : null}
       <T s={13} c={C.slate}>
         {crewLine(trip)}
       </T>

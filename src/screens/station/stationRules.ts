@@ -1,6 +1,6 @@
 // The station master's rules: which days the departures list offers, how full a trip is, who may
 // sign a bus out, which buses and drivers a trip can get, and how the arrivals board reads a row.
-import { dayLabel, todayStr } from '../../core/format';
+import { dayLabel, depMillis, todayStr } from '../../core/format';
 import type {
   BoardRow,
   Bus,
@@ -75,3 +75,10 @@ export const ARRIVAL_KIND_LABEL: Readonly<Record<string, string>> = Object.freez
 
 /** The rows the board shows: a bus leaving from the station is on the departures list instead. */
 export const shownRows = (rows: readonly BoardRow[]) => rows.filter((r) => r.kind !== 'departure');
+
+/** A bus marked arrived this long before it is expected is asked about first: a likely mis-tap. */
+const EARLY_ASK_MS = 60 * 60_000;
+
+/** Whether marking the row arrived at `now` (ms) comes more than an hour before its expected time. */
+export const arrivesEarly = (row: Pick<BoardRow, 'eta'>, now: number) =>
+  depMillis(row.eta) - now > EARLY_ASK_MS;
