@@ -149,3 +149,35 @@ test('a booking paid meanwhile raises the 7-day ticket count', async ({ page, re
   } while (from !== week);
   expect(after - before).toBeGreaterThanOrEqual(sold);
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('every station is listed, adding up to the gross sales, and share rows keep their words together', async ({
+    page,
+    request,
+  }) => {
+    const token = await tokenOf(request, DEMO.manager);
+    await signIn(page, '/management', DEMO.manager);
+    const o = await expectServerFigures(page, request, token, '7');
+    const stations = page.getByTestId('mgmt-stations');
+    await expect(stations.locator('[data-testid^="mgmt-stations-fill-"]')).toHaveCount(12);
+    const sum = o.by_station.reduce((s, x) => s + x.revenue, 0);
+    expect(Math.round(sum * 100)).toBe(Math.round(o.gross_sales * 100));
+
+    const shares = page.getByTestId('mgmt-shares');
+    await shares.scrollIntoViewIfNeeded();
+    const names = shares.locator('[data-testid^="mgmt-share-name-"]');
+    await expect(names).toHaveCount(o.shares.length);
+    for (const name of await names.all()) {
+      const height = await name.evaluate(
+        (e) => e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).fontSize),
+      );
+      // One line is about 1.3 font sizes high, two about 2.6.
+      expect(height).toBeLessThan(2);
+    }
+    // No line of the card may break between a sign and its amount.
+    expect(await shares.textContent()).not.toMatch(/GH₵ /);
+    expect(await page.getByTestId('mgmt-cash').textContent()).not.toMatch(/GH₵ /);
+  });
+});

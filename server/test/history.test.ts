@@ -104,3 +104,23 @@ it('seeds as many days back as asked', async () => {
     await short.app.close();
   }
 });
+
+it('lists every station, so the stations add up to the gross sales', async () => {
+  const o = (await server.injectAs('manager', { url: '/api/management/overview?days=90' })).json();
+  expect(o.by_station).toHaveLength(12);
+  const stations = o.by_station.reduce((s: number, x: { revenue: number }) => s + x.revenue, 0);
+  expect(Math.round(stations * 100)).toBe(Math.round(o.gross_sales * 100));
+  expect(o.by_route).toHaveLength(8);
+});
+
+it('gives advance bookings the days before as sale times, so the start does not swell today', async () => {
+  const o = (await server.injectAs('manager', { url: '/api/management/overview?days=7' })).json();
+  const total = (d: { online: number; counter: number }) => d.online + d.counter;
+  const today = o.daily.at(-1);
+  // The seed starts at 07:00: today holds a morning of sales, no more than a whole day.
+  expect(total(today)).toBeLessThan(Math.min(...o.daily.slice(0, -1).map(total)));
+  const atStart = await one<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM bookings WHERE created_at >= ${server.clock.now() - 2 * 60_000}`,
+  );
+  expect(atStart.n).toBeLessThan(5);
+});

@@ -1,9 +1,15 @@
 // Formatting and domain rules shared by every screen and receipt. Pure: no server, store or screen.
+import { money } from './money';
 import type { PaymentMethod } from './records';
 
 // ---- Money ----
 // Written and reckoned in ./money, which the server shares.
 export { money, type Amount } from './money';
+
+/** `money` that a line never breaks between the sign and the figure ("GH₵\u00A015.00"). */
+export function moneyOneLine(amount: number): string {
+  return money(amount).replace(' ', '\u00A0');
+}
 
 // ---- Times and days ----
 // Departure texts (YYYY-MM-DDTHH:MM) are network wall-clock time and computed with as UTC;

@@ -5,7 +5,7 @@ import { addDays, DAY, dayStartMs, dayText } from '../time';
 import type { NetworkRepo } from './network';
 
 const METHODS = ['cash', 'momo', 'card'] as const;
-const TOP = 8;
+const TOP_ROUTES = 8;
 
 const percent = (part: number, whole: number) =>
   whole > 0 ? Math.round((part * 1000) / whole) / 10 : 0;
@@ -124,10 +124,10 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo) {
       add(routes, `${stops[x.from_seq].city} → ${stops[x.to_seq].city}`, x);
       add(stations, stops[x.from_seq].city, x);
     }
-    const ranked = (map: typeof routes) =>
+    const ranked = (map: typeof routes, top = map.size) =>
       [...map.values()]
         .sort((a, b) => b.revenue - a.revenue || a.name.localeCompare(b.name))
-        .slice(0, TOP)
+        .slice(0, top)
         .map((e) => ({ ...e, revenue: cedis(e.revenue) }));
 
     return {
@@ -150,7 +150,8 @@ export function overviewRepo(ctx: Ctx, network: NetworkRepo) {
         name: m,
         value: cedis(total(byMethod.filter((x) => x.method === m))),
       })),
-      by_route: ranked(routes),
+      by_route: ranked(routes, TOP_ROUTES),
+      // Every station, so the list adds up to the gross sales: a network has a dozen or so.
       by_station: ranked(stations),
       shares: shares.map((s) => ({
         name: s.name,

@@ -32,6 +32,15 @@ interface Shift {
   cash: number;
 }
 
+/**
+ * When an online booking was made, from the moment its lead before the bus gives: one that would
+ * still lie ahead (a bus of the coming days) was made as long before the seed's moment as it would
+ * have been after it, so advance sales spread over the days before instead of all falling on it.
+ */
+function soldAt(fromLead: number, now: number): number {
+  return fromLead < now ? fromLead : now - (fromLead - now) - MINUTE;
+}
+
 /** Rows for one table (its columns named apart by spaces), inserted by one statement when asked. */
 function rowsOf(q: Queries, table: string, names: string) {
   const columns = names.split(/\s+/);
@@ -166,7 +175,7 @@ export async function seedHistory(q: Queries, ctx: Omit<Ctx, 'db'>, days: number
       const counter = past && r.chance(0.45);
       const created = counter
         ? Math.max(dayStartMs(dayText(departs)) + SHIFT_OPENS, departs - r.int(5, 180) * MINUTE)
-        : Math.min(now - MINUTE, departs - r.int(10, 6 * 24 * 60) * MINUTE);
+        : soldAt(departs - r.int(10, 6 * 24 * 60) * MINUTE, now);
       if (created >= now || created >= departs) continue;
       for (const seat of seats) for (let l = from; l < to; l++) used[seat][l] = true;
       seatLegs += seats.length * (to - from);

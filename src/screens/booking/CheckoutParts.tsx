@@ -2,7 +2,7 @@
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
-import { money } from '../../core/format';
+import { money, moneyOneLine } from '../../core/format';
 import type { PaymentMethod } from '../../core/records';
 import { Card, Choice, Field, Icon, KV, Pills, T, Toggle, type IconName } from '../../ui/kit';
 import { usePastedName } from '../../ui/pastedName';
@@ -117,7 +117,8 @@ export function InsuranceOption({
   onChange: (on: boolean) => void;
 }) {
   const all = insuranceTotal(fee, seats);
-  const price = `${money(fee)} per passenger` + (seats > 1 ? ` · ${money(all)} total` : '');
+  const price =
+    `${moneyOneLine(fee)} per passenger` + (seats > 1 ? ` · ${moneyOneLine(all)} total` : '');
   const label = `Add travel insurance, ${price}`;
   return (
     // The row takes a tap anywhere on it; the switch is the one control a keyboard or screen reader meets.

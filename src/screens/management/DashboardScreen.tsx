@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { api } from '../../core/api';
-import { countText, fmtDate, money } from '../../core/format';
+import { countText, fmtDate, money, moneyOneLine } from '../../core/format';
 import { paths } from '../../core/paths';
 import { AppBar } from '../../ui/AppBar';
 import { LoadError, useLoadFailure } from '../../ui/FirstLoad';
@@ -11,7 +11,6 @@ import { A, C, WHITE } from '../../ui/theme';
 import { DailyChart } from './DailyChart';
 import { RevenueBars } from './RevenueBars';
 import {
-  amountText,
   PERIODS,
   figureSize,
   methodLabel,
@@ -19,6 +18,7 @@ import {
   varianceColor,
   type ManagementOverview,
   type PeriodKey,
+  type ShareEntry,
 } from './overview';
 
 function fetchOverview(days: PeriodKey) {
@@ -45,7 +45,7 @@ function Hero({ o }: { o: ManagementOverview }) {
         {figure}
       </T>
       <T s={13} c={WHITE} style={styles.heroFoot}>
-        {`Gross ${amountText(o.gross_sales)} · Refunds ${amountText(o.refunds)}`}
+        {`Gross ${moneyOneLine(o.gross_sales)} · Refunds ${moneyOneLine(o.refunds)}`}
       </T>
     </View>
   );
@@ -63,7 +63,7 @@ function Tiles({ o }: { o: ManagementOverview }) {
       />
       <Stat
         label="Avg ticket"
-        value={amountText(o.avg_ticket)}
+        value={moneyOneLine(o.avg_ticket)}
         icon="cash"
         tint={C.green}
         testID="mgmt-avg-ticket"
@@ -91,7 +91,7 @@ function Methods({ o }: { o: ManagementOverview }) {
     <Section title="Payment methods">
       <Card testID="mgmt-methods">
         {o.by_method.map((m, i) => (
-          <KV key={`${i}-${m.name}`} k={methodLabel(m.name)} v={amountText(m.value)} />
+          <KV key={`${i}-${m.name}`} k={methodLabel(m.name)} v={moneyOneLine(m.value)} />
         ))}
       </Card>
     </Section>
@@ -105,10 +105,24 @@ function Shares({ o }: { o: ManagementOverview }) {
         {o.shares.length === 0 ? (
           <T c={C.slate}>No buses signed out in this period.</T>
         ) : (
-          o.shares.map((s, i) => <KV key={`${i}-${s.name}`} k={s.name} v={shareValue(s)} />)
+          o.shares.map((s, i) => <ShareRow key={`${i}-${s.name}`} share={s} index={i} />)
         )}
       </Card>
     </Section>
+  );
+}
+
+/** A party on one line; its value, when narrow, breaks only before the pending part in brackets. */
+function ShareRow({ share, index }: { share: ShareEntry; index: number }) {
+  return (
+    <View style={styles.share}>
+      <T c={C.slate} numberOfLines={1} style={styles.shareName} testID={`mgmt-share-name-${index}`}>
+        {share.name}
+      </T>
+      <T f="medium" style={styles.shareValue}>
+        {shareValue(share)}
+      </T>
+    </View>
   );
 }
 
@@ -119,17 +133,17 @@ function Cash({ o }: { o: ManagementOverview }) {
       <Card testID="mgmt-cash">
         <KV
           k={`Awaiting handover (${cash.pending_count} shifts)`}
-          v={amountText(cash.pending_handover)}
+          v={moneyOneLine(cash.pending_handover)}
         />
-        <KV k="Cash in vault" v={amountText(cash.vault)} strong />
-        <KV k="Banked this period" v={amountText(cash.deposited)} />
+        <KV k="Cash in vault" v={moneyOneLine(cash.vault)} strong />
+        <KV k="Banked this period" v={moneyOneLine(cash.deposited)} />
         <KV
           k="Handover variance"
-          v={amountText(cash.variance)}
+          v={moneyOneLine(cash.variance)}
           c={varianceColor(cash.variance)}
           testID="mgmt-variance"
         />
-        <KV k="Insurance collected" v={amountText(o.insurance)} />
+        <KV k="Insurance collected" v={moneyOneLine(o.insurance)} />
       </Card>
     </Section>
   );
@@ -230,4 +244,7 @@ const styles = StyleSheet.create({
   hero: { backgroundColor: A, borderRadius: 22, padding: 20, gap: 6 },
   heroHeading: { letterSpacing: 1, opacity: 0.85 },
   heroFoot: { opacity: 0.85 },
+  share: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
+  shareName: { flexShrink: 0 },
+  shareValue: { flex: 1, textAlign: 'right' },
 });

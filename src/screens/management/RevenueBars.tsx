@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { countText } from '../../core/format';
+import { countText, moneyOneLine } from '../../core/format';
 import { Card, Section, T, st } from '../../ui/kit';
 import { A, C } from '../../ui/theme';
-import { amountText, revenueFill, revenueScale, type RevenueEntry } from './overview';
+import { revenueFill, revenueScale, type RevenueEntry } from './overview';
 
 type RevenueBarsProps = { title: string; entries: readonly RevenueEntry[]; testID: string };
 
@@ -24,7 +24,7 @@ export function RevenueBars({ title, entries, testID }: RevenueBarsProps) {
                   {entry.name}
                 </T>
                 <T f="medium" style={styles.amount}>
-                  {amountText(entry.revenue)}
+                  {moneyOneLine(entry.revenue)}
                 </T>
               </View>
               <View style={styles.track}>

@@ -17,13 +17,18 @@ describe('methodLabel', () => {
 describe('shareValue', () => {
   it.each([
     [{ disbursed: 1200, pending: 0 }, 'GH₵ 1,200.00'],
-    [{ disbursed: 1200, pending: 300.5 }, 'GH₵ 1,500.50 (GH₵ 300.50 pending)'],
-    [{ disbursed: 0, pending: 80 }, 'GH₵ 80.00 (GH₵ 80.00 pending)'],
-    [{ disbursed: 0.1, pending: 0.2 }, 'GH₵ 0.30 (GH₵ 0.20 pending)'],
+    [{ disbursed: 1200, pending: 300.5 }, 'GH₵ 1,500.50 (GH₵ 300.50\u00A0pending)'],
+    [{ disbursed: 0, pending: 80 }, 'GH₵ 80.00 (GH₵ 80.00\u00A0pending)'],
+    [{ disbursed: 0.1, pending: 0.2 }, 'GH₵ 0.30 (GH₵ 0.20\u00A0pending)'],
     [{ disbursed: 0, pending: 0 }, 'GH₵ 0.00'],
-  ])('%o gives %s, each sign held to its amount', (amounts, text) => {
-    expect(shareValue({ name: 'Bus owner', ...amounts })).toBe(text.replace(/GH₵ /g, 'GH₵\u00A0'));
-  });
+  ])(
+    '%o gives %s, each sign held to its amount and a break only before the bracket',
+    (amounts, text) => {
+      expect(shareValue({ name: 'Bus owner', ...amounts })).toBe(
+        text.replace(/GH₵ /g, 'GH₵\u00A0'),
+      );
+    },
+  );
 });
 
 describe('barLabel', () => {

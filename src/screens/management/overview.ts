@@ -1,5 +1,5 @@
 // The management overview as the server sends it, and the small rules the dashboard lays it out by.
-import { label, money } from '../../core/format';
+import { label, moneyOneLine } from '../../core/format';
 import type { DayText } from '../../core/records';
 import { C } from '../../ui/theme';
 
@@ -95,11 +95,6 @@ export function hiddenEnds(offset: number, visible: number, content: number) {
   return { before: offset > 1, after: offset + visible < content - 1 };
 }
 
-/** An amount that stays on one line with its currency sign. */
-export function amountText(amount: number): string {
-  return money(amount).replace(' ', '\u00A0');
-}
-
 const drawn = (amount: number) => Math.max(0, amount);
 
 /**
@@ -128,10 +123,13 @@ export function methodLabel(name: string): string {
   return label(name === 'momo' ? 'mobile_money' : name);
 }
 
-/** What a party has earned in the period, with the part not yet paid out in brackets. */
+/**
+ * What a party has earned in the period, with the part not yet paid out in brackets; a narrow row
+ * may break only before the bracket.
+ */
 export function shareValue({ disbursed, pending }: ShareEntry): string {
-  const total = amountText(disbursed + pending);
-  return pending ? `${total} (${amountText(pending)} pending)` : total;
+  const total = moneyOneLine(disbursed + pending);
+  return pending ? `${total} (${moneyOneLine(pending)}\u00A0pending)` : total;
 }
 
 const FIGURE_SIZE = 30;
