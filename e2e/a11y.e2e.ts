@@ -3,6 +3,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { todayStr } from '../src/core/format';
+import { testWithClockAt } from './clockedServer';
 import { DEMO, expect, holdRequests, signIn, test } from './fixtures';
 
 /**
@@ -302,3 +303,25 @@ test('the station terminal screens have no serious finding', async ({ page }) =>
   found.push(...(await seriousFindings(page, 'arrivals-screen')));
   expect(found).toEqual([]);
 });
+
+// A server of their own: opening a shift would clash with the counter tests' shifts, and at a set
+// hour the board holds buses due.
+const clocked = testWithClockAt('07:30');
+
+clocked(
+  'the teller counter, with its station sheet open, and the arrivals board have no serious finding',
+  async ({ page }) => {
+    const found: string[] = [];
+    await signIn(page, '/teller', DEMO.teller);
+    found.push(...(await seriousFindings(page, 'open-shift-screen')));
+    found.push(...(await sheetFindings(page, 'shift-station-picker')));
+    await page.getByTestId('open-shift-button').click();
+    found.push(...(await seriousFindings(page, 'teller-counter')));
+
+    await signIn(page, '/stationpos', DEMO.stationMaster);
+    await page.getByTestId('tab-arrivals').click();
+    await expect(page.locator('[data-testid^="arrival-row-"]').first()).toBeVisible();
+    found.push(...(await seriousFindings(page, 'arrivals-screen')));
+    expect(found).toEqual([]);
+  },
+);
