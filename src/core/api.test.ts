@@ -1,5 +1,5 @@
 import { API_URL } from '../app/config';
-import { api, ApiError, loadToken, setToken } from './api';
+import { afterNextAnswer, api, ApiError, loadToken, setToken } from './api';
 import { paths } from './paths';
 
 const { stores } = jest.requireActual('./testStores');
@@ -135,6 +135,35 @@ describe('answers', () => {
     const error = (await api('/x').catch((e: unknown) => e)) as ApiError;
     expect(error.message).toBe('No connection. Check your internet and try again.');
     expect(error.status).toBeUndefined();
+  });
+});
+
+describe('after the next answer', () => {
+  it.each([
+    ['an answer', 200],
+    ['a refusal', 500],
+  ])('runs once, after %s to its path, and not for another path', async (_case, status) => {
+    answer(status, '{}');
+    const then = jest.fn();
+    afterNextAnswer('/public/trips/search', then);
+    await api('/public/stations').catch(() => undefined);
+    expect(then).not.toHaveBeenCalled();
+    const search = api('/public/trips/search', { params: { date: '2026-01-02' } });
+    expect(then).not.toHaveBeenCalled();
+    await search.catch(() => undefined);
+    expect(then).toHaveBeenCalledTimes(1);
+    await api('/public/trips/search').catch(() => undefined);
+    expect(then).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs after a request that could not be made', async () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as unknown as typeof fetch;
+    const then = jest.fn();
+    afterNextAnswer('/x', then);
+    await api('/x').catch(() => undefined);
+    expect(then).toHaveBeenCalledTimes(1);
   });
 });
 

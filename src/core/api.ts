@@ -3,8 +3,8 @@ import { keyValue } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
 import { paths } from './paths';
 import { noteAnswer, noteNoAnswer } from './serverClock';
+import { TOKEN_KEY } from './tokenKey';
 
-const TOKEN_KEY = 'zm_token';
 const NO_CONNECTION = 'No connection. Check your internet and try again.';
 const SESSION_EXPIRED = 'Your session has expired. Sign in again.';
 /** Sign-in answers 401 for a wrong password; that says nothing about the session held. */
@@ -115,8 +115,28 @@ function parseBody(text: string): unknown {
   }
 }
 
+const waitingForAnswer = new Map<string, (() => void)[]>();
+
+/**
+ * Calls `then` once the next answer to a request for `path` is in, or the request failed: work
+ * that can wait keeps off a slow line while the request the person waits for is on it.
+ */
+export function afterNextAnswer(path: string, then: () => void) {
+  waitingForAnswer.set(path, [...(waitingForAnswer.get(path) ?? []), then]);
+}
+
+function answered(path: string) {
+  const waiting = waitingForAnswer.get(path);
+  waitingForAnswer.delete(path);
+  waiting?.forEach((then) => then());
+}
+
 /** One exchange with the booking server; every failure arrives as an ApiError. */
-export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+export function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  return exchange<T>(path, options).finally(() => answered(path));
+}
+
+async function exchange<T>(path: string, options: ApiOptions): Promise<T> {
   // A value of "." or ".." survives percent-encoding and the address parser would resolve it away,
   // sending the request to the endpoint above; no record has such a name.
   if (path.split('/').some((segment) => segment === '.' || segment === '..')) {

@@ -1,3 +1,5 @@
+import { afterNextAnswer } from '../../core/api';
+import { paths } from '../../core/paths';
 import { AccountScreen } from '../../screens/booking/AccountScreen';
 import { ResultsScreen } from '../../screens/booking/ResultsScreen';
 import { SearchScreen } from '../../screens/booking/SearchScreen';
@@ -24,4 +26,7 @@ const SALE = laterScreens(SALE_TITLES, () => import('./sale').then((sale) => sal
 
 export const CUSTOMER_SCREENS: Screens = { results: ResultsScreen, ...SALE.screens };
 
-export const prefetchSale = () => void SALE.fetch().catch(() => undefined);
+// The first search goes first: the sale's chunk, needed once a trip is chosen, follows its answer
+// instead of sharing a slow line with it.
+export const prefetchSale = () =>
+  afterNextAnswer(paths.searchTrips(), () => void SALE.fetch().catch(() => undefined));
