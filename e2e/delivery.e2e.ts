@@ -1,35 +1,40 @@
 import { expect, holdRequests, pageWithoutScripts, test } from './fixtures';
 
-test('a staff app draws while the icon font is still on its way, and the icons follow', async ({
+test('a staff app draws while its text faces are still on their way, and they follow', async ({
   page,
 }) => {
-  const release = await holdRequests(page, '**/ZamtaIcons*.ttf');
+  const release = await holdRequests(page, '**/assets/fonts/web/*.woff2');
   await page.goto('/teller', { waitUntil: 'domcontentloaded' });
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('app-loader')).toHaveCount(0);
+  expect(await page.evaluate(() => document.fonts.check('16px "Outfit-ExtraBold"', 'Z'))).toBe(
+    false,
+  );
 
   release();
   await expect
-    .poll(() => page.evaluate(() => document.fonts.check('16px "zamta-icons"', '\u{F00E7}')))
+    .poll(() => page.evaluate(() => document.fonts.check('16px "Outfit-ExtraBold"', 'Z')))
     .toBe(true);
 });
 
-test('the passengers page carries the icon font: its icons are ready before any script runs', async ({
-  browser,
-  baseURL,
-}) => {
-  const { page, close } = await pageWithoutScripts(browser, baseURL);
-  const fontRequests: string[] = [];
-  page.on('request', (request) => {
-    if (/ZamtaIcons.*\.ttf/.test(request.url())) fontRequests.push(request.url());
+for (const path of ['/', '/teller']) {
+  test(`the page of ${path} carries the icon font: its icons are ready before any script runs`, async ({
+    browser,
+    baseURL,
+  }) => {
+    const { page, close } = await pageWithoutScripts(browser, baseURL);
+    const fontRequests: string[] = [];
+    page.on('request', (request) => {
+      if (/ZamtaIcons/.test(request.url())) fontRequests.push(request.url());
+    });
+    await page.goto(path);
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('16px "zamta-icons"', '\u{F00E7}')))
+      .toBe(true);
+    expect(fontRequests).toEqual([]);
+    await close();
   });
-  await page.goto('/');
-  await expect
-    .poll(() => page.evaluate(() => document.fonts.check('16px "zamta-icons"', '\u{F00E7}')))
-    .toBe(true);
-  expect(fontRequests).toEqual([]);
-  await close();
-});
+}
 
 test('the bundle comes compressed and cached for good, the page itself fresh each time', async ({
   page,
@@ -50,7 +55,7 @@ test('the bundle comes compressed and cached for good, the page itself fresh eac
   const font = await page.evaluate(() => {
     const rules = Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules));
     const face = rules.find((rule) => rule.cssText.includes('zamta-icons'))!.cssText;
-    return face.match(/url\("?data:font\/ttf;base64,([^")]+)"?\)/)![1];
+    return face.match(/url\("?data:font\/woff2;base64,([^")]+)"?\)/)![1];
   });
   expect(Buffer.from(font, 'base64').length).toBeLessThan(40_000);
 });

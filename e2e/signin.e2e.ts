@@ -50,8 +50,8 @@ for (const app of STAFF_APPS) {
     const login = page.getByTestId('login-screen');
     await expect(login).toBeVisible();
     await expect(page).toHaveTitle(app.name);
-    // The page's own loading mark is gone once the app has drawn.
-    await expect(page.locator('.zm-loading')).toHaveCount(0);
+    // The page's own loading mark, there for a stored session, is not shown.
+    await expect(page.locator('.zm-loading')).toBeHidden();
     await expect(login.getByText(app.name, { exact: true })).toBeVisible();
     await expect(
       login.getByText(`Sign in with your ZAMTA staff account (${app.words}).`),

@@ -1,4 +1,4 @@
-// Draws the passengers' first screen into the exported page at build time, so a phone on a slow line
+// Draws each app's first screen into the exported page at build time, so a phone on a slow line
 // shows it before the JavaScript has run; the app then takes the page over (src/app/takeOver.tsx).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -20,17 +20,30 @@ const ENTRY = join(__dirname, 'prerender/firstScreen.tsx');
 /** Where the export's page finds each app's first screen, as `{ head, root }`. */
 const FIRST_SCREENS = 'first-screens';
 /**
- * The apps whose first screen is drawn at build time. The staff apps keep their loading mark: a drawn
- * sign-in form would show to a signed-in teller on every reload and take typing the app would drop.
+ * The apps whose first screen is drawn at build time: the passengers' search, and each staff app's
+ * sign-in screen, which its page shows only where no session is stored (server/src/web.ts).
  */
-const PRERENDERED_APPS = ['customer'] as const;
+const PRERENDERED_APPS = [
+  'customer',
+  'teller',
+  'pos',
+  'station',
+  'stationpos',
+  'management',
+] as const;
 /**
  * The chunks each drawn app fetches before it takes its page over (`loadScreens` in src/app/tabs.ts),
  * by the name of their module under src/app/apps. The page asks for them beside its own scripts
  * instead of after those have run: on a slow line that is a round trip less before the screen answers.
+ * The sign-in screen is in the entry.
  */
 const TAKE_OVER_CHUNKS: Record<(typeof PRERENDERED_APPS)[number], readonly string[]> = {
   customer: ['customer'],
+  teller: [],
+  pos: [],
+  station: [],
+  stationpos: [],
+  management: [],
 };
 const CHUNK_DIR = '_expo/static/js/web';
 
@@ -70,8 +83,11 @@ async function bundleFor(variant: string, webDir: string, outfile: string) {
       'process.env.NODE_ENV': '"production"',
       'process.env.EXPO_OS': '"web"',
     },
-    // The host globals the server's page sets, before any module reads them.
-    banner: { js: `globalThis.__ZM_APP__=${JSON.stringify(variant)};globalThis.__ZM_API__="";` },
+    // The host globals the server's page sets, before any module reads them, and the stores of a
+    // first-time visitor: nothing in them, so a staff app draws its sign-in screen.
+    banner: {
+      js: `globalThis.__ZM_APP__=${JSON.stringify(variant)};globalThis.__ZM_API__="";globalThis.localStorage=globalThis.sessionStorage={getItem:()=>null};`,
+    },
     plugins: [exportedAssets(webDir)],
     logLevel: 'error',
   });

@@ -5,7 +5,7 @@ import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native-web';
 
 import { VARIANT } from '../../src/app/config';
-import { PRERENDERED } from '../../src/app/prerendered';
+import { EARLY_TAPPED, PRERENDERED } from '../../src/app/prerendered';
 import { PageApp } from '../../src/app/takeOver';
 import { loadScreens } from '../../src/app/tabs';
 import {
@@ -18,9 +18,9 @@ import {
 /** What goes into the page: styles and font faces for its head, and its root element with the screen. */
 type FirstScreen = { head: string; root: string };
 
-// Until the app has taken the page over its controls do nothing: they take no pointer, so a tap is
-// not swallowed by a control that only looks ready (and a browser test waits for the live one).
-const NOT_LIVE_YET = `<style>#root[${PRERENDERED}] :is([role=button],[role=radio],[role=tab],[role=switch],[role=checkbox]){pointer-events:none}</style>`;
+// Until the app has taken the page over, a tap on a drawn control is kept for it (the page's host
+// script): the control dims to show the tap was taken, and acts once the app is there.
+const NOT_LIVE_YET = `<style>#root[${PRERENDERED}] [${EARLY_TAPPED}]{opacity:.6}</style>`;
 
 // The icon face as the app declares it (with its small font inside it, see prerender.ts): the icons
 // are drawn as its glyphs only where it is declared.

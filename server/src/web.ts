@@ -7,7 +7,15 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
+import {
+  DRAWN_CONTROLS,
+  EARLY_TAPPED,
+  PRERENDERED,
+  STORED_SESSION,
+  STORED_SESSION_MARK,
+} from '../../src/app/prerendered';
 import VARIANT_TABLE from '../../src/app/variants.json';
+import { TOKEN_KEY } from '../../src/core/tokenKey';
 
 const STAFF_PAGES = ['teller', 'pos', 'station', 'stationpos', 'management'] as const;
 
@@ -50,9 +58,25 @@ const LOADING_STYLE = `<style>
 @media (prefers-reduced-motion:reduce){.zm-spin{animation:none}}
 </style>`;
 
-function loadingMark(variant: Variant): string {
+function loadingMark(variant: Variant, id = ''): string {
   const { name, accent } = APP_LOOK[variant];
-  return `<div class="zm-loading" role="status" aria-label="Loading ${escapeHtml(name)}"><img src="/icons/${variant}.svg" alt=""><div>${escapeHtml(name)}</div><div class="zm-spin" style="color:${accent}"></div></div>`;
+  const idAttribute = id ? ` id="${id}"` : '';
+  return `<div${idAttribute} class="zm-loading" role="status" aria-label="Loading ${escapeHtml(name)}"><img src="/icons/${variant}.svg" alt=""><div>${escapeHtml(name)}</div><div class="zm-spin" style="color:${accent}"></div></div>`;
+}
+
+// A staff page carries its sign-in screen drawn, for the device where nobody is signed in. Where a
+// session is stored the app opens on it instead: the page then shows its loading mark, decided in
+// its head before anything of the body is drawn. A store that cannot be read counts as holding one.
+const STORED_SESSION_CHECK = `try{var s=sessionStorage.getItem("${TOKEN_KEY}")!==null||localStorage.getItem("${TOKEN_KEY}")!==null}catch(e){s=true}if(s)document.documentElement.setAttribute("${STORED_SESSION}","")`;
+
+const STORED_SESSION_STYLE = `<style>#${STORED_SESSION_MARK}{display:none;height:100%}[${STORED_SESSION}] #${STORED_SESSION_MARK}{display:flex}[${STORED_SESSION}] #root[${PRERENDERED}]{display:none}</style>`;
+
+/** What a staff page with its drawn sign-in screen adds: the check in its head, the mark before its root. */
+function storedSessionMark(variant: Variant, first: FirstScreen): FirstScreen {
+  return {
+    head: `<script>${STORED_SESSION_CHECK}</script>${LOADING_STYLE}${STORED_SESSION_STYLE}${first.head}`,
+    root: loadingMark(variant, STORED_SESSION_MARK) + first.root,
+  };
 }
 
 /** An app's first screen as the build drew it: styles for the head and the root element. */
@@ -60,7 +84,9 @@ type FirstScreen = { head: string; root: string };
 
 function firstScreen(dir: string, variant: Variant): FirstScreen | null {
   const file = join(dir, 'first-screens', `${variant}.json`);
-  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as FirstScreen) : null;
+  if (!existsSync(file)) return null;
+  const first = JSON.parse(readFileSync(file, 'utf8')) as FirstScreen;
+  return variant === 'customer' ? first : storedSessionMark(variant, first);
 }
 
 /**
@@ -103,23 +129,30 @@ const VARIANTS = ['customer', ...STAFF_PAGES];
 const PAINT_WAIT =
   'window.__ZM_PAINTED__=new Promise(function(r){requestAnimationFrame(function(){setTimeout(r,0)})});';
 
+// Until the app has taken a drawn page over, a tap on one of its controls, or Enter in one of its
+// fields, is kept (the last one) for the app to act on (src/app/earlyInput.ts), and the tapped
+// control shows it was taken; typing and focus stay in the fields as plain HTML.
+const EARLY_INPUT = `(function(){var k=window.__ZM_EARLY__={};function drawn(t){var r=document.getElementById("root");return r&&r.hasAttribute("${PRERENDERED}")&&t instanceof Element&&r.contains(t)}function tap(c,e){e.preventDefault();e.stopPropagation();if(k.tap)k.tap.removeAttribute("${EARLY_TAPPED}");k.tap=c;k.submit=null;c.setAttribute("${EARLY_TAPPED}","")}document.addEventListener("click",function(e){var c=drawn(e.target)&&e.target.closest("${DRAWN_CONTROLS}");if(c)tap(c,e)},true);document.addEventListener("keydown",function(e){var t=e.target;if(!drawn(t))return;if((e.key==="Enter"||e.key===" ")&&t.matches("${DRAWN_CONTROLS}"))tap(t,e);else if(e.key==="Enter"&&t.tagName==="INPUT"){e.preventDefault();if(k.tap)k.tap.removeAttribute("${EARLY_TAPPED}");k.tap=null;k.submit=t}},true)})();`;
+
 function hostCode(variant: string, devFlags: boolean): string {
   const dev = devFlags ? 'window.__ZM_DEV__=true;' : '';
-  return `window.__ZM_APP__=${JSON.stringify(variant)};window.__ZM_API__=window.location.origin;${dev}${PAINT_WAIT}`;
+  return `window.__ZM_APP__=${JSON.stringify(variant)};window.__ZM_API__=window.location.origin;${dev}${PAINT_WAIT}${EARLY_INPUT}`;
 }
 
 const hostScript = (variant: string, devFlags: boolean) =>
   `<script>${hostCode(variant, devFlags)}</script>`;
 
-/** The content policy admits the pages' host scripts by their hashes, and no other inline script. */
-export const hostScriptSources = (devFlags: boolean): string[] =>
-  VARIANTS.map(
-    (variant) =>
-      `'sha256-${createHash('sha256').update(hostCode(variant, devFlags)).digest('base64')}'`,
-  );
+const scriptHash = (code: string) =>
+  `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+
+/** The content policy admits the pages' own inline scripts by their hashes, and no other. */
+export const hostScriptSources = (devFlags: boolean): string[] => [
+  ...VARIANTS.map((variant) => scriptHash(hostCode(variant, devFlags))),
+  scriptHash(STORED_SESSION_CHECK),
+];
 
 function withHostScript(html: string, script: string): string {
-  const at = html.indexOf('<script');
+  const at = html.indexOf('<script src');
   if (at >= 0) return html.slice(0, at) + script + html.slice(at);
   const head = html.indexOf('</head>');
   return head >= 0 ? html.slice(0, head) + script + html.slice(head) : script + html;

@@ -11,6 +11,19 @@ const INDEX =
 const BUNDLE = '_expo/static/js/web/index-a10dc928ca31ecd057e3b184e7df734c.js';
 const BUNDLE_TEXT = 'console.log("a bundle");'.repeat(50);
 
+/** Every inline script of a page is admitted by the page's content policy by its hash, and no other. */
+function expectInlineScriptsAdmitted(page: string, policy: unknown) {
+  const sources = /script-src ([^;]*)/.exec(String(policy))![1];
+  expect(sources).not.toContain('unsafe-inline');
+  const inline = [...page.matchAll(/<script>(.*?)<\/script>/gs)].map((found) => found[1]);
+  expect(inline.length).toBeGreaterThan(0);
+  for (const code of inline) {
+    expect(sources).toContain(`'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+  }
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 const made: string[] = [];
 afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
@@ -55,17 +68,14 @@ describe('with an exported web build', () => {
     const res = await server.app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
-    const script = `<script>window.__ZM_APP__="${variant}";window.__ZM_API__=window.location.origin;window.__ZM_PAINTED__=new Promise(function(r){requestAnimationFrame(function(){setTimeout(r,0)})});</script>`;
-    expect(res.body).toContain(`${script}<script src="/_expo/static/js/web/entry-abc.js"`);
+    const host = `<script>window.__ZM_APP__="${variant}";window.__ZM_API__=window.location.origin;window.__ZM_PAINTED__=`;
+    expect(res.body).toMatch(
+      new RegExp(
+        `${escapeRegExp(host)}[^<]*</script><script src="/_expo/static/js/web/entry-abc.js"`,
+      ),
+    );
     expect(res.body).not.toContain('__ZM_DEV__');
-    // The content policy admits that inline script by its hash, and no inline script at large.
-    const code = script.slice('<script>'.length, -'</script>'.length);
-    const hash = createHash('sha256').update(code).digest('base64');
-    const scriptSources = /script-src ([^;]*)/.exec(
-      String(res.headers['content-security-policy']),
-    )!;
-    expect(scriptSources[1]).toContain(`'sha256-${hash}'`);
-    expect(scriptSources[1]).not.toContain('unsafe-inline');
+    expectInlineScriptsAdmitted(res.body, res.headers['content-security-policy']);
   });
 
   it.each([
@@ -215,6 +225,29 @@ it("puts the first screen the build drew into its app's page, and leaves the oth
   const teller = (await server.app.inject({ url: '/teller' })).body;
   expect(teller).not.toContain('react-native-stylesheet');
   expect(teller).toContain('<div id="root"><div class="zm-loading"');
+  await server.app.close();
+});
+
+it("puts a staff app's drawn sign-in into its page behind a check for a stored session", async () => {
+  const dir = exportDir();
+  mkdirSync(join(dir, 'first-screens'));
+  const first = {
+    head: '<style id="react-native-stylesheet">.r-2{flex:1}</style>',
+    root: '<div id="root" data-prerendered><h1>ZAMTA Station</h1></div>',
+  };
+  writeFileSync(join(dir, 'first-screens/station.json'), JSON.stringify(first));
+  const server = await testServer({ webDir: dir });
+
+  const res = await server.app.inject({ url: '/station' });
+  const [head, body] = res.body.split('</head>');
+  // Decided in the head, before the body with the drawn screen is parsed.
+  expect(head).toContain('sessionStorage.getItem("zm_token")');
+  expect(head).toContain(first.head);
+  expect(body).toContain(
+    `<div id="zm-stored-mark" class="zm-loading" role="status" aria-label="Loading ZAMTA Station">`,
+  );
+  expect(body).toMatch(new RegExp(`</div>${escapeRegExp(first.root)}<script>`));
+  expectInlineScriptsAdmitted(res.body, res.headers['content-security-policy']);
   await server.app.close();
 });
 
