@@ -337,3 +337,35 @@ test.describe('on a phone', () => {
     await expect(page.locator('[data-testid^="ticket-card-"]').first()).toContainText('Ama Serwaa');
   });
 });
+
+test.describe('on a phone held sideways', () => {
+  test.use({ viewport: { width: 740, height: 360 } });
+
+  /** The height of the scrolling area that holds an element: what the fixed bars leave to it. */
+  const roomAround = (page: Page, testId: string) =>
+    page.getByTestId(testId).evaluate((el) => {
+      let box: HTMLElement | null = el.parentElement;
+      while (box && !['auto', 'scroll'].includes(getComputedStyle(box).overflowY))
+        box = box.parentElement;
+      return box ? box.clientHeight : 0;
+    });
+
+  test('the seat map and the checkout form keep most of the screen, their buttons scrolling with them', async ({
+    page,
+  }) => {
+    await openTrip(page, TRIP.left);
+    expect(await roomAround(page, 'seat-map')).toBeGreaterThanOrEqual(220);
+    const [seat] = await takeSeats(page, 1);
+    const go = page.getByTestId('seat-continue-button');
+    expect(await roomAround(page, 'seat-continue-button')).toBeGreaterThanOrEqual(220);
+    await go.scrollIntoViewIfNeeded();
+    await go.click();
+
+    await expect(page.getByTestId('checkout-screen')).toBeVisible();
+    expect(await roomAround(page, `passenger-form-${seat}`)).toBeGreaterThanOrEqual(220);
+    expect(await roomAround(page, 'checkout-submit-button')).toBeGreaterThanOrEqual(220);
+    // The header is only as high as its back button and a little room.
+    const bar = await page.getByTestId('checkout-screen').getByRole('banner').boundingBox();
+    expect(bar!.height).toBeLessThanOrEqual(56);
+  });
+});

@@ -5,6 +5,7 @@ import { useAuth } from '../core/session';
 import { ask } from './ask';
 import { barStyles } from './barStyles';
 import { BarTitles } from './Header';
+import { useSideways } from './sideways';
 import { IconBtn } from './kit/Btn';
 import { Icon } from './kit/Icon';
 import { T } from './kit/T';
@@ -23,8 +24,9 @@ async function confirmSignOut(name: string, logout: () => Promise<void>) {
 /** Top bar of a staff tab screen: the app's name, the screen's title, and sign-out. */
 export function AppBar({ title, sub }: { title: string; sub?: string }) {
   const { user, logout } = useAuth();
+  const sideways = useSideways();
   return (
-    <View style={barStyles.bar}>
+    <View style={[barStyles.bar, sideways && barStyles.low]}>
       <View style={barStyles.mark}>
         <Icon name="bus-side" size={22} color={WHITE} />
       </View>

@@ -5,6 +5,7 @@ import { barStyles as styles } from './barStyles';
 import { IconBtn } from './kit/Btn';
 import { T } from './kit/T';
 import { useNav, useScreenTitle } from './navigator';
+import { useSideways } from './sideways';
 import { C } from './theme';
 
 /** Top bar of a pushed screen (and of the passengers' tab screens, without back). */
@@ -20,8 +21,9 @@ export function Header({
   back?: boolean;
 }) {
   const { pop } = useNav();
+  const sideways = useSideways();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, sideways && styles.low]}>
       {back ? (
         <IconBtn icon="arrow-left" label="Back" testID="header-back-button" onPress={pop} />
       ) : null}

@@ -22,6 +22,8 @@ export const barStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  /** Held sideways: the bar is only as high as its buttons. */
+  low: { paddingVertical: 2 },
   titles: { flex: 1, gap: 1 },
   appName: { letterSpacing: 1.2 },
 });

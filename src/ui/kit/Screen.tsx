@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useSideways } from '../sideways';
 import { A, C } from '../theme';
 import { st } from './styles';
 
@@ -15,6 +16,8 @@ export type ScreenProps = {
 
 export function Screen({ header, children, footer, onRefresh, testID, pad = true }: ScreenProps) {
   const [refreshing, setRefreshing] = useState(false);
+  // Held sideways, a fixed footer would take half of what is left: it scrolls with the content.
+  const footerInline = useSideways();
   const refresh = onRefresh
     ? async () => {
         setRefreshing(true);
@@ -49,8 +52,11 @@ export function Screen({ header, children, footer, onRefresh, testID, pad = true
           }
         >
           {children}
+          {footer && footerInline ? (
+            <View style={[styles.footer, styles.inline]}>{footer}</View>
+          ) : null}
         </ScrollView>
-        {footer ? <View style={styles.footer}>{footer}</View> : null}
+        {footer && !footerInline ? <View style={styles.footer}>{footer}</View> : null}
       </View>
     </View>
   );
@@ -67,4 +73,5 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 10,
   },
+  inline: { borderWidth: 1, borderColor: C.line, borderRadius: 16 },
 });
