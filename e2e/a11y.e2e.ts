@@ -139,6 +139,10 @@ test('the sign-in, departures and scan screens have no serious finding', async (
   found.push(...(await seriousFindings(page, 'login-screen')));
   await signIn(page, '/station', DEMO.stationMaster);
   found.push(...(await seriousFindings(page, 'station-trips-screen')));
+  await page.getByTestId('sign-out-button').click();
+  await expect(page.getByRole('dialog', { name: 'Sign out?' })).toBeVisible();
+  found.push(...(await axeFindings(page, 'sign-out question')));
+  await page.getByTestId('confirm-cancel-button').click();
   await page.getByTestId('tab-scan').click();
   found.push(...(await seriousFindings(page, 'scan-screen')));
   expect(found).toEqual([]);
@@ -260,11 +264,16 @@ test('focus follows the user: Enter in the station search takes the first match 
   await expect(page.locator('[data-testid^="passenger-name-input-"]').first()).toBeFocused();
 });
 
-test('the station sheet is a dialog named by its title; arrows move along its stations without taking one, Space takes one', async ({
+test('the station sheet is a dialog named by its title that Escape closes; arrows move along its stations without taking one, Space takes one', async ({
   page,
 }) => {
   await page.goto('/');
   await page.getByTestId('destination-picker').click();
+  await expect(page.getByTestId('destination-picker-search')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByTestId('destination-picker')).toBeFocused();
+  await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'To' });
   await expect(dialog).toBeVisible();
   const options = dialog.getByRole('listbox', { name: 'To' }).getByRole('option');

@@ -12,6 +12,9 @@ type Held = { question: Question; answer: (yes: boolean) => void };
 
 let receiver: ((q: Question) => Promise<boolean>) | null = null;
 
+// One question shows at a time, so one id names its dialog.
+const TITLE_ID = 'confirm-dialog-title';
+
 /**
  * Asks a yes/no question in a modal dialog; true only when the user confirms.
  * Without a DialogHost, or while another question is open, the answer is false at once.
@@ -53,10 +56,16 @@ export function DialogHost() {
   if (!held) return null;
   const { title, message, ok = 'Confirm', danger } = held.question;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => answer(false)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => answer(false)}
+      aria-labelledby={TITLE_ID}
+    >
       <View style={styles.backdrop}>
         <View testID="confirm-dialog" style={styles.card}>
-          <T f="display" s={20}>
+          <T f="display" s={20} role="heading" aria-level={2} id={TITLE_ID}>
             {title}
           </T>
           <T c={C.slate}>{message}</T>
