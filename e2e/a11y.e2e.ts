@@ -46,6 +46,9 @@ async function sheetFindings(page: Page, picker: string) {
   return found;
 }
 
+// A small phone's screen, where the station sheet covers the form and the chart scrolls.
+test.use({ viewport: { width: 360, height: 740 } });
+
 async function searchAccraKumasi(page: Page) {
   await page.getByTestId('origin-picker').click();
   await page.getByTestId('origin-picker-option-ACC').click();
