@@ -24,6 +24,7 @@ export const DEMO = {
   admin: 'admin@zamta.demo',
   manager: 'manager@zamta.demo',
   kumasiTeller: 'teller.kumasi@zamta.demo',
+  kumasiMaster: 'station.kumasi@zamta.demo',
 } as const;
 
 type Guard = { blocked: string[]; pageErrors: string[] };

@@ -6,23 +6,17 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { fmtDate, todayStr } from '../src/core/format';
-import type { AuthAnswer, StationTrip } from '../src/core/records';
+import type { StationTrip } from '../src/core/records';
 import { bookTripByCard } from './cardBooking';
 import { testWithClockAt } from './clockedServer';
-import { DEMO, DEMO_PASSWORD, expect, ok, signIn } from './fixtures';
+import { boardFromManifest, tokenOf } from './stationStaff';
+import { DEMO, expect, ok, signIn } from './fixtures';
 import { dismissPrint, printedLines } from './virtualPaper';
 
 /** The station trip form as the server sends it, with its route ends. */
 type DayTrip = StationTrip & { origin_id: string; destination_id: string };
 
 const test = testWithClockAt('06:40');
-
-async function tokenOf(request: APIRequestContext, identifier: string) {
-  const answer = await ok<AuthAnswer>(
-    await request.post('/api/auth/login', { data: { identifier, password: DEMO_PASSWORD } }),
-  );
-  return { Authorization: `Bearer ${answer.token}` };
-}
 
 /**
  * A trip leaving Accra within the next 3 hours with no bus yet (one is taken off a trip when every trip has
@@ -49,21 +43,6 @@ async function tripWithoutBus(request: APIRequestContext) {
 }
 
 const cents = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100);
-
-async function boardFromManifest(page: Page, ticketNo: string, seat: number) {
-  await page.getByTestId('manifest-scan-button').click();
-  const scan = page.getByTestId('scan-screen');
-  await expect(scan).toBeVisible();
-  await scan.getByTestId('manual-ticket-input').fill(ticketNo);
-  await scan.getByTestId('manual-ticket-check-button').click();
-  const verify = page.getByTestId('verify-screen');
-  await expect(verify.getByTestId('verify-status')).toHaveText('VALID TICKET');
-  await verify.getByTestId(`board-button-${seat}`).click();
-  await expect(page.getByTestId('toast')).toHaveText('Passenger marked as boarded');
-  await expect(verify.getByTestId(`verify-boarded-${seat}`)).toHaveText('BOARDED');
-  await verify.getByTestId('header-back-button').click();
-  await scan.getByTestId('header-back-button').click();
-}
 
 /** Prints with the button and finds the texts on the virtual printer's paper, then tears it off. */
 async function printsOnPaper(page: Page, button: string, toastText: string, texts: string[]) {

@@ -4,18 +4,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { todayStr } from '../src/core/format';
-import type { AuthAnswer, Booking, SearchTrip, StationTrip } from '../src/core/records';
+import type { Booking, SearchTrip, StationTrip } from '../src/core/records';
 import { testWithClockAt } from './clockedServer';
-import { DEMO, DEMO_PASSWORD, expect, ok, otherDevice, signIn } from './fixtures';
+import { tokenOf } from './stationStaff';
+import { DEMO, expect, ok, otherDevice, signIn } from './fixtures';
 
 const test = testWithClockAt('06:40');
-
-async function tokenOf(request: APIRequestContext, identifier: string) {
-  const answer = await ok<AuthAnswer>(
-    await request.post('/api/auth/login', { data: { identifier, password: DEMO_PASSWORD } }),
-  );
-  return { Authorization: `Bearer ${answer.token}` };
-}
 
 /** A guest's unpaid reservation of one seat on tomorrow's first departure from Accra, to pay at the counter. */
 async function reservation(request: APIRequestContext): Promise<Booking> {

@@ -1,0 +1,83 @@
+// The northern bus run from a stop between its ends: the Kumasi station master sees it on the
+// departures list as passing, boards a passenger from its manifest at Kumasi and signs it out of
+// Kumasi alone. A server of its own starts at 08:00 of today (UTC): the 06:00 bus has left Accra and
+// its Kumasi tickets (due 10:40) are open.
+import type { APIRequestContext } from '@playwright/test';
+
+import { todayStr } from '../src/core/format';
+import type { Bus, Driver, StationTrip } from '../src/core/records';
+import { bookTripByCard } from './cardBooking';
+import { testWithClockAt } from './clockedServer';
+import { DEMO, expect, ok, signIn } from './fixtures';
+import { boardFromManifest, tokenOf } from './stationStaff';
+
+const test = testWithClockAt('08:00');
+const NORTHERN = `acc-bga-0600-${todayStr().replace(/-/g, '')}`;
+
+/** The Accra station master crews the 06:00 bus and signs it out, unless the demo history already has. */
+async function leftAccra(request: APIRequestContext) {
+  const headers = await tokenOf(request, DEMO.stationMaster);
+  const trips = await ok<StationTrip[]>(
+    await request.get('/api/admin/trips', { params: { date: todayStr() }, headers }),
+  );
+  const trip = trips.find((t) => t.id === NORTHERN)!;
+  if (trip.status === 'departed') return;
+  const [buses, drivers] = await Promise.all([
+    ok<Bus[]>(await request.get('/api/admin/buses', { headers })),
+    ok<Driver[]>(await request.get('/api/admin/drivers', { headers })),
+  ]);
+  const type = (trip as StationTrip & { bus_type_id: string }).bus_type_id;
+  const crew = {
+    bus_id: trip.bus_assigned
+      ? undefined
+      : buses.find((b) => b.bus_type_id === type && b.active)!.id,
+    driver_id: trip.driver_assigned ? undefined : drivers.find((d) => d.active)!.id,
+  };
+  if (crew.bus_id || crew.driver_id)
+    await ok(await request.patch(`/api/admin/trips/${NORTHERN}`, { data: crew, headers }));
+  await ok(await request.post(`/api/admin/trips/${NORTHERN}/dispatch`, { headers }));
+}
+
+test('the Kumasi station master boards and signs out a bus passing through', async ({
+  page,
+  request,
+}) => {
+  await leftAccra(request);
+  const booking = await bookTripByCard(
+    request,
+    { id: NORTHERN, origin_id: 'kms', destination_id: 'tml' },
+    ['Kwabena Through'],
+  );
+  const ticket = booking.passengers[0];
+
+  await signIn(page, '/station', DEMO.kumasiMaster);
+  const row = page.getByTestId(`station-trip-${NORTHERN}`);
+  await expect(row.getByTestId(`station-trip-passing-${NORTHERN}`)).toHaveText(
+    'Passing through · left Accra 06:00',
+  );
+  await expect(row).toContainText('10:40');
+  await row.click();
+
+  const manifest = page.getByTestId('manifest-screen');
+  await expect(manifest.getByTestId('manifest-passing')).toContainText('Passing through Kumasi');
+  const boarding = manifest.getByTestId('manifest-boarding');
+  await expect(boarding).toContainText(ticket.ticket_no);
+  await expect(manifest.getByTestId('assign-card')).toHaveCount(0);
+
+  await boardFromManifest(page, ticket.ticket_no, ticket.seat);
+  const rider = boarding.locator('[data-testid^="manifest-passenger-"]', {
+    hasText: ticket.ticket_no,
+  });
+  await expect(rider.first()).toContainText('BOARDED');
+
+  await page.getByTestId('sign-out-bus-button').click();
+  await expect(page.getByTestId('confirm-dialog')).toContainText('departed from Kumasi');
+  await page.getByTestId('confirm-ok-button').click();
+  await expect(page.getByTestId('toast')).toHaveText('Bus signed out of Kumasi');
+  await expect(page.getByTestId('manifest-trip-status')).toHaveText('DEPARTED');
+  await expect(page.getByTestId('settlement-card')).toHaveCount(0);
+  await expect(page.getByTestId('sign-out-bus-button')).toHaveCount(0);
+
+  await page.getByTestId('header-back-button').click();
+  await expect(page.getByTestId(`station-trip-status-${NORTHERN}`)).toHaveText('DEPARTED');
+});
