@@ -1,6 +1,6 @@
 // A whole departure and its arrival, as the station staff do it: crew the bus, board a passenger from
-// the manifest's scanner, sign the bus out, read the split and print both, then record the bus at its
-// destination.
+// the manifest's scanner, sign the bus out, read the split and print both, then try to record the bus
+// at its destination, which is refused as it cannot be there yet.
 // Which trips are still to leave depends on the hour, so these tests run against their own server
 // whose clock starts at 06:40 of today (UTC), before most of the day's departures.
 import type { APIRequestContext, Page } from '@playwright/test';
@@ -53,7 +53,7 @@ async function printsOnPaper(page: Page, button: string, toastText: string, text
   await dismissPrint(page);
 }
 
-test('a station master crews, boards and signs out a bus, and staff record it at its destination', async ({
+test('a station master crews, boards and signs out a bus, and its destination cannot record it yet', async ({
   page,
   context,
   request,
@@ -122,12 +122,17 @@ test('a station master crews, boards and signs out a bus, and staff record it at
   await there.getByTestId(`arrivals-station-${trip.destination_id}`).click();
   const arrival = there.getByTestId(`arrival-row-${trip.id}`);
   await expect(arrival).toContainText(`${trip.origin_city} → ${trip.destination_city}`);
+  // Just signed out, it is hours away: the board asks first, and the server refuses it as too early.
   await arrival.getByTestId(`arrival-mark-${trip.id}`).click();
-  await expect(there.getByTestId('toast')).toHaveText(/^Bus .+ marked arrived$/);
-  await expect(arrival.getByTestId(`arrival-status-${trip.id}`)).toHaveText('ARRIVED');
-  await arrival.getByTestId(`arrival-mark-${trip.id}`).click();
-  await expect(there.getByTestId('toast')).toHaveText('Arrival undone');
-  await expect(arrival.getByTestId(`arrival-status-${trip.id}`)).toHaveText('EXPECTED');
+  await expect(there.getByTestId('confirm-dialog')).toContainText('more than an hour from now');
+  await there.getByTestId('confirm-ok-button').click();
+  await expect(there.getByTestId('toast')).toHaveText(
+    new RegExp(
+      `left ${trip.origin_city} at \\d\\d:\\d\\d and cannot be at ${trip.destination_city} before`,
+    ),
+  );
+  await expect(arrival.getByTestId(`arrival-status-${trip.id}`)).not.toHaveText('ARRIVED');
+  await expect(arrival.getByTestId(`arrival-mark-${trip.id}`)).toHaveText('Mark arrived');
 });
 
 test('the station app has departures and scanning only', async ({ page }) => {
