@@ -343,6 +343,7 @@ export async function build(options: BuildOptions = {}) {
       api.addHook('onRequest', async (request, reply) => {
         await keepTripsCurrent();
         await repos.payments.advance();
+        await repos.news.advance();
         const { user, stale } = await callerOf(request, repos.users);
         request.caller = user;
         request.staleToken = stale;

@@ -99,15 +99,14 @@ async function main() {
   console.log(
     `ZAMTA booking server on http://${host.includes(':') ? `[${host}]` : host}:${port} (database ${database})`,
   );
-  // Payments also settle whenever they are read; this only moves idle ones along. A failed round
-  // is tried again on the next tick.
-  const tick = setInterval(
-    () =>
-      app.repos.payments
-        .advance()
-        .catch((error) => app.log.error({ err: error }, 'settling payments failed')),
-    5000,
-  );
+  // Payments also settle whenever they are read, and the clock's trip news comes with requests too;
+  // this only moves idle ones along. A failed round is tried again on the next tick.
+  const tick = setInterval(() => {
+    app.repos.payments
+      .advance()
+      .catch((error) => app.log.error({ err: error }, 'settling payments failed'));
+    app.repos.news.advance().catch((error) => app.log.error({ err: error }, 'trip news failed'));
+  }, 5000);
   tick.unref();
   const stopChecks =
     databaseUrl || checkHours === 0 ? () => {} : scheduleIntegrityChecks(file, checkHours, app.log);

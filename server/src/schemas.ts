@@ -179,8 +179,21 @@ export const manifest = obj(
     generated_at: str,
     generated_by: str,
     settlement: nullable(settlement),
+    latest_news: nullable(obj({ summary: str, at: str, told: int }, ['summary', 'at', 'told'])),
   },
   ['trip', 'passengers', 'paid_count', 'revenue', 'generated_at', 'generated_by'],
+);
+
+export const tripNews = obj(
+  {
+    id: str,
+    kind: str,
+    summary: str,
+    message: str,
+    at: str,
+    sent_to: list(str),
+  },
+  ['id', 'kind', 'summary', 'message', 'at'],
 );
 
 export const detail = obj({ detail: {} });

@@ -233,6 +233,21 @@ export interface Manifest {
   generated_at: Instant;
   generated_by: string;
   settlement?: Settlement | null;
+  /** The trip's latest news and how many of its passengers were told of it. */
+  latest_news?: { summary: string; at: Instant; told: number } | null;
+}
+
+/** What a passenger's bus is doing, as the server told the booking's phones. */
+export interface TripNews {
+  id: string;
+  kind: 'bus' | 'left' | 'late' | 'arrived' | 'cancelled';
+  /** One line for under the trip: "Left Accra 05:34 · due at Kumasi about 10:12". */
+  summary: string;
+  /** The text message as sent. */
+  message: string;
+  at: Instant;
+  /** The phones it went to, for whoever sees the booking's contacts. */
+  sent_to?: string[] | null;
 }
 
 /** A bus of the station's fleet; a missing `active` counts as on the road. */

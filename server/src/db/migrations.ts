@@ -277,6 +277,21 @@ const MIGRATIONS: string[] = [
   `,
   // Rate budgets of processes that share a database; one process on SQLite keeps its own in memory.
   `CREATE TABLE rate_budgets (key TEXT PRIMARY KEY, used INTEGER NOT NULL, ends INTEGER NOT NULL);`,
+  // Trip news: one row a booking per station event, and the simulated SMS to each of its phones.
+  `
+  CREATE TABLE trip_news (
+    id INTEGER PRIMARY KEY, booking_code TEXT NOT NULL REFERENCES bookings(code),
+    trip_id TEXT NOT NULL REFERENCES trips(id), event TEXT NOT NULL, kind TEXT NOT NULL,
+    summary TEXT NOT NULL, at INTEGER NOT NULL,
+    UNIQUE (booking_code, event)
+  );
+  CREATE INDEX trip_news_trip ON trip_news(trip_id, id);
+  CREATE TABLE news_sms (
+    news_id INTEGER NOT NULL REFERENCES trip_news(id), phone TEXT NOT NULL,
+    passengers INTEGER NOT NULL, body TEXT NOT NULL,
+    PRIMARY KEY (news_id, phone)
+  );
+  `,
 ];
 
 /** The schema version this server writes: the number of its migrations. */

@@ -7,6 +7,7 @@ import { departureMs, departureText, HOUR, hhmm, isoOf, MINUTE, DAY } from '../t
 import { type NetworkRepo, TRIP_SQL, type TripRow, UNASSIGNED_BUS } from './network';
 import { latenessAt, progressOf, progressOfTrip, stopState } from './progress';
 import { relapseAfter } from './signOut';
+import type { NewsRepo } from './news';
 import type { UserRow } from './users';
 
 const busOf = (trip: TripRow) => trip.bus_number ?? UNASSIGNED_BUS;
@@ -16,7 +17,7 @@ const ARRIVED_KEPT = 2 * HOUR;
 /** A bus this late without a sign-out is taken off the board: it is not coming today. */
 const GIVE_UP = 6 * HOUR;
 
-export function arrivalsRepo(ctx: Ctx, network: NetworkRepo) {
+export function arrivalsRepo(ctx: Ctx, network: NetworkRepo, news: NewsRepo) {
   const { db, now, limits } = ctx;
 
   async function board(stationId: string) {
@@ -101,6 +102,7 @@ export function arrivalsRepo(ctx: Ctx, network: NetworkRepo) {
           [tripId, stationId, now(), by.id],
         );
         await relapseAfter(q, network, trip, seq, limits.reservationLapseMs);
+        await news.arrived(q, tripId, seq);
       });
     const row = await db.get<{ at: number }>(
       'SELECT at FROM arrivals WHERE trip_id = ? AND station_id = ?',

@@ -5,6 +5,7 @@ import { bookingsRepo } from './bookings';
 import { checksRepo } from './checks';
 import { collectionRepo } from './collection';
 import { networkRepo } from './network';
+import { newsRepo } from './news';
 import { overviewRepo } from './overview';
 import { paymentsRepo } from './payments';
 import { shiftsRepo } from './shifts';
@@ -15,6 +16,7 @@ export async function makeRepos(ctx: Ctx) {
   const network = await networkRepo(ctx);
   const records = bookingRecords(ctx, network);
   const shifts = shiftsRepo(ctx, network);
+  const news = newsRepo(ctx, network);
   return {
     users: usersRepo(ctx),
     network,
@@ -23,8 +25,9 @@ export async function makeRepos(ctx: Ctx) {
     checks: checksRepo(ctx, network, records),
     collection: collectionRepo(ctx, network, records),
     shifts,
-    arrivals: arrivalsRepo(ctx, network),
-    station: stationOpsRepo(ctx, network),
+    arrivals: arrivalsRepo(ctx, network, news),
+    station: stationOpsRepo(ctx, network, news),
+    news,
     overview: overviewRepo(ctx, network),
   };
 }

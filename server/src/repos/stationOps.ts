@@ -26,6 +26,7 @@ import {
 import { settleDue } from './payments';
 import { expireUnpaidAt, relapseAfter, signOut } from './signOut';
 import { expectedAt, type Progress, progressOf, progressOfTrip, stopState } from './progress';
+import type { NewsRepo } from './news';
 import type { UserRow } from './users';
 
 /** A trip as the station sees it; a cancelled trip says so. */
@@ -73,7 +74,7 @@ interface SettlementLineRow {
   amount: number;
 }
 
-export function stationOpsRepo(ctx: Ctx, network: NetworkRepo) {
+export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, news: NewsRepo) {
   const { db, now, limits } = ctx;
   const origin = (trip: TripRow) => network.stopsOf(trip.route_id)[0];
   const busesSql = `SELECT b.*, bt.name AS bus_type, bt.capacity FROM buses b JOIN bus_types bt ON bt.id = b.bus_type_id`;
@@ -183,7 +184,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo) {
           ? `Trip ${trip.id} does not leave from the station of your shift`
           : `Trip ${trip.id} does not leave from your station`,
       );
-    const [all, settlement, progress] = await Promise.all([
+    const [all, settlement, progress, latestNews] = await Promise.all([
       db.all<
         PassengerRow &
           Pick<BookingRow, 'payment_status' | 'channel' | 'fare' | 'from_seq' | 'to_seq'>
@@ -196,6 +197,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo) {
       ),
       seq === 0 ? settlementOf(trip.id) : null,
       progressOfTrip(db, network, trip),
+      news.latestOf(trip.id),
     ]);
     const held = all.map((r) => ({
       trip_id: trip.id,
@@ -240,6 +242,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo) {
       generated_at: isoOf(now()),
       generated_by: user.name,
       settlement,
+      latest_news: latestNews,
     } satisfies Wire<Omit<Manifest, 'trip'>> & { trip: StationForm };
   }
 
@@ -307,6 +310,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo) {
         await q.run('UPDATE trips SET bus_id = ? WHERE id = ?', [change.bus_id, trip.id]);
       if (change.driver_id !== undefined)
         await q.run('UPDATE trips SET driver_id = ? WHERE id = ?', [change.driver_id, trip.id]);
+      if (change.bus_id) await news.busAssigned(q, trip.id);
     });
     const [form] = await tripForms([{ trip: await network.trip(tripId), seq: 0 }]);
     return form;
@@ -323,6 +327,7 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo) {
       if (seq === 0) await signOutOrigin(q, user, trip);
       else await signOutStop(q, user, trip, seq);
       await relapseAfter(q, network, await network.trip(tripId, q), seq, limits.reservationLapseMs);
+      await news.left(q, tripId, seq);
     });
     return manifest(user, tripId);
   }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { refuseStaleToken, requireRole } from '../auth/guard';
 import { clientAddress } from '../budgets';
-import type { Method } from '../repos/bookingRecords';
+import { contactsFor, type Method } from '../repos/bookingRecords';
 import type { BookingRequest } from '../repos/bookings';
-import { booking, errors, id, idParam, list, obj, str } from '../schemas';
+import { booking, errors, id, idParam, list, obj, str, tripNews } from '../schemas';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 
@@ -50,7 +50,7 @@ const bookingRequest = obj(
 const codeParams = idParam('code');
 
 export async function bookingRoutes(app: FastifyInstance) {
-  const { bookings, checks, collection } = app.repos;
+  const { bookings, checks, collection, news } = app.repos;
   const { lookup } = app;
 
   app.post<{ Body: BookingRequest }>(
@@ -66,6 +66,16 @@ export async function bookingRoutes(app: FastifyInstance) {
     '/bookings/:code',
     { ...lookup, schema: { params: codeParams, response: { 200: booking, ...errors } } },
     async (request) => bookings.get(request.params.code, request.caller),
+  );
+
+  // Whoever holds the code reads what the bus is doing; the phones only those who see the contacts.
+  app.get<{ Params: { code: string } }>(
+    '/bookings/:code/news',
+    { ...lookup, schema: { params: codeParams, response: { 200: list(tripNews), ...errors } } },
+    async (request) => {
+      const b = await bookings.row(request.params.code);
+      return news.of(b, contactsFor(b, request.caller) === 'full');
+    },
   );
 
   app.get<{ Params: { code: string } }>(
