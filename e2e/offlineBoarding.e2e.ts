@@ -24,8 +24,11 @@ const storedUnder = (page: Page, prefix: string) =>
     prefix,
   );
 
-/** A trip leaving Accra by 09:40, open for boarding now, with two passengers paid by card. */
-async function twoPassengers(request: APIRequestContext) {
+/** A trip leaving Accra by 09:40, open for boarding now, with passengers paid by card. */
+async function passengersOf(
+  request: APIRequestContext,
+  names = ['Offline Rider 1', 'Offline Rider 2'],
+) {
   const { token } = await ok<AuthAnswer>(
     await request.post('/api/auth/login', {
       data: { identifier: DEMO.stationMaster, password: DEMO_PASSWORD },
@@ -37,7 +40,7 @@ async function twoPassengers(request: APIRequestContext) {
   );
   const trip = trips.find((t) => t.status === 'scheduled' && t.departure <= `${todayStr()}T09:40`)!;
   const tickets = [];
-  for (const name of ['Offline Rider 1', 'Offline Rider 2']) {
+  for (const name of names) {
     tickets.push((await bookTripByCard(request, trip, [name])).passengers[0]);
   }
   const manifest = () =>
@@ -47,6 +50,31 @@ async function twoPassengers(request: APIRequestContext) {
   return { trip, tickets, manifest };
 }
 
+/** Checks a ticket by its number on the Scan tab; the check answers from the device. */
+async function checkOffline(page: Page, ticketNo: string) {
+  const scan = page.getByTestId('scan-screen');
+  await scan.getByTestId('manual-ticket-input').fill(ticketNo);
+  await scan.getByTestId('manual-ticket-check-button').click();
+  await expect(page.getByTestId('verify-offline')).toHaveText(/^Offline · manifest of \d\d:\d\d$/);
+}
+
+/** Boards a passenger offline from the check screen and goes back to Scan. */
+async function boardOffline(page: Page, ticket: { ticket_no: string; seat: number }) {
+  await checkOffline(page, ticket.ticket_no);
+  const verify = page.getByTestId('verify-screen');
+  await verify.getByTestId(`board-button-${ticket.seat}`).click();
+  await expect(verify.getByTestId('verify-status')).toHaveText('BOARDED');
+  await expect(verify.getByTestId('verify-result')).toContainText(/Boarded at \d\d:\d\d/);
+  await verify.getByTestId('header-back-button').click();
+}
+
+/** The server unreachable for the page alone: its own requests to the interface fail. */
+const cutOff = (page: Page) =>
+  page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+
+const minutes = (instant: string, other: string) =>
+  Math.abs(Date.parse(instant) - Date.parse(other)) / 60_000;
+
 test('a bay without network boards from the manifest on the device and sends the boardings later', async ({
   page,
   context,
@@ -54,7 +82,7 @@ test('a bay without network boards from the manifest on the device and sends the
 }) => {
   // The device sends its waiting boardings again every 15 s: room for one round after the reload.
   test.setTimeout(90_000);
-  const { trip, tickets, manifest } = await twoPassengers(request);
+  const { trip, tickets, manifest } = await passengersOf(request);
   // The device's clock reads as the server's, which this test started at 06:40.
   await context.clock.install({ time: (await manifest()).generated_at });
 
@@ -117,4 +145,98 @@ test('a bay without network boards from the manifest on the device and sends the
   await page.getByTestId(`station-trip-${trip.id}`).click();
   for (const ticket of tickets)
     await expect(page.getByTestId(`manifest-passenger-state-${ticket.seat}`)).toHaveText('BOARDED');
+});
+
+test('a device whose clock runs 10 minutes ahead boards offline through a restart, and the server takes every boarding at its own time', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { trip, tickets, manifest } = await passengersOf(request, [
+    'Clock Rider 1',
+    'Clock Rider 2',
+    'Clock Rider 3',
+  ]);
+  const serverAt = (await manifest()).generated_at;
+  const deviceAt = new Date(Date.parse(serverAt) + 10 * 60_000).toISOString();
+  await context.clock.install({ time: deviceAt });
+
+  await signIn(page, '/station', DEMO.stationMaster);
+  await expect(page.getByTestId(`station-trip-${trip.id}`)).toBeVisible();
+  await expect.poll(() => storedUnder(page, 'zm_manifests:')).toContain(tickets[2].ticket_no);
+
+  await cutOff(page);
+  await page.getByTestId('tab-scan').click();
+  for (const ticket of tickets.slice(0, 2)) await boardOffline(page, ticket);
+  await expect(page.getByTestId('boardings-waiting')).toHaveText('2 boardings waiting to be sent');
+  // The manifest's time is the server's, not the device's 10 minutes later.
+  await checkOffline(page, tickets[0].ticket_no);
+  const shown = (await page.getByTestId('verify-offline').textContent())!.slice(-5);
+  expect(minutes(`${serverAt.slice(0, 11)}${shown}:00Z`, serverAt)).toBeLessThan(2);
+
+  // Restarted while the server cannot be reached: still signed in, the departures from the device.
+  await page.reload();
+  await expect(page.getByTestId('station-trips-offline')).toHaveText(/^Offline · as of \d\d:\d\d$/);
+  await page.getByTestId(`station-trip-${trip.id}`).click();
+  await expect(page.getByTestId('manifest-offline')).toBeVisible();
+  await expect(page.getByTestId(`manifest-passenger-state-${tickets[0].seat}`)).toHaveText(
+    'BOARDED',
+  );
+  await page.getByTestId(`manifest-board-${tickets[2].seat}`).click();
+  await expect(page.getByTestId(`manifest-passenger-state-${tickets[2].seat}`)).toHaveText(
+    'BOARDED',
+  );
+
+  await page.unroute('**/api/**');
+  await expect
+    .poll(async () => (await manifest()).passengers.filter((p) => p.boarded).length, {
+      timeout: 40_000,
+    })
+    .toBeGreaterThanOrEqual(3);
+  const { passengers, generated_at: now } = await manifest();
+  for (const ticket of tickets) {
+    const on = passengers.find((p) => p.ticket_no === ticket.ticket_no)!;
+    expect(on.boarded).toBe(true);
+    expect(minutes(on.boarded_at!, now)).toBeLessThan(1);
+  }
+});
+
+test('two tabs of one browser board offline side by side, and every boarding reaches the server', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { tickets, manifest } = await passengersOf(request, [
+    'Tab Rider 1',
+    'Tab Rider 2',
+    'Tab Rider 3',
+  ]);
+  const second = await context.newPage();
+  for (const tab of [page, second]) {
+    await signIn(tab, '/station', DEMO.stationMaster);
+    await expect(tab.getByTestId('station-trips-screen')).toBeVisible();
+    await expect.poll(() => storedUnder(tab, 'zm_manifests:')).toContain(tickets[2].ticket_no);
+    await cutOff(tab);
+    await tab.getByTestId('tab-scan').click();
+  }
+  await boardOffline(page, tickets[0]);
+  await boardOffline(second, tickets[1]);
+  await boardOffline(page, tickets[2]);
+  // Each tab counts the boardings of both.
+  await expect(second.getByTestId('boardings-waiting')).toHaveText(
+    '3 boardings waiting to be sent',
+  );
+
+  for (const tab of [page, second]) await tab.unroute('**/api/**');
+  await expect
+    .poll(
+      async () => {
+        const { passengers } = await manifest();
+        return tickets.map((t) => passengers.find((p) => p.ticket_no === t.ticket_no)!.boarded);
+      },
+      { timeout: 40_000 },
+    )
+    .toEqual([true, true, true]);
 });

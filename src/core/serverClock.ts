@@ -14,6 +14,8 @@ const SETTLED_MS = 1000;
 let offsetMs = 0;
 let heard = false;
 let reachable: boolean | null = null;
+/** How often the server answered again after a request that got none. */
+let returns = 0;
 const listeners = new Set<() => void>();
 const answerListeners = new Set<() => void>();
 
@@ -26,6 +28,7 @@ const notify = () => listeners.forEach((listener) => listener());
 export function noteAnswer(dateHeader: string | null, sentAt: number, receivedAt: number) {
   const server = dateHeader ? Date.parse(dateHeader) : NaN;
   let changed = reachable !== true;
+  if (reachable === false) returns += 1;
   reachable = true;
   if (!Number.isNaN(server)) {
     const estimate = server + 500 - (sentAt + receivedAt) / 2;
@@ -78,6 +81,11 @@ function subscribe(listener: () => void) {
 /** Whether the last request got an answer; null before the first. */
 export function useServerReachable(): boolean | null {
   return useSyncExternalStore(subscribe, () => reachable);
+}
+
+/** A number that moves on each time the server answers again after an outage. */
+export function useServerReturns(): number {
+  return useSyncExternalStore(subscribe, () => returns);
 }
 
 const msToNextDay = (now: number) => 86_400_000 - (now % 86_400_000);

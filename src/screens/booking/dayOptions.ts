@@ -3,11 +3,11 @@ import type { DayText } from '../../core/records';
 
 export type DayOption = { key: DayText; label: string };
 
-/** The next `count` UTC days from now, today first, keyed by their day text. */
-export function dayOptions(count = 7): DayOption[] {
+/** The next `count` UTC days from `now`, today first, keyed by their day text. */
+export function dayOptions(count = 7, now = Date.now()): DayOption[] {
   return Array.from({ length: count }, (_, offset) => ({
-    key: todayStr(offset),
-    label: dayLabel(offset),
+    key: todayStr(offset, now),
+    label: dayLabel(offset, now),
   }));
 }
 

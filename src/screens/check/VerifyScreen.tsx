@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api, unanswered } from '../../core/api';
-import { queueBoarding, useBoardings } from '../../core/boardingQueue';
-import { markBoarded, readManifests } from '../../core/manifestCache';
+import { useBoardings } from '../../core/boardingQueue';
+import { readManifests } from '../../core/manifestCache';
 import type { Id } from '../../core/records';
 import { serverIso, serverNow } from '../../core/serverClock';
 import { fmtDate, fmtTime } from '../../core/format';
@@ -15,6 +15,7 @@ import { FirstLoad, useLoadFailure } from '../../ui/FirstLoad';
 import { Btn, Card, Chip, Icon, Screen, T, toast } from '../../ui/kit';
 import type { ScreenProps } from '../../ui/navigator';
 import { C } from '../../ui/theme';
+import { OfflineNote, boardOnDevice } from './offlineBoarding';
 import { checkOffline } from './offlineCheck';
 import {
   boardsPassengers,
@@ -95,18 +96,14 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
   }
 
   // Without the server the boarding waits on the device, with the server's time it happened at.
-  const boardOnDevice = async (p: VerifyPassenger, boardedAt: string) => {
-    await queueBoarding({
-      code: result.code,
-      ticket_no: p.ticket_no,
-      seat: p.seat,
-      name: p.name,
-      boarded_at: boardedAt,
-      user_id: user!.id,
-      departure: result.trip?.departure,
-    });
-    await markBoarded(user!.id, p.ticket_no, boardedAt);
-    toast('Boarded on this device; it is sent when the connection is back', 'success');
+  const boardHere = async (p: VerifyPassenger, boardedAt: string) => {
+    const { ticket_no, seat, name } = p;
+    await boardOnDevice(
+      user!,
+      { code: result.code, ticket_no, seat, name },
+      result.trip?.departure,
+      boardedAt,
+    );
     setBoardedHere((done) => new Set(done).add(p.ticket_no));
     await showOffline();
   };
@@ -114,7 +111,7 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
   const board = (p: VerifyPassenger) => {
     const pressedAt = serverIso();
     if (offlineOf != null) {
-      boardOnDevice(p, pressedAt).catch(failed);
+      boardHere(p, pressedAt).catch(failed);
       return;
     }
     api(paths.board(result.code), { method: 'POST', body: { ticket_no: p.ticket_no } }).then(
@@ -124,7 +121,7 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
         return load();
       },
       (error) => {
-        if (unanswered(error)) return boardOnDevice(p, pressedAt).catch(failed);
+        if (unanswered(error)) return boardHere(p, pressedAt).catch(failed);
         // Another device may have boarded them first: once the reload says so, the banner
         // reads as boarded, at the server's time.
         if (overtaken(error)) setBoardedHere((done) => new Set(done).add(p.ticket_no));
@@ -141,7 +138,9 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
       header={<Header title={ticket} sub="Ticket check" />}
       onRefresh={load}
     >
-      {offlineOf != null ? <OfflineNote manifestOf={offlineOf} /> : null}
+      {offlineOf != null ? (
+        <OfflineNote text={`Offline · manifest of ${offlineOf}`} testID="verify-offline" />
+      ) : null}
       {own ? (
         <Banner look={BANNER.boarded} reason={own} />
       ) : (
@@ -182,17 +181,6 @@ function ownBoarding(
   if (!last) return null;
   const waits = boarded.some((p) => onDevice.has(p.ticket_no) && !boardedHere.has(p.ticket_no));
   return `${waits ? 'Boarded on this device at' : 'Boarded at'} ${fmtTime(last)}`;
-}
-
-function OfflineNote({ manifestOf }: { manifestOf: string }) {
-  return (
-    <View style={styles.offline}>
-      <Icon name="cloud-alert" size={20} color={C.amber} />
-      <T f="bold" c={C.amber} testID="verify-offline">
-        Offline · manifest of {manifestOf}
-      </T>
-    </View>
-  );
 }
 
 type BannerLook = (typeof BANNER)[keyof typeof BANNER];
@@ -275,15 +263,6 @@ function TripPassengers({
 const styles = StyleSheet.create({
   banner: { alignItems: 'center', gap: 8, padding: 22, borderRadius: 20, borderWidth: 1.5 },
   centred: { textAlign: 'center' },
-  offline: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: 14,
-    backgroundColor: C.amberBg,
-  },
   trip: { gap: 10 },
   passenger: {
     flexDirection: 'row',

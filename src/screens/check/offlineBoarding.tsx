@@ -6,15 +6,16 @@ import { StyleSheet, View } from 'react-native';
 import {
   getBoardings,
   loadBoardings,
+  queueBoarding,
   seenRefusal,
   sendBoardings,
   useBoardings,
   type RefusedBoarding,
 } from '../../core/boardingQueue';
 import { api } from '../../core/api';
-import { dropManifests, refreshManifests } from '../../core/manifestCache';
+import { dropManifests, markBoarded, refreshManifests } from '../../core/manifestCache';
 import { paths } from '../../core/paths';
-import type { Id, Shift, User } from '../../core/records';
+import type { DepartureText, Id, Instant, Shift, User } from '../../core/records';
 import { onServerAnswer } from '../../core/serverClock';
 import { useAuth } from '../../core/session';
 import { Btn, Card, Icon, T, toast } from '../../ui/kit';
@@ -42,6 +43,21 @@ export async function refreshBoardingManifests(user: User) {
   } catch {
     // No answer: the manifests on the device stay as they are.
   }
+}
+
+/**
+ * Boards a passenger on the device at once, without the server: the boarding waits to be sent with
+ * the (server's) time it happened at, and the account's manifests show the passenger boarded.
+ */
+export async function boardOnDevice(
+  user: User,
+  boarding: { code: string; ticket_no: string; seat: number; name: string },
+  departure: DepartureText | undefined,
+  boardedAt: Instant,
+) {
+  await queueBoarding({ ...boarding, boarded_at: boardedAt, user_id: user.id, departure });
+  await markBoarded(user.id, boarding.ticket_no, boardedAt);
+  toast('Boarded on this device; it is sent when the connection is back', 'success');
 }
 
 /** Where the user boards: a teller at the open shift's station (undefined without one). */
@@ -158,7 +174,29 @@ function RefusedLine({ refusal: r }: { refusal: RefusedBoarding }) {
   );
 }
 
+/** Says that what the screen shows comes from the device, as of when. */
+export function OfflineNote({ text, testID }: { text: string; testID: string }) {
+  return (
+    <View style={styles.offline}>
+      <Icon name="cloud-alert" size={20} color={C.amber} />
+      <T f="bold" c={C.amber} testID={testID}>
+        {text}
+      </T>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: C.amberBg,
+  },
+
   card: { gap: 10 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },

@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { fakeServer, type SentRequest } from '../../app/testServer';
 import { todayStr } from '../../core/format';
+import { forgetServerClock, noteAnswer } from '../../core/serverClock';
 import type { Shift, User } from '../../core/records';
 import { probe, probeParams, queriesTo, renderApp } from '../booking/testApp';
 import { CounterScreen } from './CounterScreen';
@@ -211,5 +212,31 @@ describe('a failed load', () => {
     answer = { body: null };
     fireEvent.press(screen.getByTestId('load-retry-button'));
     expect(await screen.findByTestId('open-shift-screen')).toBeOnTheScreen();
+  });
+});
+
+describe('across midnight', () => {
+  afterEach(() => {
+    forgetServerClock();
+    jest.useRealTimers();
+  });
+
+  it("moves Today to the server's new day, on the server's clock, and loads its departures", async () => {
+    // The device's clock runs two hours behind: its own midnight is still far off.
+    jest.useFakeTimers({ now: Date.parse('2027-03-10T21:59:50Z') });
+    noteAnswer('Wed, 10 Mar 2027 23:59:50 GMT', Date.now(), Date.now());
+    await showCounter({
+      shift: openShift(),
+      trips: { '2027-03-11': [searchTrip('t-morning')] },
+    });
+    expect(await screen.findByTestId('teller-no-trips')).toBeOnTheScreen();
+    expect(screen.getByTestId('teller-date-2027-03-10')).toHaveTextContent('Today');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(11_000);
+    });
+    expect(await screen.findByTestId('trip-card-t-morning')).toBeOnTheScreen();
+    expect(screen.getByTestId('teller-date-2027-03-11')).toHaveTextContent('Today');
+    expect(screen.getByTestId('teller-date-2027-03-11')).toBeChecked();
+    expect(tripQueries().at(-1)).toBe('?origin_id=acc&date=2027-03-11');
   });
 });

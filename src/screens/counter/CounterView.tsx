@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { api } from '../../core/api';
 import { fmtDateTime, money } from '../../core/format';
 import { paths } from '../../core/paths';
 import type { SearchTrip, Shift } from '../../core/records';
+import { useServerDay } from '../../core/serverClock';
 import { AppBar } from '../../ui/AppBar';
 import { Btn, Empty, Loader, Pills, Screen, Section, Stat, st, toast } from '../../ui/kit';
 import { useNav } from '../../ui/navigator';
@@ -12,13 +13,15 @@ import { C } from '../../ui/theme';
 import { TripCard } from '../../ui/TripCard';
 import { dayOptions } from '../booking/dayOptions';
 
-// Today, tomorrow and the day after, fixed when the app starts.
-const COUNTER_DAYS = Object.freeze(dayOptions(3));
-
 /** The open shift's figures and the departures from its station, where a counter sale starts. */
 export function CounterView({ shift, reload }: { shift: Shift; reload: () => Promise<void> }) {
   const { push, focusTick } = useNav();
-  const [day, setDay] = useState(COUNTER_DAYS[0].key);
+  // Today, tomorrow and the day after, by the server's day: at midnight the pills move on, the
+  // chosen one keeping its place, and the list loads for its new day.
+  const today = useServerDay();
+  const days = useMemo(() => dayOptions(3, Date.parse(`${today}T00:00:00Z`)), [today]);
+  const [dayIndex, setDayIndex] = useState(0);
+  const day = days[dayIndex].key;
   const [trips, setTrips] = useState<SearchTrip[] | null>(null);
   const station = shift.station_id;
   // Only the answer for the day shown may fill the list: a slow answer for an earlier pill is dropped.
@@ -99,7 +102,12 @@ export function CounterView({ shift, reload }: { shift: Shift; reload: () => Pro
         onPress={() => push('closeShift', { shift })}
       />
       <Section title="Departures from this station">
-        <Pills options={COUNTER_DAYS} value={day} onChange={setDay} testPrefix="teller-date" />
+        <Pills
+          options={days}
+          value={day}
+          onChange={(key) => setDayIndex(days.findIndex((d) => d.key === key))}
+          testPrefix="teller-date"
+        />
         {trips === null ? (
           <Loader />
         ) : trips.length === 0 ? (

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { api } from '../../core/api';
 import { fmtTime } from '../../core/format';
 import { paths } from '../../core/paths';
+import { useServerDay } from '../../core/serverClock';
 import type { ArrivalsBoard, BoardRow, Id } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { AppBar } from '../../ui/AppBar';
@@ -26,7 +27,9 @@ export function ArrivalsScreen() {
   const [stationId, setStationId] = useState<Id | null>(ownStation);
   // A board belongs to one station and one visit of the tab: until that board arrives the loader
   // shows, and an answer meant for an earlier one is dropped.
-  const boardKey = `${stationId}|${nav.focusTick}`;
+  // A new day (by the server's clock) brings a board of its own, the next 24 hours from then.
+  const today = useServerDay();
+  const boardKey = `${stationId}|${nav.focusTick}|${today}`;
   const [held, setHeld] = useState<{ key: string; board: ArrivalsBoard } | null>(null);
   const wanted = useRef(boardKey);
 

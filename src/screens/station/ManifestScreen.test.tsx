@@ -581,3 +581,46 @@ describe('at a stop the bus passes through', () => {
     expect(calls(sent, DISPATCH)).toHaveLength(1);
   });
 });
+
+describe('without the server', () => {
+  const { stores } = jest.requireActual('../../core/testStores');
+  const { CACHE, NOW } = jest.requireActual('../check/offlineFixtures');
+  const { forgetLoaded, getBoardings } = jest.requireActual('../../core/boardingQueue');
+
+  it("opens the trip from the device's copy, read-only but for boarding who may board now", async () => {
+    jest.setSystemTime(NOW);
+    stores.clear();
+    forgetLoaded();
+    stores.set('plain:zm_manifests:7', JSON.stringify(CACHE));
+    const express = CACHE.manifests[0].trip_id;
+    const Express = () => <ManifestScreen params={{ tripId: express }} />;
+    const sent = await renderApp(
+      [{ key: 'trips', label: 'Departures', icon: 'bus-clock', screen: Express }],
+      {},
+      {
+        user: { ...staff('station_master'), station_id: 'acc' },
+        routes: {
+          [`GET /trips/${express}/manifest`]: () => {
+            throw new TypeError('Failed to fetch');
+          },
+        },
+      },
+    );
+    expect(await screen.findByTestId('manifest-offline')).toHaveTextContent(
+      'Offline · as of 08:05',
+    );
+    expect(screen.getByTestId('manifest-passenger-state-2')).toHaveTextContent('BOARDED');
+    expect(screen.getByTestId('manifest-passenger-state-3')).toHaveTextContent('RESERVED');
+    expect(screen.queryByTestId('sign-out-bus-button')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('manifest-board-1'));
+    expect(await screen.findByTestId('manifest-passenger-state-1')).toHaveTextContent('BOARDED');
+    expect(getBoardings().waiting).toEqual([
+      expect.objectContaining({
+        ticket_no: 'ZMAB12CD-01',
+        boarded_at: expect.stringMatching(/^2027-03-10T09:00/),
+      }),
+    ]);
+    expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+});

@@ -2,8 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { APP } from '../../app/config';
-import { api } from '../../core/api';
+import { api, unanswered } from '../../core/api';
 import { fmtDate, fmtDateTime, fmtTime, money } from '../../core/format';
+import { readManifests, type CachedManifest } from '../../core/manifestCache';
 import { paths } from '../../core/paths';
 import type { Id, Manifest, Passenger } from '../../core/records';
 import { useAuth } from '../../core/session';
@@ -28,6 +29,8 @@ import { A, C, WHITE } from '../../ui/theme';
 import { AssignCard } from './AssignCard';
 import { ManifestPrintButtons } from './ManifestPrintButtons';
 import { SettlementCard } from './SettlementCard';
+import { OfflineManifest } from './OfflineManifest';
+import { manifestRowIds, rowStyles } from './passengerRow';
 import { maySignOut } from './stationRules';
 
 export type ManifestParams = { tripId: Id };
@@ -38,6 +41,10 @@ export function ManifestScreen({ params }: ScreenProps<ManifestParams>) {
   const nav = useNav();
   const { user } = useAuth();
   const [manifest, setManifest] = useState<Manifest | null>(null);
+  // The account's copy on the device, shown while the server gives no answer.
+  const [offline, setOffline] = useState<{ manifest: CachedManifest; stationId: Id | null } | null>(
+    null,
+  );
   const [signingOut, setSigningOut] = useState(false);
   // Set at once, before the busy state renders, so nothing can start a second sign-out meanwhile.
   const dispatching = useRef(false);
@@ -46,17 +53,28 @@ export function ManifestScreen({ params }: ScreenProps<ManifestParams>) {
 
   const load = useCallback(
     () =>
-      api<Manifest>(paths.manifest(tripId)).then((fresh) => {
-        setManifest(fresh);
-        loaded();
-      }, failed),
-    [tripId, loaded, failed],
+      api<Manifest>(paths.manifest(tripId)).then(
+        (fresh) => {
+          setManifest(fresh);
+          setOffline(null);
+          loaded();
+        },
+        async (e: Error) => {
+          const kept = unanswered(e) && user ? await readManifests(user.id) : null;
+          const copy = kept?.manifests.find((m) => m.trip_id === tripId);
+          if (!copy) return failed(e);
+          setOffline({ manifest: copy, stationId: kept!.station_id });
+          loaded();
+        },
+      ),
+    [tripId, user, loaded, failed],
   );
   // Also on every return, so boardings made from the scan screen show.
   useEffect(() => {
     load();
   }, [load, nav.focusTick]);
 
+  if (offline) return <OfflineManifest {...offline} onBoarded={load} />;
   if (!manifest) {
     const retry = () => {
       reset();
@@ -225,21 +243,6 @@ function PaidChip({ passenger, testID }: { passenger: Passenger; testID: string 
   return <StatusChip status={status} testID={testID} />;
 }
 
-/**
- * The element id of each passenger's row: the seat, and where a seat carries passengers of several
- * legs, the seat and the ticket number, so that no two rows share an id.
- */
-export function manifestRowIds(passengers: readonly Passenger[]): Map<string, string> {
-  const perSeat = new Map<number, number>();
-  for (const p of passengers) perSeat.set(p.seat, (perSeat.get(p.seat) ?? 0) + 1);
-  return new Map(
-    passengers.map((p) => [
-      p.ticket_no,
-      perSeat.get(p.seat)! > 1 ? `${p.seat}-${p.ticket_no}` : String(p.seat),
-    ]),
-  );
-}
-
 export function ManifestRow({ passenger, rowId }: { passenger: Passenger; rowId: string }) {
   const { seat } = passenger;
   return (
@@ -266,18 +269,8 @@ export function ManifestRow({ passenger, rowId }: { passenger: Passenger; rowId:
 }
 
 const styles = StyleSheet.create({
+  ...rowStyles,
   scan: { flex: 1 },
   signOut: { flex: 2 },
-  list: { gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  seat: {
-    width: 32,
-    height: 32,
-    borderRadius: 8,
-    backgroundColor: A,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  who: { flex: 1, gap: 2 },
   footLine: { textAlign: 'center' },
 });

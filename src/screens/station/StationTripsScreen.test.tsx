@@ -155,3 +155,80 @@ describe('reloading', () => {
     await waitFor(() => expect(tripCalls(sent)).toEqual([TODAY, TODAY]));
   });
 });
+
+describe('without the server', () => {
+  const { stores } = jest.requireActual('../../core/testStores');
+  const trip = (id: string, departure: string) => stationTrip({ id, departure });
+  beforeEach(() => {
+    stores.clear();
+    stores.set(
+      'plain:zm_manifests:7',
+      JSON.stringify({
+        station_id: 'acc',
+        refreshed_at: `${TODAY}T08:10:00.000Z`,
+        manifests: [],
+        trips: [trip('kept-today', `${TODAY}T09:00`), trip('kept-tomorrow', `${TOMORROW}T06:00`)],
+      }),
+    );
+  });
+
+  /** Departures whose server gives no answer until `answers.now` is set. */
+  async function openOffline() {
+    const answers = { now: false };
+    const sent = await renderApp(
+      [{ key: 'trips', label: 'Departures', icon: 'bus-clock', screen: StationTripsScreen }],
+      { manifest: ParamsProbe },
+      {
+        user: staff('station_master'),
+        routes: {
+          'GET /admin/trips': () => {
+            if (!answers.now) throw new TypeError('Failed to fetch');
+            return { body: [stationTrip({ id: 'online' })] };
+          },
+        },
+      },
+    );
+    return { answers, sent };
+  }
+
+  it("lists the device's departures of today and tomorrow, saying so, and only those days", async () => {
+    await openOffline();
+    expect(await screen.findByTestId('station-trip-kept-today')).toBeTruthy();
+    expect(screen.getByTestId('station-trips-offline')).toHaveTextContent('Offline · as of 08:10');
+    fireEvent.press(screen.getByTestId(`station-date-${TOMORROW}`));
+    expect(await screen.findByTestId('station-trip-kept-tomorrow')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`station-date-${todayStr(-1)}`));
+    expect(await screen.findByTestId('load-error-message')).toHaveTextContent(/No connection/);
+  });
+
+  it('asks the server again by itself and shows its list once it answers', async () => {
+    const { answers } = await openOffline();
+    await screen.findByTestId('station-trip-kept-today');
+    answers.now = true;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(15_000);
+    });
+    expect(await screen.findByTestId('station-trip-online')).toBeTruthy();
+    expect(screen.queryByTestId('station-trips-offline')).toBeNull();
+  });
+});
+
+describe('at midnight', () => {
+  it('moves the pills, the date under the title and the list to the new day', async () => {
+    jest.setSystemTime(Date.parse('2027-03-10T23:59:50Z'));
+    const sent = await open({
+      '2027-03-10': [stationTrip({ id: 'tonight' })],
+      '2027-03-11': [stationTrip({ id: 'next-morning' })],
+    });
+    await screen.findByTestId('station-trip-tonight');
+    expect(screen.getByText('Wed 10 Mar 2027')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(11_000);
+    });
+    expect(await screen.findByTestId('station-trip-next-morning')).toBeTruthy();
+    expect(screen.getByText('Thu 11 Mar 2027')).toBeTruthy();
+    expect(screen.getByTestId('station-date-2027-03-11')).toBeChecked();
+    expect(screen.getByTestId('station-date-2027-03-10')).toHaveTextContent('Yesterday');
+    expect(tripCalls(sent)).toEqual(['2027-03-10', '2027-03-11']);
+  });
+});

@@ -1,31 +1,56 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { api } from '../../core/api';
+import { api, unanswered } from '../../core/api';
 import { fmtDate, fmtTime, money } from '../../core/format';
+import { readManifests } from '../../core/manifestCache';
 import { paths } from '../../core/paths';
-import type { DayText, StationTrip } from '../../core/records';
+import type { DayText, Id, StationTrip } from '../../core/records';
+import { serverDay, useServerDay, useServerReturns } from '../../core/serverClock';
 import { useAuth } from '../../core/session';
 import { AppBar } from '../../ui/AppBar';
 import { LoadError, useLoadFailure } from '../../ui/FirstLoad';
 import { Card, Empty, Loader, Pills, Screen, StatusChip, T, st } from '../../ui/kit';
 import { useNav } from '../../ui/navigator';
 import { A, C } from '../../ui/theme';
-import { BoardingQueueNote, refreshBoardingManifests } from '../check/offlineBoarding';
-import { STATION_DAYS, bookedShare } from './stationRules';
+import { BoardingQueueNote, OfflineNote, refreshBoardingManifests } from '../check/offlineBoarding';
+import { bookedShare, stationDays } from './stationRules';
 
-const fetchTrips = (day: DayText) =>
-  api<StationTrip[]>(paths.stationTrips(), { params: { date: day } });
+/** While the list comes from the device, the server is asked again this often. */
+const RETRY_MS = 15_000;
+
+type DayTrips = { trips: StationTrip[]; asOf?: string };
+
+/** The day's departures from the server or, when it gives no answer, from the account's manifests. */
+async function fetchTrips(day: DayText, userId: Id | undefined): Promise<DayTrips> {
+  try {
+    return { trips: await api<StationTrip[]>(paths.stationTrips(), { params: { date: day } }) };
+  } catch (e) {
+    const kept = unanswered(e) && userId != null ? await readManifests(userId) : null;
+    // The device keeps today's and tomorrow's departures only.
+    if (!kept?.trips || ![serverDay(0), serverDay(1)].includes(day)) throw e;
+    return {
+      trips: kept.trips.filter((t) => t.departure.startsWith(day)),
+      asOf: fmtTime(kept.refreshed_at),
+    };
+  }
+}
 
 /** The day's departures from the user's station; a trip opens its manifest. */
 export function StationTripsScreen() {
   const nav = useNav();
   const { user } = useAuth();
-  const [day, setDay] = useState<DayText>(STATION_DAYS[1].key);
-  // A list belongs to one day and one visit: a new day or a return from the manifest shows the
-  // loader until that list arrives, and an answer meant for an earlier one is dropped.
-  const listKey = `${day}|${nav.focusTick}`;
-  const [held, setHeld] = useState<{ key: string; trips: StationTrip[] } | null>(null);
+  // The pills follow the server's day; the chosen one keeps its place (Today stays Today).
+  const today = useServerDay();
+  const days = useMemo(() => stationDays(today), [today]);
+  const [dayIndex, setDayIndex] = useState(1);
+  const day = days[dayIndex].key;
+  // A list belongs to one day and one visit: a new day, a return from the manifest or the server
+  // answering again shows the loader until that list arrives; an answer meant for an earlier one
+  // is dropped.
+  const returns = useServerReturns();
+  const listKey = `${day}|${nav.focusTick}|${returns}`;
+  const [held, setHeld] = useState<({ key: string } & DayTrips) | null>(null);
   const wanted = useRef(listKey);
 
   const { failure, loaded, failed, reset } = useLoadFailure();
@@ -33,12 +58,12 @@ export function StationTripsScreen() {
   const load = useCallback(
     async (key: string, forDay: DayText) => {
       try {
-        const trips = await fetchTrips(forDay);
+        const list = await fetchTrips(forDay, user?.id);
         if (wanted.current !== key) return;
-        setHeld({ key, trips });
+        setHeld({ key, ...list });
         loaded();
         // The server answers: the bay's manifests on the device are brought up to date too.
-        if (user) refreshBoardingManifests(user);
+        if (user && !list.asOf) refreshBoardingManifests(user);
       } catch (e) {
         if (wanted.current === key) failed(e as Error);
       }
@@ -52,7 +77,15 @@ export function StationTripsScreen() {
     load(wanted.current, day);
   }, [listKey, day, load, reset]);
 
-  const trips = held?.key === listKey ? held.trips : null;
+  const shown = held?.key === listKey ? held : null;
+  const trips = shown?.trips ?? null;
+  const asOf = shown?.asOf;
+  // Without the server the list is the device's: the server is asked again until it answers.
+  useEffect(() => {
+    if (!asOf) return;
+    const retry = setInterval(() => load(listKey, day), RETRY_MS);
+    return () => clearInterval(retry);
+  }, [asOf, listKey, day, load]);
   return (
     <Screen
       testID="station-trips-screen"
@@ -60,12 +93,15 @@ export function StationTripsScreen() {
       onRefresh={() => load(listKey, day)}
     >
       <Pills
-        options={STATION_DAYS}
+        options={days}
         value={day}
-        onChange={setDay}
+        onChange={(key) => setDayIndex(days.findIndex((d) => d.key === key))}
         testPrefix="station-date"
         label="Day"
       />
+      {asOf ? (
+        <OfflineNote text={`Offline · as of ${asOf}`} testID="station-trips-offline" />
+      ) : null}
       <BoardingQueueNote />
       {trips === null && failure !== null ? (
         <LoadError

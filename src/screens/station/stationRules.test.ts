@@ -1,28 +1,26 @@
-import { dayLabel, todayStr } from '../../core/format';
 import type { Bus, Driver, Role } from '../../core/records';
 import { C } from '../../ui/theme';
 import {
-  STATION_DAYS,
   arrivalChip,
   bookedShare,
   busOptions,
   driverOptions,
   maySignOut,
   shownRows,
+  stationDays,
 } from './stationRules';
 import { boardRow } from './stationFixtures';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
 
 describe('station days', () => {
-  it('runs from yesterday to the day after tomorrow, keyed by UTC day', () => {
-    expect(STATION_DAYS).toEqual([
-      { key: todayStr(-1), label: 'Yesterday' },
-      { key: todayStr(0), label: 'Today' },
-      { key: todayStr(1), label: 'Tomorrow' },
-      { key: todayStr(2), label: dayLabel(2) },
+  it('runs from yesterday to the day after tomorrow around the given day, across a month end', () => {
+    expect(stationDays('2027-02-28')).toEqual([
+      { key: '2027-02-27', label: 'Yesterday' },
+      { key: '2027-02-28', label: 'Today' },
+      { key: '2027-03-01', label: 'Tomorrow' },
+      { key: '2027-03-02', label: 'Tue 2 Mar' },
     ]);
-    expect(STATION_DAYS[3].label).toMatch(/^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d{1,2} [A-Z][a-z]{2}$/);
   });
 });
 

@@ -14,15 +14,14 @@ import type {
 import type { PillOption } from '../../ui/kit';
 import { C } from '../../ui/theme';
 
-const stationDay = (offset: number) => ({
-  key: todayStr(offset),
-  label: offset === -1 ? 'Yesterday' : dayLabel(offset),
-});
-
-// Built once, when the app starts: an app left open past midnight keeps the days it started with.
-export const STATION_DAYS: readonly PillOption<DayText>[] = Object.freeze(
-  [-1, 0, 1, 2].map(stationDay),
-);
+/** The departures list's days around `today`: yesterday to the day after tomorrow. */
+export function stationDays(today: DayText): PillOption<DayText>[] {
+  const now = Date.parse(`${today}T00:00:00Z`);
+  return [-1, 0, 1, 2].map((offset) => ({
+    key: todayStr(offset, now),
+    label: offset === -1 ? 'Yesterday' : dayLabel(offset, now),
+  }));
+}
 
 /** The booked share of a trip's seats in whole percent; 0 for a trip without seats. */
 export function bookedShare(
