@@ -1,5 +1,7 @@
 // JSON schemas of every record the server answers with; Fastify validates requests and
 // serialises answers through them, so no field leaves the server by accident.
+import { type Static, type StringOptions, type TSchema, Type } from '@sinclair/typebox';
+
 type Schema = Record<string, unknown>;
 
 export const str = { type: 'string' } as const;
@@ -209,7 +211,32 @@ export const errors = {
   429: detail,
 };
 
-/** The id of a record (trip, station, bus, ...) as a request names it. */
-export const id = { type: 'string', minLength: 1, maxLength: 100 } as const;
+// Texts a request sends. No code, id, phone or one-line text holds a control character (PostgreSQL
+// cannot even store a NUL), so they are refused here, before anything is looked up; a note keeps
+// its line breaks and tabs; an e-mail address, printed on manifests and receipts, is visible
+// characters only, as a name is.
+const ONE_LINE = '^\\P{Cc}*$';
+const NOTE = '^(?:\\P{Cc}|[\\t\\n\\r])*$';
+const VISIBLE = '^[^\\p{Cc}\\p{Cf}\\p{Cs}]*$';
+
+/** A one-line text of at most `maxLength` characters. */
+export const line = (maxLength: number, options: StringOptions = {}) =>
+  Type.String({ maxLength, pattern: ONE_LINE, ...options });
+
+/** A text that may run over several lines. */
+export const note = (maxLength: number, options: StringOptions = {}) =>
+  Type.String({ maxLength, pattern: NOTE, ...options });
+
+export const email = Type.String({ maxLength: 200, pattern: VISIBLE });
+
+/** An instant a request sends, in ISO 8601; that it is a real one is checked where it is read. */
+export const instant = Type.String({ format: 'date-time', maxLength: 40 });
+
+/** The schema that also takes null, in the same one schema (`type: [..., 'null']`). */
+export const orNull = <T extends TSchema>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
+
+/** The id of a record (trip, station, bus, ...) or a booking code, as a request names it. */
+export const id = line(100, { minLength: 1 });
 
 export const idParam = (name: string) => obj({ [name]: id });

@@ -1,7 +1,7 @@
 // The page a passenger's ordinary camera opens from a ticket's QR code: valid or not, the trip,
 // and nothing personal.
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from './errors';
+import { HttpError, notFound } from './errors';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -11,6 +11,8 @@ const escapeHtml = (text: string) =>
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
+
+const CONTROL = /\p{Cc}/u;
 
 // A booking code (ZM and six) or its ticket number (-01), look-alikes and older codes allowed.
 const LOOKS_LIKE_TICKET = /^[A-Z0-9]{4,12}(-[A-Z0-9]{1,3})?$/i;
@@ -50,6 +52,8 @@ export async function verifyPageRoutes(app: FastifyInstance) {
       await app.repos.payments.advance();
       const ticket = request.params.ticket;
       try {
+        // No ticket holds a control character, and PostgreSQL cannot even be asked about a NUL.
+        if (CONTROL.test(ticket)) throw notFound('Ticket');
         const result = await app.repos.checks.verify(ticket, null);
         const t = result.trip;
         return page(

@@ -204,6 +204,42 @@ describe('counter sales', () => {
     expect({ status: res.statusCode, detail: res.json().detail }).toEqual({ status, detail });
   });
 
+  // The express seat is GH₵ 100.00; what the client says the change is counts for nothing.
+  it.each([
+    ['exactly the total', 100, { tendered: 100, change: 0 }],
+    ['more than the total', 120.5, { tendered: 120.5, change: 20.5 }],
+    ['more, with a change of its own', 200, { tendered: 200, change: 100 }],
+  ])(
+    'keep the cash tendered, %s, and the change the server works out',
+    async (_, tendered, kept) => {
+      await openShift(server);
+      const res = await sell({ payment_ref: { tendered, change: -1e308 } });
+      expect(res.statusCode).toBe(200);
+      const row = await server.app.db.get<{ payment_ref: string }>(
+        'SELECT payment_ref FROM bookings WHERE code = ?',
+        [res.json().code],
+      );
+      expect(JSON.parse(row!.payment_ref)).toEqual(kept);
+    },
+  );
+
+  it.each([1, 99.99, 99.994])(
+    'refuse GH₵ %s tendered for a GH₵ 100.00 ticket',
+    async (tendered) => {
+      await openShift(server);
+      const res = await sell({ payment_ref: { tendered, change: -1e308 } });
+      expect(res.statusCode).toBe(422);
+      expect(res.json().detail).toEqual([
+        {
+          loc: ['body', 'payment_ref', 'tendered'],
+          msg: 'Value error, The cash received does not cover the total of GH₵ 100.00',
+          type: 'value_error',
+        },
+      ]);
+      expect((await current()).tickets).toBe(0);
+    },
+  );
+
   it('credit the miles to the customer whose phone is the loyalty phone', async () => {
     await openShift(server);
     const b = await book(

@@ -12,7 +12,7 @@ import {
   ValidationFailed,
   valueIssue,
 } from '../errors';
-import { cedis } from '../../../src/core/money';
+import { cedis, pesewaMoney, toPesewas } from '../../../src/core/money';
 import { nameProblem, normalName } from '../names';
 import { maskPhone, normalPhone } from '../phone';
 import { andList } from '../text';
@@ -29,28 +29,11 @@ import { heldSeats, type NetworkRepo, takenSeats, type TripRow } from './network
 import { markPaid, settleDue } from './payments';
 import { expectedAt, progressOfTrip, saleClosed, stopState } from './progress';
 import type { UserRow } from './users';
+import type { BookingRequest } from '../requests';
 
 const HOLD_MS = 10 * MINUTE;
 const SMS_LIMIT = 3;
 const SMS_WINDOW = 10 * MINUTE;
-
-export interface BookingRequest {
-  trip_id: string;
-  from_station_id: string;
-  to_station_id: string;
-  payment_method: Method;
-  payment_ref?: {
-    provider?: string;
-    number?: string;
-    last4?: string;
-    brand?: string;
-    tendered?: number;
-    change?: number;
-  } | null;
-  insurance?: boolean;
-  loyalty_phone?: string | null;
-  passengers: { seat: number; name: string; phone: string; email?: string | null }[];
-}
 
 const seatList = (seats: number[]) =>
   seats.length === 1 ? `Seat ${seats[0]} is` : `Seats ${andList(seats)} are`;
@@ -76,13 +59,28 @@ function checkRequest(body: BookingRequest): Issue[] {
   return issues;
 }
 
-/** Only what identifies a payment is kept: never a card number, expiry or security code. */
-function keptRef(method: Method, ref: BookingRequest['payment_ref']) {
+/** The cash handed over and the change due, worked out here: the cash must cover the total. */
+function cashRef(tenderedCedis: number | undefined, total: number) {
+  if (tenderedCedis == null) return {};
+  const tendered = toPesewas(tenderedCedis);
+  if (tendered < total)
+    throw invalid(
+      ['body', 'payment_ref', 'tendered'],
+      `The cash received does not cover the total of ${pesewaMoney(total)}`,
+    );
+  return { tendered: cedis(tendered), change: cedis(tendered - total) };
+}
+
+/**
+ * Only what identifies a payment is kept: never a card number, expiry or security code. `total`
+ * is the booking's, in pesewas.
+ */
+function keptRef(method: Method, ref: BookingRequest['payment_ref'], total: number) {
   if (!ref) return {};
   if (method === 'momo')
     return { provider: ref.provider ?? null, number: normalPhone(ref.number ?? '') };
   if (method === 'card') return { last4: ref.last4 ?? null, brand: ref.brand ?? null };
-  return ref.tendered == null ? {} : { tendered: ref.tendered, change: ref.change ?? null };
+  return cashRef(ref.tendered, total);
 }
 
 export function bookingsRepo(ctx: Ctx, network: NetworkRepo, records: BookingRecords) {
@@ -192,6 +190,8 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo, records: BookingRec
       // Insurance is sold only while it has a price.
       const fee = body.insurance ? await insuranceFee(q) : 0;
       const insured = fee > 0;
+      const total = (seg.fare + fee) * seats;
+      const paymentRef = keptRef(body.payment_method, body.payment_ref, total);
       const at = now();
       let newCodeValue = newCode();
       while (await row(newCodeValue, q)) newCodeValue = newCode();
@@ -213,11 +213,11 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo, records: BookingRec
           momo ? 'pending_payment' : 'reserved',
           momo ? 'pending' : 'unpaid',
           body.payment_method,
-          JSON.stringify(keptRef(body.payment_method, body.payment_ref)),
+          JSON.stringify(paymentRef),
           seg.fare,
           insured ? 1 : 0,
           fee * seats,
-          (seg.fare + fee) * seats,
+          total,
           at,
           momo ? at + HOLD_MS : reserved ? lapsesAt : null,
           momo ? at + momoMs : null,

@@ -1,23 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { bearerToken, requireRole } from '../auth/guard';
 import { budgetKey, clientAddress } from '../budgets';
 import { type Issue, ValidationFailed, valueIssue } from '../errors';
 import { nameProblem, normalName } from '../names';
 import { normalPhone } from '../phone';
 import { userRecord } from '../repos/users';
-import { authAnswer, errors, obj, optStr, user } from '../schemas';
+import { registration, type Registration, signIn } from '../requests';
+import { authAnswer, errors, user } from '../schemas';
 import { MINUTE } from '../time';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-interface RegisterBody {
-  name: string;
-  phone: string;
-  email?: string | null;
-  password: string;
-}
-
-function checkRegistration(body: RegisterBody) {
+function checkRegistration(body: Registration) {
   const issues: Issue[] = [];
   const name = normalName(body.name);
   const phone = normalPhone(body.phone);
@@ -43,17 +38,13 @@ export async function authRoutes(app: FastifyInstance) {
     keyGenerator: budgetKey('sign-ins'),
   });
 
-  app.post<{ Body: { identifier: string; password: string } }>(
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  typed.post(
     '/auth/login',
     {
       onRequest: signInBudget,
-      schema: {
-        body: obj({
-          identifier: { type: 'string', maxLength: 200 },
-          password: { type: 'string', maxLength: 200 },
-        }),
-        response: { 200: authAnswer, ...errors },
-      },
+      schema: { body: signIn, response: { 200: authAnswer, ...errors } },
     },
     async (request) => {
       const { identifier, password } = request.body;
@@ -66,22 +57,11 @@ export async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: RegisterBody }>(
+  typed.post(
     '/auth/register',
     {
       onRequest: signInBudget,
-      schema: {
-        body: obj(
-          {
-            name: { type: 'string', maxLength: 100 },
-            phone: { type: 'string', maxLength: 30 },
-            email: { ...optStr, maxLength: 200 },
-            password: { type: 'string', maxLength: 200 },
-          },
-          ['name', 'phone', 'password'],
-        ),
-        response: { 200: authAnswer, ...errors },
-      },
+      schema: { body: registration, response: { 200: authAnswer, ...errors } },
     },
     async (request) => {
       const { token, user: created } = await users.register(checkRegistration(request.body));

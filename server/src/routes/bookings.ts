@@ -1,59 +1,31 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { refuseStaleToken, requireRole } from '../auth/guard';
 import { clientAddress } from '../budgets';
+import { invalid } from '../errors';
 import { contactsFor, type Method } from '../repos/bookingRecords';
-import type { BookingRequest } from '../repos/bookings';
-import { booking, errors, id, idParam, list, obj, str, tripNews } from '../schemas';
+import { boardingRequest, bookingRequest, codeParams } from '../requests';
+import { booking, errors, list, obj, str, tripNews } from '../schemas';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-
-const bookingRequest = obj(
-  {
-    trip_id: id,
-    from_station_id: id,
-    to_station_id: id,
-    payment_method: { type: 'string', enum: ['cash', 'momo', 'card'] },
-    payment_ref: {
-      type: ['object', 'null'],
-      properties: {
-        provider: text(40),
-        number: text(30),
-        last4: { type: 'string', pattern: '^\\d{4}$' },
-        brand: text(20),
-        tendered: { type: 'number', minimum: 0 },
-        change: { type: 'number' },
-      },
-      additionalProperties: false,
-    },
-    insurance: { type: 'boolean', default: false },
-    loyalty_phone: { type: ['string', 'null'], maxLength: 30 },
-    passengers: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 10,
-      items: {
-        type: 'object',
-        properties: {
-          seat: { type: 'integer', minimum: 1, maximum: 500 },
-          name: text(100),
-          phone: text(30),
-          email: { type: ['string', 'null'], maxLength: 200 },
-        },
-        required: ['seat', 'name', 'phone'],
-        additionalProperties: false,
-      },
-    },
-  },
-  ['trip_id', 'from_station_id', 'to_station_id', 'payment_method', 'passengers'],
-);
-
-const codeParams = idParam('code');
+/**
+ * The instant a request names, or undefined for none. The date-time format admits what no clock
+ * reads (a leap second, 23:59:60), which parses to nothing and would skip every time bound.
+ */
+function instantOf(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const at = Date.parse(text);
+  if (Number.isNaN(at))
+    throw invalid(['body', 'boarded_at'], 'The boarding time is not a real instant');
+  return at;
+}
 
 export async function bookingRoutes(app: FastifyInstance) {
   const { bookings, checks, collection, news } = app.repos;
   const { lookup } = app;
+  // Routes whose request types come from their schemas.
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post<{ Body: BookingRequest }>(
+  typed.post(
     '/bookings',
     {
       onRequest: refuseStaleToken,
@@ -112,27 +84,15 @@ export async function bookingRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: { code: string }; Body: { ticket_no: string; boarded_at?: string } }>(
+  typed.post(
     '/bookings/:code/board',
     {
       onRequest: requireRole('admin', 'teller', 'station_master'),
-      schema: {
-        params: codeParams,
-        body: obj(
-          {
-            ticket_no: { type: 'string', minLength: 1, maxLength: 40 },
-            // Sent by a device that boarded the passenger while it had no connection.
-            boarded_at: { type: 'string', format: 'date-time', maxLength: 40 },
-          },
-          ['ticket_no'],
-        ),
-        response: { 200: booking, ...errors },
-      },
+      schema: { params: codeParams, body: boardingRequest, response: { 200: booking, ...errors } },
     },
     async (request) => {
       const { ticket_no, boarded_at } = request.body;
-      const at = boarded_at == null ? undefined : Date.parse(boarded_at);
-      await checks.board(request.params.code, ticket_no, request.caller!, at);
+      await checks.board(request.params.code, ticket_no, request.caller!, instantOf(boarded_at));
       return bookings.get(request.params.code, request.caller);
     },
   );

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { requireRole } from '../auth/guard';
 import { toPesewas } from '../../../src/core/money';
+import { shiftClose } from '../requests';
 import { errors, id, nullable, obj, shift } from '../schemas';
 
 export async function tellerRoutes(app: FastifyInstance) {
@@ -26,20 +28,11 @@ export async function tellerRoutes(app: FastifyInstance) {
     async (request) => shifts.open(request.caller!, request.body.station_id),
   );
 
-  app.post<{ Body: { declared_cash: number; notes?: string } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/teller/shift/close',
     {
       onRequest: teller,
-      schema: {
-        body: obj(
-          {
-            declared_cash: { type: 'number', minimum: 0, maximum: 100_000_000 },
-            notes: { type: 'string', maxLength: 1000, default: '' },
-          },
-          ['declared_cash'],
-        ),
-        response: { 200: obj({ shift }), ...errors },
-      },
+      schema: { body: shiftClose, response: { 200: obj({ shift }), ...errors } },
     },
     async (request) => ({
       shift: await shifts.close(

@@ -431,7 +431,7 @@ describe('the booking request', () => {
       ],
       {
         payment_method: 'cash',
-        payment_ref: { tendered: 120, change: 20 },
+        payment_ref: { tendered: 120 },
         loyalty_phone: '0241000001',
       },
     ],

@@ -137,7 +137,6 @@ export function CheckoutScreen({ params }: ScreenProps<CheckoutParams>) {
         insurance: insured,
         loyaltyPhone,
         mode,
-        total,
       });
       const booking = await api<Booking>(paths.bookings(), { method: 'POST', body });
       await rememberBooking(booking, mode);

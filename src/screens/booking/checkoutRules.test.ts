@@ -138,11 +138,11 @@ describe('paymentRef', () => {
       { last4: '0005', brand: 'Mastercard' },
     ],
     ['live card, nothing typed', 'card', pay({}), {}],
-    ['counter cash', 'cash', pay({ tendered: '120.5' }), { tendered: 120.5, change: 20.5 }],
-    ['counter cash, short', 'cash', pay({ tendered: '99.99' }), { tendered: 99.99, change: -0.01 }],
+    // The change is the server's to work out.
+    ['counter cash', 'cash', pay({ tendered: '120.5' }), { tendered: 120.5 }],
     ['customer cash', 'cash', pay({}), {}],
   ] as const)('%s', (_name, method, details, ref) => {
-    expect(paymentRef(method, details, 100)).toEqual(ref);
+    expect(paymentRef(method, details)).toEqual(ref);
   });
 });
 
@@ -159,7 +159,6 @@ describe('bookingRequest', () => {
     pay: pay({ tendered: '200' }),
     insurance: true,
     loyaltyPhone: '0241000001',
-    total: 150,
   };
 
   it('sends the fields in order, names and phones as typed, an empty e-mail as null', () => {
@@ -179,7 +178,7 @@ describe('bookingRequest', () => {
       from_station_id: 'acc',
       to_station_id: 'kms',
       payment_method: 'cash',
-      payment_ref: { tendered: 200, change: 50 },
+      payment_ref: { tendered: 200 },
       insurance: true,
       loyalty_phone: '0241000001',
       passengers: [

@@ -161,7 +161,6 @@ export function expiryText(typed: string): string {
 export function paymentRef(
   method: PaymentMethod,
   pay: PaymentDetails,
-  total: number,
 ): Record<string, string | number> {
   if (method === 'momo') return { provider: pay.provider, number: pay.number };
   if (method === 'card') {
@@ -169,7 +168,7 @@ export function paymentRef(
     return card ? { last4: card.slice(-4), brand: card[0] === '4' ? 'Visa' : 'Mastercard' } : {};
   }
   if (pay.tendered === '') return {};
-  return { tendered: cashReceived(pay.tendered), change: cashChange(pay.tendered, total) };
+  return { tendered: cashReceived(pay.tendered) };
 }
 
 export type PassengerErrors = { name?: string; phone?: string; email?: string };
@@ -207,18 +206,17 @@ export type BookingDraft = {
   insurance: boolean;
   loyaltyPhone: string;
   mode: BookingMode;
-  total: number;
 };
 
 /** The booking request, names and phones as typed; the loyalty phone only from the counter. */
 export function bookingRequest(draft: BookingDraft): BookingRequest {
-  const { trip, passengers, method, pay, insurance, loyaltyPhone, mode, total } = draft;
+  const { trip, passengers, method, pay, insurance, loyaltyPhone, mode } = draft;
   return {
     trip_id: trip.id,
     from_station_id: trip.origin_id,
     to_station_id: trip.destination_id,
     payment_method: method,
-    payment_ref: paymentRef(method, pay, total),
+    payment_ref: paymentRef(method, pay),
     insurance,
     loyalty_phone: mode === 'teller' && loyaltyPhone !== '' ? loyaltyPhone : null,
     passengers: passengers.map(({ seat, name, phone, email }) => ({
