@@ -5,6 +5,7 @@ import { useAuth } from '../core/session';
 import { initNotifications } from '../screens/booking/notifications';
 import { PaymentNotices } from '../screens/booking/PaymentNotices';
 import { PaymentWatchProvider } from '../screens/booking/paymentWatch';
+import { TripNewsWatch } from '../screens/booking/tripNews';
 import { LoadError } from '../ui/FirstLoad';
 import { Loader } from '../ui/kit';
 import { Navigator } from '../ui/navigator';
@@ -76,6 +77,7 @@ export function AppGate() {
         <Navigator key={generation} tabs={screens.tabs} screens={screens.screens}>
           <PaymentNotices />
         </Navigator>
+        {APP === 'customer' ? <TripNewsWatch /> : null}
         {user && BOARDING_APPS.includes(VARIANT) ? (
           <OfflineBoardingKeeper key={user.id} user={user} />
         ) : null}

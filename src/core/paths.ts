@@ -21,6 +21,7 @@ export const paths = {
   booking: (code: string) => `/bookings/${seg(code)}`,
   paymentStatus: (code: string) => `/payments/${seg(code)}/status`,
   resendSms: (code: string) => `/bookings/${seg(code)}/sms`,
+  bookingNews: (code: string) => `/bookings/${seg(code)}/news`,
   collect: (code: string) => `/bookings/${seg(code)}/collect`,
   board: (code: string) => `/bookings/${seg(code)}/board`,
   myBookings: () => '/me/bookings',

@@ -18,6 +18,11 @@ export async function askNoticePermission(): Promise<void> {
   await Notifications.requestPermissionsAsync();
 }
 
+/** Whether the user lets the app post notices; asking is the job of `askNoticePermission`. */
+export async function noticesAllowed(): Promise<boolean> {
+  return (await Notifications.getPermissionsAsync()).granted;
+}
+
 export async function createNoticeChannel(id: string, name: string): Promise<void> {
   await Notifications.setNotificationChannelAsync(id, {
     name,

@@ -16,6 +16,10 @@ export async function askNoticePermission(): Promise<void> {
   if (N && N.permission === 'default') await N.requestPermission();
 }
 
+export async function noticesAllowed(): Promise<boolean> {
+  return api()?.permission === 'granted';
+}
+
 export async function createNoticeChannel(_id: string, _name: string): Promise<void> {}
 
 export async function postNotice({ title, body }: Notice): Promise<void> {

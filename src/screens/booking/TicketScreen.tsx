@@ -15,6 +15,7 @@ import { useNav, type ScreenProps } from '../../ui/navigator';
 import { C } from '../../ui/theme';
 import { TicketCard } from './TicketCard';
 import { bannerFor } from './ticketText';
+import { TripNewsLine } from './TripNewsLine';
 
 export type TicketParams = { code: string; sold?: boolean };
 
@@ -109,6 +110,7 @@ export function TicketScreen({ params }: ScreenProps<TicketParams>) {
       }
     >
       <StatusBanner code={booking.code} status={booking.status} />
+      <TripNewsLine code={booking.code} departure={trip.departure} testID="ticket-news" />
       {booking.passengers.map((p) => (
         <TicketCard key={p.ticket_no} booking={booking} passenger={p} />
       ))}

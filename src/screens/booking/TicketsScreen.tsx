@@ -12,6 +12,7 @@ import { Btn, Card, Empty, Field, Loader, Screen, StatusChip, T } from '../../ui
 import { useNav } from '../../ui/navigator';
 import { C } from '../../ui/theme';
 import { ticketRows, type TicketRow } from './ticketRows';
+import { TripNewsLine } from './TripNewsLine';
 
 const NOT_A_CODE = 'A booking code is ZM and letters and digits, as ZMAB12CD';
 
@@ -161,6 +162,11 @@ function BookingRow({ row, onPress }: { row: TicketRow; onPress: () => void }) {
       <T s={13} c={C.slate}>
         {row.total ? `${when} · ${money(row.total)}` : when}
       </T>
+      <TripNewsLine
+        code={row.code}
+        departure={row.departure}
+        testID={`my-booking-news-${row.code}`}
+      />
     </Card>
   );
 }

@@ -1,8 +1,9 @@
 import { depMillis, fmtDate, fmtTime } from '../../core/format';
-import type { Booking } from '../../core/records';
+import type { Booking, TripNews } from '../../core/records';
 import {
   askNoticePermission,
   createNoticeChannel,
+  noticesAllowed,
   postNotice,
   scheduleNotice,
   showNoticesWhileOpen,
@@ -54,4 +55,16 @@ export async function notifyBooking(booking: Booking): Promise<void> {
   } catch {
     // A notice failing must never disturb the booking.
   }
+}
+
+/** Posts one piece of trip news on the booking channel, only where the user allows notices. */
+export async function notifyNews(code: string, news: TripNews): Promise<void> {
+  await quietly(async () => {
+    if (!(await noticesAllowed())) return;
+    await postNotice({
+      channelId: BOOKING_CHANNEL.id,
+      title: `Your bus · ${code}`,
+      body: news.summary,
+    });
+  });
 }
