@@ -11,7 +11,7 @@ import { useNav, type Nav, type ScreenProps } from '../../ui/navigator';
 import { A, C } from '../../ui/theme';
 import { afterBooked, announceBooked } from './afterBooked';
 import type { BookingMode } from './checkoutRules';
-import { failureText } from './paymentOutcome';
+import { CONFIRMED, failureText } from './paymentOutcome';
 import { usePaymentWatch, type PaymentWatch } from './paymentWatch';
 
 export type AwaitingParams = { code: string; mode: BookingMode };
@@ -46,7 +46,7 @@ async function checkPayment(code: string, report: Reporter): Promise<boolean> {
   try {
     const { status } = await api<{ status: string }>(paths.paymentStatus(code));
     if (status === 'confirmed') {
-      if (!report.left()) toast('Payment confirmed - ticket issued', 'success');
+      if (!report.left()) toast(CONFIRMED, 'success');
       const booking = await api<Booking>(paths.booking(code));
       const watch = report.left();
       if (!watch) {
@@ -54,7 +54,7 @@ async function checkPayment(code: string, report: Reporter): Promise<boolean> {
         return true;
       }
       await announceBooked(booking, mode);
-      watch.settle({ code, mode, paid: true, text: 'Payment confirmed - ticket issued' });
+      watch.settle({ code, mode, paid: true, text: CONFIRMED });
       return true;
     }
     if (status !== 'pending_payment') {

@@ -1,6 +1,7 @@
 // What a payment that will not complete is told as, by the wait screen and by the watch after it.
 import type { PaymentMethod } from '../../core/records';
 
+export const CONFIRMED = 'Payment confirmed - ticket issued';
 export const NOT_COMPLETED = 'Payment was not completed';
 export const MOMO_DECLINED =
   'Mobile Money declined the payment. Try another number or pay another way.';

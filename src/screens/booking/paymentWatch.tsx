@@ -16,7 +16,7 @@ import { paths } from '../../core/paths';
 import type { Booking, Id, PaymentMethod } from '../../core/records';
 import { announceBooked } from './afterBooked';
 import type { BookingMode } from './checkoutRules';
-import { failureText } from './paymentOutcome';
+import { CONFIRMED, failureText } from './paymentOutcome';
 
 /** Gap between the end of one round of checks and the start of the next, as on the wait screen. */
 const POLL_MS = 4000;
@@ -67,7 +67,7 @@ async function look(w: Watched): Promise<Watched | PaymentOutcome> {
   const paid = booking.status === 'confirmed' || booking.status === 'boarded';
   if (paid) {
     await announceBooked(booking, w.mode);
-    return { code: w.code, mode: w.mode, paid, text: 'Payment confirmed - ticket issued' };
+    return { code: w.code, mode: w.mode, paid, text: CONFIRMED };
   }
   const text = failureText(booking.status, booking.payment_method, w.holdEnds, Date.now());
   return { code: w.code, mode: w.mode, paid, text };
