@@ -397,4 +397,27 @@ describe('LoginScreen with registration', () => {
       password: 'secret',
     });
   });
+
+  it('registers a pasted name without the invisible characters between its letters, and says so', async () => {
+    stores.clear();
+    const sent = fakeServer({
+      'POST /auth/register': { body: { token: 'tk', user: user('customer', 9, 'Ama') } },
+    });
+    await render(
+      <AuthProvider>
+        <LoginScreen allowRegister />
+        <ToastHost />
+      </AuthProvider>,
+    );
+    fireEvent.press(await screen.findByTestId('login-toggle-mode-button'));
+    fireEvent.changeText(screen.getByTestId('register-name-input'), 'Ama\u200BSerwaa\u200B');
+    expect(screen.getByTestId('register-name-note')).toHaveTextContent(
+      '2 invisible characters pasted with the name were removed',
+    );
+    fireEvent.changeText(screen.getByTestId('register-phone-input'), '0241000005');
+    fireEvent.changeText(screen.getByTestId('login-password-input'), 'long secret');
+    fireEvent.press(screen.getByTestId('login-submit-button'));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].body).toMatchObject({ name: 'AmaSerwaa' });
+  });
 });
