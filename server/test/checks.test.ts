@@ -188,6 +188,29 @@ describe('another stop', () => {
   });
 });
 
+describe('the reason given first', () => {
+  // What the checker can act on comes first: the day before the stop, the stop before the
+  // passenger's own boarding.
+  it('is the day of a ticket for a later day at another stop', async () => {
+    const b = await kumasiToTamale();
+    setClock(EXPRESS_OPEN);
+    const day = 'For Thu 11 Mar, 10:40 departure';
+    expect((await verify(b.code, 'station_master')).json()).toMatchObject({ reason: day });
+    const res = await board(b.code, `${b.code}-01`, 'station_master');
+    expect([res.statusCode, res.json().detail]).toEqual([409, day]);
+  });
+
+  it('is the stop of a passenger already boarded there', async () => {
+    const b = await paidBooking();
+    setClock(EXPRESS_OPEN);
+    expect((await board(b.code, `${b.code}-01`, 'teller')).statusCode).toBe(200);
+    const stop = 'This passenger boards at Accra, not at your station';
+    expect((await verify(`${b.code}-01`, 'kumasi_teller')).json()).toMatchObject({ reason: stop });
+    const res = await board(b.code, `${b.code}-01`, 'kumasi_teller');
+    expect([res.statusCode, res.json().detail]).toEqual([403, stop]);
+  });
+});
+
 describe('a booking with one passenger boarded', () => {
   const boardedSeats = (answer: { passengers: { boarded: boolean; may_board: boolean }[] }) =>
     answer.passengers.map((p) => [p.boarded, p.may_board]);

@@ -61,7 +61,11 @@ export interface TicketFacts {
   elsewhere: boolean;
 }
 
-/** Why the ticket may not board at `at`, before the passenger's own boarding counts; null when it may. */
+/**
+ * Why the ticket may not board at `at`, before the passenger's own boarding counts; null when it
+ * may. Reasons come in the order a person can act on them: the day (come back then) before the
+ * stop (send the passenger there), and both before the passenger's own boarding.
+ */
 export function ticketRefusal(t: TicketFacts, at: number): string | null {
   if (t.unpaid) return t.unpaid;
   if (t.cancelled) return 'This trip has been cancelled';
@@ -72,11 +76,11 @@ export function ticketRefusal(t: TicketFacts, at: number): string | null {
       : `The bus left at ${clockOf(gone.at)}`;
   if (gone?.by === 'further') return `The bus has left ${t.stop.city}`;
   if (gone || ticketEnded(t.stop, at)) return `This ticket was for the bus of ${busOf(t.stop)}`;
-  if (t.elsewhere) return `This passenger boards at ${t.stop.city}, not at your station`;
   if (at < t.stop.scheduled - BOARDING_OPENS_MS) {
     const text = textOf(t.stop.scheduled);
     return `For ${fmtDate(text)}, ${fmtTime(text)} departure`;
   }
+  if (t.elsewhere) return `This passenger boards at ${t.stop.city}, not at your station`;
   return null;
 }
 

@@ -123,13 +123,13 @@ export function checksRepo(ctx: Ctx, network: NetworkRepo, records: BookingRecor
         throw conflict('This bus has already left');
       if (ticketEnded(facts.stop, when))
         throw conflict(`This ticket was for the bus of ${busOf(facts.stop)}`);
-      if (p.boarded_at != null)
-        throw conflict(`Seat ${p.seat} already boarded at ${hhmm(p.boarded_at)}`);
+      // The day, then the stop, then the passenger's own boarding: what the person can act on first.
+      const early = ticketRefusal({ ...facts, elsewhere: false }, when);
+      if (early) throw conflict(early);
       if (facts.elsewhere)
         throw forbidden(`This passenger boards at ${facts.stop.city}, not at your station`);
-      // All that is left to refuse is a boarding before the ticket opened.
-      const early = ticketRefusal(facts, when);
-      if (early) throw conflict(early);
+      if (p.boarded_at != null)
+        throw conflict(`Seat ${p.seat} already boarded at ${hhmm(p.boarded_at)}`);
       await q.run(
         'UPDATE passengers SET boarded_at = ?, boarded_by = ? WHERE booking_code = ? AND seat = ?',
         [when, by.id, b.code, p.seat],

@@ -10,14 +10,8 @@ describe('a check from the manifests on the device', () => {
     ['ZMAB12CD-02', 'acc', false, 'Already boarded at 08:40', [1], '08:05'],
     ['ZMRESERV-01', 'acc', false, 'Not paid yet - pay at the station counter', [], '08:05'],
     ['ZMTMRW22-01', 'acc', false, 'For Thu 11 Mar, 06:00 departure', [], '08:06'],
-    [
-      'ZMKMSBGA-01',
-      'acc',
-      false,
-      'This passenger boards at Kumasi, not at your station',
-      [],
-      '08:06',
-    ],
+    // Tomorrow's ticket from another stop: the day is what to act on first.
+    ['ZMKMSBGA-01', 'acc', false, 'For Thu 11 Mar, 10:30 departure', [], '08:06'],
     [
       'ZMAB12CD-01',
       'kms',
