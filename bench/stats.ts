@@ -60,7 +60,13 @@ export function ms(since: bigint): number {
   return Number(process.hrtime.bigint() - since) / 1e6;
 }
 
-const digits = (x: number) => (Math.abs(x) >= 100 ? 0 : Math.abs(x) >= 10 ? 1 : 2);
+// Two significant digits below 1, so a small figure (a layout shift of 0.002) does not read as 0.
+function digits(x: number): number {
+  const size = Math.abs(x);
+  if (size >= 100) return 0;
+  if (size >= 10) return 1;
+  return size > 0 && size < 1 ? Math.max(2, 1 - Math.floor(Math.log10(size))) : 2;
+}
 const num = (x: number) => x.toLocaleString('en-US', { maximumFractionDigits: digits(x) });
 
 export function table(figures: Figure[]): string {

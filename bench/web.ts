@@ -1,10 +1,12 @@
 // The exported web apps against a hello-world Expo app built in the same run: the JavaScript each
-// page loads, and a cold first load in headless Chromium, bytes by file type and time to interactive.
+// page loads, and a cold first load in headless Chromium, bytes by file type and time to interactive;
+// then each app's first screen on a throttled phone as Lighthouse's mobile run has it (largest
+// paint, layout shift while the faces swap in), and the web fonts' size.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium } from '@playwright/test';
 import { CHROMIUM_FLAGS, INSTALL_COMMAND, locateChromium } from '../scripts/chromium';
 import { ensureWebBuild, precompress, WEB_DIR } from '../scripts/webBuild';
 import { PRERENDERED } from '../src/app/prerendered';
@@ -14,8 +16,25 @@ import { type Figure, figure, ratios } from './stats';
 const HELLO = join(__dirname, 'hello');
 const HELLO_DIST = join(HELLO, 'dist');
 const LOADS = 15;
+const PHONE_LOADS = 5;
 const SETTLE_MS = 300;
 const READY_BINDING = '__benchReady';
+
+/**
+ * Lighthouse's mobile run, with the throttling applied in the browser as its DevTools mode applies
+ * it (its simulated 150 ms and 1.6 Mbit/s, the latency × 3.75 and the throughput × 0.9 for a
+ * browser that throttles each request) on a phone of its screen, four times slower.
+ */
+const PHONE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  hasTouch: true,
+  latencyMs: 562.5,
+  downloadKbps: 1474.56,
+  uploadKbps: 675,
+  cpuSlowdown: 4,
+};
 
 function withTimeout(done: Promise<void>, ms: number): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
@@ -81,8 +100,8 @@ const TYPES: [RegExp, string][] = [
 ];
 const typeOf = (path: string) => TYPES.find(([re]) => re.test(path))?.[1] ?? 'other';
 
-async function coldLoad(browser: Browser, origin: string, page: Page): Promise<Load> {
-  const context = await browser.newContext();
+/** Opens a page in a tab of `context`; resolves once its first screen's control is live. */
+async function openUntilReady(context: BrowserContext, origin: string, page: Page) {
   const tab = await context.newPage();
   // The page tells the runner itself when it is ready: waiting by a script evaluated in the page
   // would run the runner's own code there, in the middle of the load it measures.
@@ -108,13 +127,24 @@ async function coldLoad(browser: Browser, origin: string, page: Page): Promise<L
     },
     { id: page.ready, drawn: PRERENDERED, binding: READY_BINDING },
   );
-  await tab.goto(origin + page.path, { waitUntil: 'commit' });
-  await withTimeout(ready, 30_000).catch(async (error) => {
-    await tab.screenshot({ path: join(__dirname, `failed-${page.name}.png`) });
-    throw new Error(`${page.name}: no [data-testid="${page.ready}"] within 30 s`, {
-      cause: error,
-    });
-  });
+  return {
+    tab,
+    load: async () => {
+      await tab.goto(origin + page.path, { waitUntil: 'commit' });
+      await withTimeout(ready, 60_000).catch(async (error) => {
+        await tab.screenshot({ path: join(__dirname, `failed-${page.name}.png`) });
+        throw new Error(`${page.name}: no [data-testid="${page.ready}"] within 60 s`, {
+          cause: error,
+        });
+      });
+    },
+  };
+}
+
+async function coldLoad(browser: Browser, origin: string, page: Page): Promise<Load> {
+  const context = await browser.newContext();
+  const { tab, load } = await openUntilReady(context, origin, page);
+  await load();
   await tab.waitForTimeout(SETTLE_MS);
   const entries = await tab.evaluate(() => {
     const ready = (window as unknown as { __ready: number }).__ready;
@@ -140,7 +170,58 @@ async function coldLoad(browser: Browser, origin: string, page: Page): Promise<L
   return { readyMs: entries.ready, wire, scripts };
 }
 
+interface PhoneLoad {
+  /** The largest paint's time, as Lighthouse reads it: the last candidate before any input. */
+  lcpMs: number;
+  /** Layout shift from the first paint until the faces are in and the app has taken the page. */
+  shift: number;
+}
+
+/** A cold load on the throttled phone, until the first screen is live and its faces have arrived. */
+async function phoneLoad(browser: Browser, origin: string, page: Page): Promise<PhoneLoad> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch } = PHONE;
+  const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch });
+  const { tab, load } = await openUntilReady(context, origin, page);
+  const cdp = await context.newCDPSession(tab);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE.latencyMs,
+    downloadThroughput: (PHONE.downloadKbps * 1024) / 8,
+    uploadThroughput: (PHONE.uploadKbps * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  await tab.addInitScript(() => {
+    const seen = { lcp: 0, shift: 0 };
+    (window as unknown as { __phone: typeof seen }).__phone = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.lcp = entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+        seen.shift += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await load();
+  await tab.evaluate(() => document.fonts.ready.then(() => undefined));
+  await tab.waitForTimeout(SETTLE_MS);
+  const seen = await tab.evaluate(
+    () => (window as unknown as { __phone: { lcp: number; shift: number } }).__phone,
+  );
+  await context.close();
+  return { lcpMs: seen.lcp, shift: seen.shift };
+}
+
 const KB = 1024;
+
+/** Every font file of the export: what the web apps can ask for. */
+function fontFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return fontFiles(path);
+    return /\.(ttf|otf|woff2?)$/.test(name) ? [path] : [];
+  });
+}
 
 function jsSize(dir: string, scripts: string[]) {
   let raw = 0;
@@ -173,7 +254,14 @@ export async function webFigures(): Promise<Figure[]> {
         loads.set(page.name, [...(loads.get(page.name) ?? []), load]);
       }
     }
-    return summarize(loads);
+    const phoneLoads = new Map<string, PhoneLoad[]>();
+    for (let round = 0; round < PHONE_LOADS; round++) {
+      for (const app of APPS) {
+        const load = await phoneLoad(browser, suite.origin, app);
+        phoneLoads.set(app.name, [...(phoneLoads.get(app.name) ?? []), load]);
+      }
+    }
+    return [...summarize(loads), ...summarizePhone(phoneLoads)];
   } finally {
     await browser.close();
     await Promise.all([suite.stop(), floor.stop()]);
@@ -212,7 +300,7 @@ function summarize(loads: Map<string, Load[]>): Figure[] {
         'cold load, all over the wire',
         'KB',
         runs.map((l) => Object.values(l.wire).reduce((a, b) => a + b, 0) / KB),
-        { at_most: 600 },
+        { at_most: 250 },
       ),
       figure(
         section,
@@ -235,4 +323,34 @@ function summarize(loads: Map<string, Load[]>): Figure[] {
     );
   }
   return figures;
+}
+
+function summarizePhone(loads: Map<string, PhoneLoad[]>): Figure[] {
+  const fonts = fontFiles(join(WEB_DIR, 'assets')).reduce(
+    (sum, file) => sum + statSync(file).size,
+    0,
+  );
+  return [
+    figure('web fonts', 'all faces together, as served', 'KB', [fonts / KB], { at_most: 70 }),
+    ...APPS.flatMap((app) => {
+      const runs = loads.get(app.name)!;
+      const section = `web ${app.name}, phone`;
+      return [
+        figure(
+          section,
+          'largest paint',
+          'ms',
+          runs.map((l) => l.lcpMs),
+          { at_most: 1200 },
+        ),
+        figure(
+          section,
+          'layout shift until the faces are in',
+          '',
+          runs.map((l) => l.shift),
+          { at_most: 0.01 },
+        ),
+      ];
+    }),
+  ];
 }

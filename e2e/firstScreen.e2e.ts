@@ -103,7 +103,10 @@ test('on a slow phone, a tap one second after the first paint acts', async ({ pa
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible({ timeout: 60_000 });
   await page.waitForTimeout(1000);
-  await page.getByTestId('origin-picker').click();
+  // The tap lands at once, where the finger is, whether or not the app has the page yet (on this
+  // line it has not: its scripts take seconds).
+  await expect(page.locator('#root[data-prerendered]')).toHaveCount(1);
+  await page.getByTestId('origin-picker').click({ force: true });
   await expect(page.getByTestId('origin-picker-search')).toBeFocused({ timeout: 60_000 });
 });
 
@@ -130,32 +133,39 @@ test("each staff app's page carries its sign-in screen, drawn before any script 
   await close();
 });
 
-test('the app takes the drawn sign-in over in place, with what was typed and tapped before', async ({
-  page,
-}) => {
-  const logs = logged(page);
-  const startScripts = await holdRequests(page, START_SCRIPTS);
-  const answer = await holdRequests(page, '**/api/auth/login');
-  await page.goto('/teller', { waitUntil: 'commit' });
-  const heading = await firstHeading(page);
-  await page.getByTestId('login-identifier-input').fill(DEMO.teller);
-  await page.getByTestId('login-password-input').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit-button').click();
+const SEND_SIGN_IN = {
+  'a tap on Sign in': (page: Page) => page.getByTestId('login-submit-button').click(),
+  'Enter in the password field': (page: Page) => page.keyboard.press('Enter'),
+};
 
-  startScripts();
-  const signingIn = page.waitForRequest('**/api/auth/login');
-  expect((await signingIn).postDataJSON()).toEqual({
-    identifier: DEMO.teller,
-    password: DEMO_PASSWORD,
+for (const [how, send] of Object.entries(SEND_SIGN_IN)) {
+  test(`the app takes the drawn sign-in over in place, with what was typed before and ${how}`, async ({
+    page,
+  }) => {
+    const logs = logged(page);
+    const startScripts = await holdRequests(page, START_SCRIPTS);
+    const answer = await holdRequests(page, '**/api/auth/login');
+    await page.goto('/teller', { waitUntil: 'commit' });
+    const heading = await firstHeading(page);
+    await page.getByTestId('login-identifier-input').fill(DEMO.teller);
+    await page.getByTestId('login-password-input').fill(DEMO_PASSWORD);
+    await send(page);
+
+    startScripts();
+    const signingIn = page.waitForRequest('**/api/auth/login');
+    expect((await signingIn).postDataJSON()).toEqual({
+      identifier: DEMO.teller,
+      password: DEMO_PASSWORD,
+    });
+    expect(await heading.evaluate((h) => h !== null && h === document.querySelector('h1'))).toBe(
+      true,
+    );
+    answer();
+    await expect(page.getByTestId('toast')).toHaveText(/Welcome/);
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
+    expect(logs).toEqual([]);
   });
-  expect(await heading.evaluate((h) => h !== null && h === document.querySelector('h1'))).toBe(
-    true,
-  );
-  answer();
-  await expect(page.getByTestId('toast')).toHaveText(/Welcome/);
-  await expect(page.getByTestId('login-screen')).toHaveCount(0);
-  expect(logs).toEqual([]);
-});
+}
 
 test('a staff page where a session is stored shows its loading mark, not the drawn sign-in', async ({
   page,
