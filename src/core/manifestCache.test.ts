@@ -1,5 +1,6 @@
 import { fakeServer } from '../app/testServer';
 import {
+  onManifestsDropped,
   readManifests,
   refreshManifests,
   type CachedManifest,
@@ -9,7 +10,7 @@ import { forgetServerClock, noteAnswer } from './serverClock';
 
 jest.mock('../app/config', () => jest.requireActual('../app/testConfig').testConfig);
 
-const { stores } = jest.requireActual('./testStores');
+const { stores, changeFromAnotherTab } = jest.requireActual('./testStores');
 
 const onDay = (departure: string): CachedManifest => ({
   trip_id: departure,
@@ -37,6 +38,11 @@ beforeEach(() => {
   noteAnswer('Wed, 10 Mar 2027 09:00:00 GMT', Date.now(), Date.now());
 });
 afterEach(() => jest.useRealTimers());
+
+/** Lets the store's answers (promises already settled) arrive. */
+const settled = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
 
 describe("an account's manifests on the device", () => {
   it("keeps only the server's today and tomorrow", async () => {
@@ -69,5 +75,19 @@ describe("an account's manifests on the device", () => {
     fakeServer({ 'GET /admin/trips': { body: [] } });
     await refreshManifests(7, 'acc');
     expect(stores.has('plain:zm_manifests')).toBe(false);
+  });
+
+  it("tells a tab still signed in when another tab's sign-out took the account's copy", async () => {
+    stores.set('plain:zm_manifests:7', JSON.stringify(CACHE));
+    const dropped = jest.fn();
+    const stop = onManifestsDropped(7, dropped);
+    changeFromAnotherTab('zm_manifests:8', null);
+    changeFromAnotherTab('zm_manifests:7', JSON.stringify(CACHE));
+    await settled();
+    expect(dropped).not.toHaveBeenCalled();
+    changeFromAnotherTab('zm_manifests:7', null);
+    await settled();
+    expect(dropped).toHaveBeenCalledTimes(1);
+    stop();
   });
 });

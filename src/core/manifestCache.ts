@@ -166,5 +166,15 @@ export async function markBoarded(userId: Id, ticketNo: string, boardedAt: Insta
   });
 }
 
+/** Calls `listener` when another tab took the account's copy off the device (a sign-out there). */
+export function onManifestsDropped(userId: Id, listener: () => void): () => void {
+  return keyValue.onChange((key) => {
+    if (key !== null && key !== cacheKey(userId)) return;
+    keyValue.get(cacheKey(userId)).then((text) => {
+      if (text == null) listener();
+    }, listener);
+  });
+}
+
 /** Signing out takes the account's manifests off the device; other accounts keep theirs. */
 export const dropManifests = (userId: Id) => keyValue.remove(cacheKey(userId));

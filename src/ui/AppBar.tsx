@@ -1,15 +1,17 @@
 import { View } from 'react-native';
 
 import { VARIANT } from '../app/config';
+import { useServerReachable } from '../core/serverClock';
 import { useAuth } from '../core/session';
 import { ask } from './ask';
 import { barStyles } from './barStyles';
 import { BarTitles } from './Header';
 import { useSideways } from './sideways';
 import { IconBtn } from './kit/Btn';
+import { Chip } from './kit/Chip';
 import { Icon } from './kit/Icon';
 import { T } from './kit/T';
-import { A, APP_NAMES, WHITE } from './theme';
+import { A, APP_NAMES, C, WHITE } from './theme';
 
 async function confirmSignOut(name: string, logout: () => Promise<void>) {
   const yes = await ask({
@@ -21,9 +23,13 @@ async function confirmSignOut(name: string, logout: () => Promise<void>) {
   if (yes) await logout();
 }
 
-/** Top bar of a staff tab screen: the app's name, the screen's title, and sign-out. */
+/**
+ * Top bar of a staff tab screen: the app's name, the screen's title, whether the server answers,
+ * and sign-out.
+ */
 export function AppBar({ title, sub }: { title: string; sub?: string }) {
   const { user, logout } = useAuth();
+  const reachable = useServerReachable();
   const sideways = useSideways();
   return (
     <View style={[barStyles.bar, sideways && barStyles.low]}>
@@ -40,6 +46,9 @@ export function AppBar({ title, sub }: { title: string; sub?: string }) {
         sub={sub}
         titleID="app-bar-title"
       />
+      {reachable === false ? (
+        <Chip text="OFFLINE" bg={C.amberBg} fg={C.amber} testID="app-bar-offline" />
+      ) : null}
       {user ? (
         <IconBtn
           icon="logout"

@@ -13,7 +13,12 @@ import {
   type RefusedBoarding,
 } from '../../core/boardingQueue';
 import { api } from '../../core/api';
-import { dropManifests, markBoarded, refreshManifests } from '../../core/manifestCache';
+import {
+  dropManifests,
+  markBoarded,
+  onManifestsDropped,
+  refreshManifests,
+} from '../../core/manifestCache';
 import { paths } from '../../core/paths';
 import type { DepartureText, Id, Instant, Shift, User } from '../../core/records';
 import { onServerAnswer } from '../../core/serverClock';
@@ -30,10 +35,10 @@ let lastRefresh = -Infinity;
  * Sends what waits, then loads the manifests again, keeping what this device boarded that the
  * server does not hold yet. Without an answer the manifests on the device stay as they are.
  */
-export async function refreshBoardingManifests(user: User) {
+export async function refreshBoardingManifests(user: User, atOnce = false) {
   await sendBoardings(user.id);
   // A weak network is spared a reload on every return to Scan: once a minute is fresh enough.
-  if (Date.now() - lastRefresh < MIN_REFRESH_GAP_MS) return;
+  if (!atOnce && Date.now() - lastRefresh < MIN_REFRESH_GAP_MS) return;
   lastRefresh = Date.now();
   const mine = getBoardings().waiting.filter((b) => b.user_id === user.id);
   try {
@@ -85,7 +90,13 @@ export function OfflineBoardingKeeper({ user }: { user: User }) {
   useEffect(() => {
     refreshBoardingManifests(user);
     const refresh = setInterval(() => refreshBoardingManifests(user), REFRESH_MS);
-    return () => clearInterval(refresh);
+    // The same account signed out in another tab took the manifests along: this tab, still signed
+    // in, loads them again.
+    const stop = onManifestsDropped(user.id, () => refreshBoardingManifests(user, true));
+    return () => {
+      clearInterval(refresh);
+      stop();
+    };
   }, [user]);
   return null;
 }
@@ -152,8 +163,14 @@ function RefusedLine({ refusal: r }: { refusal: RefusedBoarding }) {
           Not boarded: Seat {r.seat} · {r.name}
         </T>
         <T s={13} c={C.slate}>
-          {r.ticket_no} · {r.for_time ? `${r.reason}: this device's clock was off` : r.reason}
+          {r.ticket_no} · {r.reason}
         </T>
+        {r.for_time ? (
+          <T s={13} c={C.slate}>
+            The server did not take the time this device recorded (its clock may be off). Board now
+            boards the passenger again with the server&apos;s time.
+          </T>
+        ) : null}
       </View>
       {r.for_time ? (
         <Btn

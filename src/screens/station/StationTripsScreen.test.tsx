@@ -204,12 +204,14 @@ describe('without the server', () => {
   it('asks the server again by itself and shows its list once it answers', async () => {
     const { answers } = await openOffline();
     await screen.findByTestId('station-trip-kept-today');
+    expect(screen.getByTestId('app-bar-offline')).toHaveTextContent('OFFLINE');
     answers.now = true;
     await act(async () => {
       await jest.advanceTimersByTimeAsync(15_000);
     });
     expect(await screen.findByTestId('station-trip-online')).toBeTruthy();
     expect(screen.queryByTestId('station-trips-offline')).toBeNull();
+    expect(screen.queryByTestId('app-bar-offline')).toBeNull();
   });
 });
 
