@@ -166,6 +166,16 @@ describe('what the manifest shows', () => {
     expect(screen.getByTestId('manifest-generated')).toHaveTextContent(
       'Driver · generated - by Yaw Owusu',
     );
+    expect(screen.queryByTestId('manifest-news')).toBeNull();
+  });
+
+  it.each([
+    [1, '1 passenger told by SMS · Left Accra 08:04'],
+    [12, '12 passengers told by SMS · Left Accra 08:04'],
+  ])('says how many passengers the latest news told: %i', async (told, line) => {
+    const latest_news = { summary: 'Left Accra 08:04', at: '2025-03-07T08:04:00Z', told };
+    await open({ [MANIFEST]: { body: manifest({ latest_news }) }, ...FLEET });
+    expect(await screen.findByTestId('manifest-news')).toHaveTextContent(line);
   });
 });
 

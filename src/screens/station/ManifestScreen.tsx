@@ -167,6 +167,7 @@ export function ManifestScreen({ params }: ScreenProps<ManifestParams>) {
           testID="manifest-revenue"
         />
       </View>
+      {manifest.latest_news ? <NewsTold news={manifest.latest_news} /> : null}
       {APP === 'stationpos' ? <ManifestPrintButtons manifest={manifest} /> : null}
       {open && !crewed && !stop ? (
         <AssignCard key={String(trip.id)} trip={trip} reload={load} />
@@ -204,6 +205,16 @@ export function ManifestScreen({ params }: ScreenProps<ManifestParams>) {
         {`${['Driver', trip.driver_name].filter(Boolean).join(' ')} · generated ${fmtDateTime(manifest.generated_at)} by ${manifest.generated_by}`}
       </T>
     </Screen>
+  );
+}
+
+/** How many of the trip's passengers the latest news reached, by SMS to their booking's phones. */
+function NewsTold({ news }: { news: NonNullable<Manifest['latest_news']> }) {
+  const who = news.told === 1 ? '1 passenger' : `${news.told} passengers`;
+  return (
+    <T s={13} c={C.slate} testID="manifest-news">
+      {`${who} told by SMS · ${news.summary}`}
+    </T>
   );
 }
 
