@@ -1,6 +1,7 @@
 // `npm run bench`: every figure of the suite in one table, also written to bench/results.json.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { growthFigures } from './growth';
 import { loadFigures } from './load';
 import { postgresFigures } from './postgres';
 import { renderFigures } from './render';
@@ -23,6 +24,7 @@ const SECTIONS: Record<string, () => Promise<Figure[]>> = {
   render: renderFigures,
   server: loadFigures,
   postgres: postgresFigures,
+  growth: growthFigures,
   flood,
 };
 

@@ -12,6 +12,8 @@ const TSX = join(ROOT, 'node_modules/.bin/tsx');
 export interface Running {
   origin: string;
   stop: () => Promise<void>;
+  /** What the process printed until it listened. */
+  startLog: string;
 }
 
 async function freePort(): Promise<number> {
@@ -25,7 +27,7 @@ async function freePort(): Promise<number> {
   });
 }
 
-function waitForLine(child: ChildProcess, ready: RegExp, what: string): Promise<void> {
+function waitForLine(child: ChildProcess, ready: RegExp, what: string): Promise<string> {
   return new Promise((resolve, reject) => {
     let seen = '';
     // A first start on an empty PostgreSQL database seeds the history there, about half a minute.
@@ -34,7 +36,7 @@ function waitForLine(child: ChildProcess, ready: RegExp, what: string): Promise<
       seen += chunk.toString();
       if (ready.test(seen)) {
         clearTimeout(timer);
-        resolve();
+        resolve(seen);
       }
     };
     child.stdout!.on('data', read);
@@ -51,6 +53,7 @@ async function start(
   env: Record<string, string>,
   what: string,
   cleanup = () => {},
+  ready = /on http:\/\//,
 ) {
   const port = await freePort();
   const child = spawn(TSX, [script], {
@@ -58,8 +61,7 @@ async function start(
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const started = waitForLine(child, /on http:\/\//, what);
-  await started.catch((error) => {
+  const startLog = await waitForLine(child, ready, what).catch((error) => {
     child.kill();
     cleanup();
     throw error;
@@ -67,6 +69,7 @@ async function start(
   child.removeAllListeners('exit');
   return {
     origin: `http://127.0.0.1:${port}`,
+    startLog,
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => {
@@ -112,6 +115,28 @@ export function postgresServer(databaseUrl: string): Promise<Running> {
       LOG_LEVEL: 'warn',
     },
     'the booking server on PostgreSQL',
+  );
+}
+
+/**
+ * The booking server on a SQLite file that outlives it, seeded with `historyDays` when new, its
+ * start logged so that its own time to ready can be read.
+ */
+export function fileServer(file: string, historyDays: number): Promise<Running> {
+  return start(
+    'server/src/main.ts',
+    {
+      ZM_DB: file,
+      ZM_HISTORY_DAYS: String(historyDays),
+      ZM_WEB_DIR: join(ROOT, 'no-web'),
+      ZM_LIMITS: 'relaxed',
+      ZM_REQUEST_LOG: '0',
+      LOG_LEVEL: 'info',
+    },
+    `the booking server on ${historyDays} days`,
+    () => {},
+    // Logged once it listens.
+    /"msg":"ready in \d+ ms"/,
   );
 }
 

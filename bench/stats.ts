@@ -53,6 +53,12 @@ export function figure(
   return result;
 }
 
+/** The value below which a share `p` of the values lie (nearest rank). */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? 0;
+}
+
 /** Element by element: `a[i] / b[i]`, for ratios of runs made side by side. */
 export const ratios = (a: number[], b: number[]) => a.map((x, i) => x / b[i]);
 

@@ -157,7 +157,7 @@ interface RouteDef {
   times: [string, string][];
 }
 
-function allRoutes(): RouteDef[] {
+export function allRoutes(): RouteDef[] {
   return ROUTES.flatMap((route) => {
     const [a, b] = route.id.split('-');
     const total = route.stops[route.stops.length - 1];
