@@ -64,7 +64,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The stored token's user. Only the server's 401 ends the session; while it cannot be reached the
- * record kept at sign-in stands in, after a short wait, and `later` gets the server's record once
+ * record kept at sign-in stands in, after a short wait, and `later` gets the server's record once it
  * answers (also at once when it does). Without a kept record the start keeps asking.
  */
 async function restoreUser(later: (user: User) => void): Promise<User | null> {

@@ -194,6 +194,16 @@ describe('refreshing', () => {
     expect(boardCalls(sent)).toBe(3);
   });
 
+  it("loads the new day's board at midnight, before its next 30-second round", async () => {
+    jest.setSystemTime(Date.parse('2027-03-10T23:59:50Z'));
+    const sent = await open({ [BOARD]: { body: arrivalsBoard() } });
+    await screen.findByTestId(`arrival-row-${ROW}`);
+    await act(async () => jest.advanceTimersByTime(10_000));
+    expect(boardCalls(sent)).toBe(1);
+    await act(async () => jest.advanceTimersByTime(1_000));
+    expect(boardCalls(sent)).toBe(2);
+  });
+
   it('keeps trying on the timer after a failure', async () => {
     let fail = true;
     const sent = await open({
