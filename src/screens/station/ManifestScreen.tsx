@@ -25,7 +25,7 @@ import {
 } from '../../ui/kit';
 import { useNav, type ScreenProps } from '../../ui/navigator';
 import { showRefusal } from '../../ui/refusal';
-import { A, C, WHITE } from '../../ui/theme';
+import { C, WHITE } from '../../ui/theme';
 import { AssignCard } from './AssignCard';
 import { ManifestPrintButtons } from './ManifestPrintButtons';
 import { SettlementCard } from './SettlementCard';
