@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { fakeServer } from '../../app/testServer';
 import type { RecentBooking } from '../../core/recent';
-import type { Booking, User } from '../../core/records';
+import type { Booking, TripNews, User } from '../../core/records';
 import { probe, probeParams, renderApp } from './testApp';
 import { TicketsScreen } from './TicketsScreen';
 
@@ -53,11 +53,15 @@ async function open(
   token: string | null,
   mine: { status?: number; body: unknown },
   bookings: Booking[] = [],
+  news: Record<string, TripNews[]> = {},
 ) {
   const sent = fakeServer({
     'GET /auth/me': { body: ama },
     'GET /me/bookings': mine,
     ...Object.fromEntries(bookings.map((b) => [`GET /bookings/${b.code}`, { body: b }])),
+    ...Object.fromEntries(
+      Object.entries(news).map(([code, items]) => [`GET /bookings/${code}/news`, { body: items }]),
+    ),
   });
   await renderApp(
     [{ key: 'tickets', label: 'My tickets', icon: 'ticket', screen: TicketsScreen }],
@@ -150,6 +154,24 @@ describe('TicketsScreen list', () => {
     expect(await screen.findByText('Accra → Tamale')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('my-booking-ZMAB12CD'));
     expect(probeParams('ticket')).toEqual({ code: 'ZMAB12CD' });
+  });
+
+  it('shows the latest news of a booking under its trip, and nothing under one without news', async () => {
+    storeRecent([recent('ZMAB12CD'), recent('ZMCD34EF')]);
+    const left: TripNews = {
+      id: '3',
+      kind: 'left',
+      summary: 'Left Accra 08:34 · due at Kumasi about 12:12',
+      message: 'ZAMTA: your 08:30 Accra-Kumasi bus left Accra at 08:34.',
+      at: '2030-03-07T08:34:00Z',
+    };
+    await open(null, { body: [] }, [booking('ZMAB12CD'), booking('ZMCD34EF')], {
+      ZMAB12CD: [left],
+      ZMCD34EF: [],
+    });
+    const line = await screen.findByTestId('my-booking-news-ZMAB12CD');
+    expect(within(line).getByText(left.summary)).toBeOnTheScreen();
+    expect(screen.queryByTestId('my-booking-news-ZMCD34EF')).toBeNull();
   });
 });
 
