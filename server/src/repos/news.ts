@@ -19,10 +19,10 @@ import type { BookingRow } from './bookingRecords';
 import { HOLDING_SQL, type NetworkRepo, TRIP_SQL, type TripRow } from './network';
 import { expectedAt, latenessAt, type Progress, progressOfTrip, stopState } from './progress';
 
-export type NewsKind = 'bus' | 'left' | 'late' | 'arrived' | 'cancelled';
+type NewsKind = 'bus' | 'left' | 'late' | 'arrived' | 'cancelled';
 
 /** No booking is told more than this many times a day. */
-export const NEWS_PER_DAY = 6;
+const NEWS_PER_DAY = 6;
 /** Lateness is told from this many minutes, and again each further step. */
 const LATE_FROM_MIN = 15;
 const LATE_STEP_MIN = 30;
@@ -55,7 +55,7 @@ interface NewsRow {
 }
 
 /** Lateness at or past the first step, in steps: 1 from 15 minutes, 2 from 45, ... */
-export const lateStep = (minutes: number) =>
+const lateStep = (minutes: number) =>
   minutes < LATE_FROM_MIN ? 0 : 1 + Math.floor((minutes - LATE_FROM_MIN) / LATE_STEP_MIN);
 
 export function newsRepo(ctx: Ctx, network: NetworkRepo) {
