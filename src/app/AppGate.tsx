@@ -77,7 +77,7 @@ export function AppGate() {
         <Navigator key={generation} tabs={screens.tabs} screens={screens.screens}>
           <PaymentNotices />
         </Navigator>
-        {APP === 'customer' ? <TripNewsWatch /> : null}
+        {APP === 'customer' ? <TripNewsWatch signedIn={user != null} /> : null}
         {user && BOARDING_APPS.includes(VARIANT) ? (
           <OfflineBoardingKeeper key={user.id} user={user} />
         ) : null}

@@ -6,6 +6,7 @@ import type { TripNews } from '../../core/records';
 import { AuthProvider } from '../../core/session';
 import { booking } from './bookingFixtures';
 import { TicketScreen } from './TicketScreen';
+import { TripNewsWatch } from './tripNews';
 import { TestStack } from './testStack';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
@@ -112,5 +113,40 @@ describe('trip news on the ticket', () => {
     await openTicket(DAY_OF_TRAVEL);
     expect(newsLine()).toBe(LEFT.summary);
     expect(device.postNotice).not.toHaveBeenCalled();
+  });
+});
+
+describe('trip news while the app runs', () => {
+  it("notices the news of today's trips of the phone and the account, whatever the screen", async () => {
+    jest.setSystemTime(DAY_OF_TRAVEL);
+    const recent = (code: string, departure: string) => ({
+      code,
+      from: 'Accra',
+      to: 'Kumasi',
+      departure,
+      seats: 1,
+    });
+    stores.set(
+      'plain:zm_recent',
+      JSON.stringify([
+        recent('ZMAB12CD', '2030-03-07T08:30'),
+        recent('ZMTMRW22', '2030-03-08T08:30'),
+      ]),
+    );
+    let accountNews = [item('21', 'Arrived at Kumasi 12:40')];
+    sent = fakeServer({
+      'GET /me/bookings': { body: [booking({ code: 'ZMACCT33' })] },
+      'GET /bookings/ZMAB12CD/news': { body: [LEFT] },
+      'GET /bookings/ZMACCT33/news': () => ({ body: accountNews }),
+    });
+    await render(<TripNewsWatch signedIn />);
+    await act(async () => undefined);
+    const noticed = () =>
+      device.postNotice.mock.calls.map(([n]: [{ title: string; body: string }]) => n.title);
+    expect(noticed().sort()).toEqual(['Your bus · ZMAB12CD', 'Your bus · ZMACCT33']);
+    accountNews = [item('22', 'Left Kumasi 12:50'), ...accountNews];
+    await minute();
+    expect(noticed()).toHaveLength(3);
+    expect(sent.some((r) => r.path === '/bookings/ZMTMRW22/news')).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { api } from '../../core/api';
 import { paths } from '../../core/paths';
 import { getRecent } from '../../core/recent';
-import type { DepartureText, TripNews } from '../../core/records';
+import type { Booking, DepartureText, TripNews } from '../../core/records';
 import { serverDay } from '../../core/serverClock';
 import { keyValue } from '../../platform/keyValue';
 import { notifyNews } from './notifications';
@@ -80,18 +80,31 @@ export function useLatestNews(code: string, departure: DepartureText): TripNews 
   return latest;
 }
 
-/** One round over the phone's bookings travelling today, so their news is noticed on any screen. */
-async function watchTodaysNews(): Promise<void> {
-  const today = (await getRecent()).filter((r) => departsToday(r.departure));
-  await Promise.all(today.map((r) => newsOf(r.code)));
+/** The codes of the phone's bookings and, signed in, the account's, whose trips leave today. */
+async function todaysCodes(signedIn: boolean): Promise<string[]> {
+  const [recent, mine] = await Promise.all([
+    getRecent(),
+    signedIn ? api<Booking[]>(paths.myBookings()).catch((): Booking[] => []) : [],
+  ]);
+  const trips = [
+    ...recent.map((r) => ({ code: r.code, departure: r.departure })),
+    ...mine.map((b) => ({ code: b.code, departure: b.trip.departure })),
+  ];
+  return [...new Set(trips.filter((t) => departsToday(t.departure)).map((t) => t.code))];
+}
+
+/** One round over the bookings travelling today, so their news is noticed on any screen. */
+async function watchTodaysNews(signedIn: boolean): Promise<void> {
+  await Promise.all((await todaysCodes(signedIn)).map(newsOf));
 }
 
 /** Notices the news of today's trips each minute while the passengers' app runs; draws nothing. */
-export function TripNewsWatch() {
+export function TripNewsWatch({ signedIn }: { signedIn: boolean }) {
   useEffect(() => {
-    watchTodaysNews();
-    const timer = setInterval(watchTodaysNews, NEWS_REFRESH_MS);
+    const round = () => watchTodaysNews(signedIn);
+    round();
+    const timer = setInterval(round, NEWS_REFRESH_MS);
     return () => clearInterval(timer);
-  }, []);
+  }, [signedIn]);
   return null;
 }
