@@ -491,6 +491,16 @@ describe('simulated Mobile Money', () => {
     expect(await seatsOf(TRIPS.express, 'acc', 'kms')).toEqual([]);
   });
 
+  it('sells a seat again the moment its unanswered hold lapses, with no request between', async () => {
+    await server.app.close();
+    server = await testServer({ momoSeconds: 3600 });
+    await book(server, null, momo('0241234567'));
+    server.clock.advance(10 * MINUTE);
+    const again = await book(server, null, { payment_method: 'card' });
+    expect(again).toMatchObject({ status: 'confirmed' });
+    expect(await seatsOf(TRIPS.express, 'acc', 'kms')).toEqual([5]);
+  });
+
   it('answers an unknown code with 404', async () => {
     const res = await get('/api/payments/ZMNOPE00/status');
     expect(res.statusCode).toBe(404);

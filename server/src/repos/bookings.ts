@@ -26,7 +26,7 @@ import {
   ticketNo,
 } from './bookingRecords';
 import { heldSeats, type NetworkRepo, takenSeats, type TripRow } from './network';
-import { markPaid, settleDue } from './payments';
+import { markPaid } from './payments';
 import { expectedAt, progressOfTrip, saleClosed, stopState } from './progress';
 import type { UserRow } from './users';
 import type { BookingRequest } from '../requests';
@@ -145,8 +145,9 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo, records: BookingRec
     // holds): they take turns rather than conflict and run again.
     const { departure } = await network.trip(body.trip_id);
     const turn = { queue: `bookings:${departure.slice(0, 10)}` };
+    // What the payment simulator has due was settled as the request came in, in a transaction of
+    // its own: read inside this one it would make every booking race every other pending one.
     const code = await db.tx(async (q) => {
-      await settleDue(q, now());
       const trip = await network.trip(body.trip_id, q);
       const seg = network.segmentBetween(trip, body.from_station_id, body.to_station_id, {
         from: ['body', 'from_station_id'],
