@@ -14,7 +14,7 @@ import { LoginScreen } from './LoginScreen';
 import { fetchedScreens, loadScreens } from './tabs';
 import { useFetched } from './useFetched';
 import { ROLES } from './variants';
-import { OfflineBoardingKeeper } from '../screens/check/offlineBoarding';
+import { OfflineBoardingKeeper, dropEndedBoardingData } from '../screens/check/offlineBoarding';
 
 // Apps that board passengers keep their station's manifests and their boardings through a network drop.
 const BOARDING_APPS: readonly string[] = ['teller', 'pos', 'station', 'stationpos'];
@@ -62,6 +62,7 @@ export function AppGate() {
 
   useEffect(() => {
     if (APP === 'customer') startNotificationsOnce();
+    if (BOARDING_APPS.includes(VARIANT)) dropEndedBoardingData();
   }, []);
 
   // VARIANT is the customer app for an APP outside the six: its tabs, no role gate.

@@ -9,7 +9,7 @@ import { ApiError, api } from './api';
 import { keepAside, keptAsideCount } from './keptAside';
 import { paths } from './paths';
 import type { DepartureText, Id, Instant } from './records';
-import { serverDay } from './serverClock';
+import { loadServerClock, serverDay } from './serverClock';
 
 const WAITING = 'zm_boarding_waiting:';
 const REFUSED = 'zm_boarding_refused:';
@@ -94,6 +94,7 @@ async function splitLists() {
 
 /** Reads every stored boarding; unreadable ones go aside and those whose day is over go. */
 async function readStored(): Promise<Boardings> {
+  await loadServerClock();
   await splitLists();
   const keys = (await keyValue.keys()).filter(
     (k) => k.startsWith(WAITING) || k.startsWith(REFUSED),

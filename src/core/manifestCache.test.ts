@@ -1,5 +1,6 @@
 import { fakeServer } from '../app/testServer';
 import {
+  dropEndedManifests,
   onManifestsDropped,
   readManifests,
   refreshManifests,
@@ -89,5 +90,18 @@ describe("an account's manifests on the device", () => {
     await settled();
     expect(dropped).toHaveBeenCalledTimes(1);
     stop();
+  });
+
+  it("takes every account's days that are over off the device, also of accounts that never come back", async () => {
+    const copy = (days: string[]) => JSON.stringify({ ...CACHE, manifests: days.map(onDay) });
+    stores.set('plain:zm_manifests:7', copy(['2027-03-09T06:00', '2027-03-10T06:00']));
+    stores.set('plain:zm_manifests:8', copy(['2027-03-08T06:00']));
+    stores.set('plain:zm_manifests:9', '{"cut sho');
+    await dropEndedManifests();
+    expect(JSON.parse(stores.get('plain:zm_manifests:7')).manifests).toEqual([
+      onDay('2027-03-10T06:00'),
+    ]);
+    expect(stores.has('plain:zm_manifests:8')).toBe(false);
+    expect(stores.get('plain:zm_manifests:9')).toBe('{"cut sho');
   });
 });

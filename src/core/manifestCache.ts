@@ -6,7 +6,7 @@ import { api } from './api';
 import { keepAside } from './keptAside';
 import { paths } from './paths';
 import type { DepartureText, Id, Instant, Manifest, StationTrip, TripStatus } from './records';
-import { serverDay, serverIso } from './serverClock';
+import { loadServerClock, serverDay, serverIso } from './serverClock';
 
 /** The copy of an earlier version, shared by every account: it is taken off the device. */
 const SHARED_KEY = 'zm_manifests';
@@ -75,6 +75,7 @@ function parsed(text: string): ManifestCache | null {
  * loaded. A copy that cannot be read is moved aside, so the next refresh does not overwrite it.
  */
 export async function readManifests(userId: Id): Promise<ManifestCache | null> {
+  await loadServerClock();
   const text = await keyValue.get(cacheKey(userId));
   if (text == null) return null;
   const cache = parsed(text);
@@ -164,6 +165,24 @@ export async function markBoarded(userId: Id, ticketNo: string, boardedAt: Insta
       withBoardings(m, [{ ticket_no: ticketNo, boarded_at: boardedAt }]),
     ),
   });
+}
+
+/**
+ * Takes the manifests of days that are over off the device for every account, also those of
+ * accounts that never sign in here again; a copy left with none is removed.
+ */
+export async function dropEndedManifests() {
+  await loadServerClock();
+  const keys = (await keyValue.keys()).filter((k) => k.startsWith('zm_manifests:'));
+  for (const key of keys) {
+    const cache = parsed((await keyValue.get(key)) ?? '');
+    // One that cannot be read is for its own account to move aside when it reads it.
+    if (!cache) continue;
+    const kept = keptOnly(cache);
+    if (kept.manifests.length === 0) await keyValue.remove(key);
+    else if (kept.manifests.length < cache.manifests.length)
+      await keyValue.set(key, JSON.stringify(kept));
+  }
 }
 
 /** Calls `listener` when another tab took the account's copy off the device (a sign-out there). */

@@ -50,12 +50,23 @@ export function noteNoAnswer() {
   notify();
 }
 
-/** Until the server answers, the offset it gave before the app started (a restart offline). */
-export async function loadServerClock() {
-  const kept = Number(await keyValue.get(OFFSET_KEY).catch(() => null));
-  if (heard || !Number.isFinite(kept) || kept === 0) return;
-  offsetMs = kept;
-  notify();
+let loaded: Promise<void> | null = null;
+
+/**
+ * Until the server answers, the offset it gave before the app started (a restart offline); read
+ * once. What ends by the day waits for it, or a device whose clock runs a day ahead would drop it.
+ */
+export function loadServerClock(): Promise<void> {
+  loaded ??= keyValue
+    .get(OFFSET_KEY)
+    .then((text) => {
+      const kept = Number(text);
+      if (heard || text == null || !Number.isFinite(kept)) return;
+      offsetMs = kept;
+      notify();
+    })
+    .catch(() => undefined);
+  return loaded;
 }
 
 export const serverNow = () => Date.now() + offsetMs;
@@ -104,6 +115,7 @@ export function useServerDay(): DayText {
 
 /** Forgets what this run learned, as a restart of the app would (for tests). */
 export function forgetServerClock() {
+  loaded = null;
   offsetMs = 0;
   heard = false;
   reachable = null;

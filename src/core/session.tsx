@@ -123,7 +123,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    loadServerClock().catch(() => undefined);
+    loadServerClock();
     restoreUser(confirm).then((restored) => {
       setUser((now) => (now === undefined ? restored : now));
     });

@@ -13,6 +13,7 @@ import {
   type QueuedBoarding,
 } from '../../core/boardingQueue';
 import { AuthProvider } from '../../core/session';
+import { forgetServerClock } from '../../core/serverClock';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
 
@@ -32,6 +33,7 @@ const boarding = (seat: number, user_id = 7): QueuedBoarding => ({
 beforeEach(() => {
   stores.clear();
   forgetLoaded();
+  forgetServerClock();
 });
 
 /** The note of Scan and Departures, for the signed-in station master. */
@@ -210,6 +212,19 @@ describe('the stored boardings', () => {
       await restart();
       expect(getBoardings().waiting.map((b) => b.seat)).toEqual([2]);
       expect(JSON.stringify(stored())).not.toContain('Rider 1');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps the boardings of a device whose clock runs a day ahead through a restart', async () => {
+    jest.useFakeTimers({ now: Date.parse('2027-03-11T09:30:00Z'), doNotFake: ['setTimeout'] });
+    try {
+      // What the server told this device before it restarted: its clock is a day ahead.
+      stores.set('plain:zm_clock_offset', String(-86_400_000));
+      await queueBoarding(boarding(1));
+      await restart();
+      expect(getBoardings().waiting).toEqual([boarding(1)]);
     } finally {
       jest.useRealTimers();
     }

@@ -14,6 +14,7 @@ import {
 } from '../../core/boardingQueue';
 import { api } from '../../core/api';
 import {
+  dropEndedManifests,
   dropManifests,
   markBoarded,
   onManifestsDropped,
@@ -70,6 +71,12 @@ async function boardingStation(user: User): Promise<Id | null | undefined> {
   if (user.role !== 'teller') return user.station_id ?? null;
   const shift = await api<Shift | null>(paths.currentShift());
   return shift ? shift.station_id : undefined;
+}
+
+/** At start: boardings and manifests whose day is over leave the device, whoever made them. */
+export function dropEndedBoardingData() {
+  loadBoardings().catch(() => undefined);
+  dropEndedManifests().catch(() => undefined);
 }
 
 /** Mounted once while boarding staff are signed in; draws nothing. */
