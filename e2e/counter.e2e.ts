@@ -171,17 +171,16 @@ test('a teller opens a shift, sells for cash, collects a reservation, closes sho
   await expect(page.getByTestId('app-bar-title')).toHaveText('Hello, Kofi');
 });
 
-test('a sale after the shift was closed elsewhere is refused and keeps everything typed', async ({
+test('a sale after the shift was closed elsewhere is refused and the counter asks for a shift', async ({
   page,
   context,
   request,
 }) => {
   await openShift(page, '/teller', DEMO.kumasiTeller, 'Kumasi');
   const trip = await departure(request, 'kms', 'Takoradi', 1);
-  const [seat] = await startSale(page, trip, 1);
+  await startSale(page, trip, 1);
   await page.getByTestId('payment-method-cash').click();
   await page.getByTestId('cash-tendered-input').fill(String(trip.fare));
-  await page.getByTestId('loyalty-phone-input').fill('024 100 0001');
 
   // The same teller closes the shift on another counter meanwhile.
   const other = await context.newPage();
@@ -194,15 +193,8 @@ test('a sale after the shift was closed elsewhere is refused and keeps everythin
 
   await page.getByTestId('checkout-submit-button').click();
   await expect(page.getByTestId('toast')).toHaveText('Open a shift before selling at the counter');
-  await expect(page.getByTestId('checkout-screen')).toBeVisible();
-  await expect(page.getByTestId(`passenger-name-input-${seat}`)).toHaveValue('Kwabena Counter 1');
-  await expect(page.getByTestId('cash-tendered-input')).toHaveValue(String(trip.fare));
-  await expect(page.getByTestId('loyalty-phone-input')).toHaveValue('024 100 0001');
-
-  // Back at the counter there is no way to sell until a shift is open again.
-  await page.getByTestId('checkout-screen').getByTestId('header-back-button').click();
-  await page.getByTestId('trip-screen').getByTestId('header-back-button').click();
   await expect(page.getByTestId('open-shift-screen')).toBeVisible();
+  await expect(page.getByTestId('checkout-screen')).toHaveCount(0);
 });
 
 test('/pos prints a sale receipt and the handover slip once each by themselves', async ({

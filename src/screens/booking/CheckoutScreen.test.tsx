@@ -34,6 +34,8 @@ type Setup = {
   settings?: Reply;
   answer?: Reply;
   user?: User;
+  /** The teller's current shift as the server answers it. */
+  shift?: Reply;
 };
 
 let sent: SentRequest[];
@@ -45,6 +47,7 @@ async function openCheckout({
   settings = { body: { insurance_fee: 0, payments_live: false } },
   answer = { body: booking() },
   user,
+  shift,
 }: Setup = {}) {
   stores.clear();
   await setToken(user ? 'token' : null);
@@ -52,6 +55,7 @@ async function openCheckout({
     'GET /auth/me': user ? { body: user } : { status: 401 },
     'GET /public/settings': settings,
     'POST /bookings': answer,
+    ...(shift ? { 'GET /teller/shift/current': shift } : {}),
   });
   const trip = tripDetail({ fare });
   await render(
@@ -593,6 +597,20 @@ describe('where the answer leads', () => {
       expect(screen.getByTestId('passenger-name-input-7').props.value).toBe('Kwame 2');
       expect(screen.getByTestId('momo-number-input').props.value).toBe('024 555 1234');
       expect(submitButton()).toBeEnabled();
+    },
+  );
+
+  it.each([
+    ['closed on another device', true, { body: null }],
+    ['open again', false, { body: { number: 'ACC-0008', status: 'open' } }],
+  ])(
+    'a counter sale refused with the shift %s goes back to the counter: %s',
+    async (_name, gone, shift) => {
+      const detail = 'Open a shift before selling at the counter';
+      await book({ mode: 'teller', answer: { status: 403, body: { detail } }, shift });
+      expect(screen.getByTestId('toast')).toHaveTextContent(detail);
+      expect(screen.queryByTestId('home-probe') !== null).toBe(gone);
+      expect(screen.queryByTestId('checkout-screen') !== null).toBe(!gone);
     },
   );
 

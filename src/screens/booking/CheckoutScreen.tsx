@@ -12,6 +12,7 @@ import { useFieldInputs } from '../../ui/fieldInputs';
 import { Header } from '../../ui/Header';
 import { useNav, type ScreenProps } from '../../ui/navigator';
 import { C } from '../../ui/theme';
+import { shiftGone } from '../counter/shiftGone';
 import { afterBooked, rememberBooking } from './afterBooked';
 import {
   DemoNote,
@@ -164,6 +165,8 @@ export function CheckoutScreen({ params }: ScreenProps<CheckoutParams>) {
       toast(marked ? 'Check the details marked below' : (e as Error).message, 'error');
       // A seat went to someone else: the trip screen reloads and shows it booked.
       if (e instanceof ApiError && e.status === 409) nav.pop();
+      // The shift was closed on another device: the counter shows the form that opens one.
+      else if (counter && (await shiftGone(e))) nav.home();
     } finally {
       sending.current = false;
       setBusy(false);

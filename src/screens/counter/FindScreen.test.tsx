@@ -1,30 +1,41 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeServer, type SentRequest } from '../../app/testServer';
-import type { Booking, BookingStatus } from '../../core/records';
+import type { Booking, BookingStatus, Shift } from '../../core/records';
 import { booking } from '../booking/bookingFixtures';
 import { probe, probeParams, renderApp } from '../booking/testApp';
-import { kofi } from './counterFixtures';
+import { kofi, openShift } from './counterFixtures';
 import { FindScreen } from './FindScreen';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
 
 const FIND_TAB = { key: 'find', label: 'Find', icon: 'text-search', screen: FindScreen } as const;
+const COUNTER_TAB = {
+  key: 'counter',
+  label: 'Counter',
+  icon: 'cash-register',
+  screen: probe('counter'),
+} as const;
 
 let sent: SentRequest[];
 let stored: Booking;
 
-async function showFind(found: Booking = booking({ status: 'reserved' }), collect = {}) {
+async function showFind(
+  found: Booking = booking({ status: 'reserved' }),
+  collect = {},
+  shift?: Shift | null,
+) {
   stored = found;
   sent = fakeServer({
     'GET /auth/me': { body: kofi },
+    ...(shift === undefined ? {} : { 'GET /teller/shift/current': { body: shift } }),
     [`GET /bookings/${found.code}`]: () => ({ body: stored }),
     [`POST /bookings/${found.code}/collect`]: () => {
       stored = { ...stored, status: 'confirmed', payment_status: 'paid' };
       return { body: stored, ...collect };
     },
   });
-  await renderApp([FIND_TAB], { ticket: probe('ticket') }, 'tok');
+  await renderApp([FIND_TAB, COUNTER_TAB], { ticket: probe('ticket') }, 'tok');
   await screen.findByTestId('find-screen');
 }
 
@@ -193,6 +204,25 @@ describe('collecting', () => {
     await act(async () => fireEvent.press(screen.getByTestId('collect-cash-button')));
     expect(screen.getByTestId('toast')).toHaveTextContent(detail);
     expect(lookups()).toHaveLength(loads);
+  });
+
+  it.each([
+    ['closed on another device', true, null],
+    ['still open', false, openShift()],
+  ])('a 403 with the shift %s leaves the card for the Counter tab: %s', async (_, gone, shift) => {
+    await showFind(
+      booking({ status: 'reserved' }),
+      { status: 403, body: { detail: 'Open a shift before collecting payments' } },
+      shift,
+    );
+    await search('ZMAB12CD');
+    await act(async () => fireEvent.press(screen.getByTestId('collect-cash-button')));
+    expect(screen.getByTestId('toast')).toHaveTextContent(
+      'Open a shift before collecting payments',
+    );
+    expect(screen.queryByTestId('probe-counter') !== null).toBe(gone);
+    expect(screen.queryByTestId('found-booking') !== null).toBe(!gone);
+    expect(screen.queryByTestId('probe-ticket')).toBeNull();
   });
 
   it('a refusal keeps the card as it was and opens nothing', async () => {

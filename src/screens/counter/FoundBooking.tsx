@@ -9,6 +9,7 @@ import { Btn, Card, KV, StatusChip, T, toast } from '../../ui/kit';
 import { useNav } from '../../ui/navigator';
 import { showRefusal } from '../../ui/refusal';
 import { C } from '../../ui/theme';
+import { COUNTER_TAB_KEY, shiftGone } from './shiftGone';
 
 type CollectMethod = 'cash' | 'momo';
 
@@ -23,7 +24,7 @@ export function FoundBooking({
   /** Loads this card's booking again: after another counter collected it first. */
   reload: () => Promise<void>;
 }) {
-  const { push } = useNav();
+  const { push, home } = useNav();
   const [collecting, setCollecting] = useState<CollectMethod | null>(null);
   // One reservation is collected at most once from this card, however fast the taps come.
   const running = useRef(false);
@@ -41,6 +42,8 @@ export function FoundBooking({
       await lookUp();
     } catch (e) {
       await showRefusal(e, reload);
+      // The shift was closed on another device: the Counter tab shows the form that opens one.
+      if (await shiftGone(e)) home(COUNTER_TAB_KEY);
     } finally {
       running.current = false;
       setCollecting(null);
