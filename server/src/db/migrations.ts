@@ -292,6 +292,9 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (news_id, phone)
   );
   `,
+  // The overview's shift totals (open, closed in a period, not yet banked) read by index, not
+  // by a scan of every shift ever worked.
+  `CREATE INDEX shifts_closed ON shifts(closed_at); CREATE INDEX shifts_deposited ON shifts(deposited_at);`,
 ];
 
 /** The schema version this server writes: the number of its migrations. */
