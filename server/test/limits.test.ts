@@ -37,6 +37,7 @@ describe('guessing booking codes', () => {
       (code: string) => ({ url: `/api/public/verify/${code}` }),
       (code: string) => ({ url: `/verify/${code}-01` }),
       (code: string) => ({ method: 'POST' as const, url: `/api/bookings/${code}/sms` }),
+      (code: string) => ({ url: `/api/bookings/${code}/news` }),
     ];
     const statuses: number[] = [];
     for (let i = 0; i < 40; i++) {
