@@ -64,6 +64,29 @@ it('leaves nothing unpaid at a stop the bus has left and no departed trip withou
   ).toBe(0);
 });
 
+it('boards a passenger only where the bus is, between its arrival and its departure from that stop', async () => {
+  const now = server.clock.now();
+  const due = new Date(now).toISOString().slice(0, 16);
+  const early = await all(
+    `SELECT p.ticket_no FROM passengers p JOIN bookings b ON b.code = p.booking_code
+     JOIN trips t ON t.id = b.trip_id
+     JOIN route_stops s ON s.route_id = t.route_id AND s.seq = b.from_seq
+     WHERE p.boarded_at IS NOT NULL AND (
+       p.boarded_at > ${now}
+       OR (b.from_seq = 0 AND t.signed_out_at IS NULL AND t.departure > '${due}')
+       OR (b.from_seq > 0 AND NOT EXISTS (
+         SELECT 1 FROM stop_departures d WHERE d.trip_id = t.id AND d.seq = b.from_seq AND d.at >= p.boarded_at))
+       OR (b.from_seq > 0 AND NOT EXISTS (
+         SELECT 1 FROM arrivals a WHERE a.trip_id = t.id AND a.station_id = s.station_id AND a.at <= p.boarded_at)))`,
+  );
+  expect(early).toEqual([]);
+  const boardedMidway = await one<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM passengers p JOIN bookings b ON b.code = p.booking_code
+     WHERE p.boarded_at IS NOT NULL AND b.from_seq > 0`,
+  );
+  expect(Number(boardedMidway.n)).toBeGreaterThan(1000);
+});
+
 it('starts the demo tellers without an open shift, and the demo customer with her trips and miles', async () => {
   for (const teller of ['teller', 'kumasi_teller'] as const)
     expect((await server.injectAs(teller, { url: '/api/teller/shift/current' })).json()).toBeNull();

@@ -3,7 +3,7 @@
 // fixed seed, so every fresh database tells the same story relative to its first day.
 import type { Ctx } from '../context';
 import type { Queries } from '../db/engine';
-import { networkRepo, TRIP_SQL, type TripRow } from '../repos/network';
+import { networkRepo, TRIP_SQL, type StopRow, type TripRow } from '../repos/network';
 import { CODE_ALPHABET, ticketNo } from '../repos/bookingRecords';
 import { expireUnpaidAt, signOut } from '../repos/signOut';
 import { addDays, DAY, dayStartMs, dayText, departureMs, HOUR, MINUTE } from '../time';
@@ -39,6 +39,45 @@ interface Shift {
  */
 function soldAt(fromLead: number, now: number): number {
   return fromLead < now ? fromLead : now - (fromLead - now) - MINUTE;
+}
+
+/** When the bus left its origin, and reached and left each later stop (by seq); times may lie ahead. */
+interface Timeline {
+  arrived: number[];
+  left: number[];
+}
+
+/** The bus's run as the stations record it, or null while it has not been signed out yet. */
+function timelineOf(r: Random, stops: StopRow[], leaves: number, now: number): Timeline | null {
+  const delay = r.chance(0.7) ? r.int(0, 5) : r.chance(0.85) ? r.int(6, 25) : r.int(26, 70);
+  const signedOut = leaves + delay * MINUTE;
+  if (signedOut >= now) return null;
+  const timeline: Timeline = { arrived: [], left: [signedOut] };
+  for (const stop of stops.slice(1)) {
+    const at = signedOut + stop.minutes * MINUTE + r.int(-5, 15) * MINUTE;
+    timeline.arrived[stop.seq] = at;
+    // A stop between the ends signs the bus out again a few minutes after it came in.
+    if (stop.seq < stops.length - 1) timeline.left[stop.seq] = at + STOP_DWELL;
+  }
+  return timeline;
+}
+
+/**
+ * When a booking's passengers boarded, each some minutes early, or null when they cannot have yet:
+ * at the origin before its departure, due since the trip is past; at a later stop only once the
+ * bus has come and gone, within its stop there.
+ */
+function boardingTimes(
+  timeline: Timeline | null,
+  from: number,
+  departs: number,
+  now: number,
+): ((early: number) => number) | null {
+  if (from === 0) return (early) => departs - early * MINUTE;
+  const left = timeline?.left[from];
+  if (left === undefined || left >= now) return null;
+  const arrived = timeline!.arrived[from];
+  return (early) => arrived + (early % (STOP_DWELL / MINUTE)) * MINUTE;
 }
 
 /** Rows for one table (its columns named apart by spaces), inserted by one statement when asked. */
@@ -150,6 +189,7 @@ export async function seedHistory(q: Queries, ctx: Omit<Ctx, 'db'>, days: number
       new Array(legs).fill(false),
     );
     let seatLegs = 0;
+    const waiting: ((timeline: Timeline | null) => void)[] = [];
     const target = fill * trip.capacity * legs;
     for (let attempt = 0; seatLegs < target && attempt < trip.capacity * 3; attempt++) {
       const party = r.pick([1, 1, 1, 1, 1, 1, 2, 2, 2, 3, 3, 4]);
@@ -206,36 +246,47 @@ export async function seedHistory(q: Queries, ctx: Omit<Ctx, 'db'>, days: number
       const code = newCode();
       const payShift = collected ? await shiftFor(seg.from.station_id, collectedAt!) : shift;
       const boards = past && paid && !refunded && r.chance(0.97);
-      bookings.add(
-        code,
-        trip.id,
-        from,
-        to,
-        customer,
-        payShift ? tellerOf(seg.from.station_id) : null,
-        payShift?.id ?? null,
-        counter ? 'counter' : 'online',
-        refunded ? 'cancelled' : !paid ? 'reserved' : boards ? 'boarded' : 'confirmed',
-        refunded ? 'refunded' : paid ? 'paid' : 'unpaid',
-        method,
-        seg.fare,
-        insurance ? 1 : 0,
-        insurance ? INSURANCE_FEE * seats.length : 0,
-        total,
-        miles,
-        created,
-        paidAt,
-      );
-      for (const [i, seat] of seats.entries())
-        passengers.add(
+      // Names and phones are drawn now, in the order they always were; the rows wait for the bus.
+      const riders = seats.map((seat, i) => ({
+        seat,
+        name: randomName(r),
+        phone: randomPhone(r),
+        ticket: ticketNo(code, i),
+        early: boards ? r.int(2, 25) : 0,
+      }));
+      waiting.push((timeline) => {
+        const boardedAt = boards ? boardingTimes(timeline, from, departs, now) : null;
+        bookings.add(
           code,
-          seat,
-          randomName(r),
-          randomPhone(r),
-          ticketNo(code, i),
-          boards ? departs - r.int(2, 25) * MINUTE : null,
-          boards ? masterOf(seg.from.station_id) : null,
+          trip.id,
+          from,
+          to,
+          customer,
+          payShift ? tellerOf(seg.from.station_id) : null,
+          payShift?.id ?? null,
+          counter ? 'counter' : 'online',
+          refunded ? 'cancelled' : !paid ? 'reserved' : boardedAt ? 'boarded' : 'confirmed',
+          refunded ? 'refunded' : paid ? 'paid' : 'unpaid',
+          method,
+          seg.fare,
+          insurance ? 1 : 0,
+          insurance ? INSURANCE_FEE * seats.length : 0,
+          total,
+          miles,
+          created,
+          paidAt,
         );
+        for (const rider of riders)
+          passengers.add(
+            code,
+            rider.seat,
+            rider.name,
+            rider.phone,
+            rider.ticket,
+            boardedAt ? boardedAt(rider.early) : null,
+            boardedAt ? masterOf(seg.from.station_id) : null,
+          );
+      });
       if (paid) {
         const payMethod = collected ? 'cash' : method;
         payments.add(code, payShift?.id ?? null, payMethod, 'sale', total, paidAt);
@@ -259,13 +310,12 @@ export async function seedHistory(q: Queries, ctx: Omit<Ctx, 'db'>, days: number
       }
     }
 
+    const timeline = past ? timelineOf(r, stops, leaves, now) : null;
+    for (const add of waiting) add(timeline);
     // In this order: a payment's rollups count the passengers of its booking.
     for (const rows of [bookings, passengers, payments]) await rows.insert();
 
-    if (!past) continue;
-    const delay = r.chance(0.7) ? r.int(0, 5) : r.chance(0.85) ? r.int(6, 25) : r.int(26, 70);
-    const signedOut = leaves + delay * MINUTE;
-    if (signedOut >= now) continue;
+    if (!timeline) continue;
     const usual = crew.get(trip.schedule_id)!;
     await q.run('UPDATE trips SET bus_id = ?, driver_id = ? WHERE id = ?', [
       usual.bus,
@@ -274,6 +324,7 @@ export async function seedHistory(q: Queries, ctx: Omit<Ctx, 'db'>, days: number
     ]);
     const crewed = await network.trip(trip.id);
     const origin = stops[0];
+    const signedOut = timeline.left[0];
     await signOut(
       q,
       crewed,
@@ -283,11 +334,10 @@ export async function seedHistory(q: Queries, ctx: Omit<Ctx, 'db'>, days: number
       signedOut < now - 3 * DAY ? 'disbursed' : 'pending',
     );
     for (const stop of stops.slice(1)) {
-      const at = signedOut + stop.minutes * MINUTE + r.int(-5, 15) * MINUTE;
+      const at = timeline.arrived[stop.seq];
       if (at < now) await insertArrival(trip.id, stop.station_id, at, masterOf(stop.station_id));
-      // A stop between the ends signs the bus out again a few minutes after it came in.
-      const leftAt = at + STOP_DWELL;
-      if (stop.seq < stops.length - 1 && leftAt < now) {
+      const leftAt = timeline.left[stop.seq];
+      if (leftAt !== undefined && leftAt < now) {
         await q.run('INSERT INTO stop_departures (trip_id, seq, at, by_user) VALUES (?, ?, ?, ?)', [
           trip.id,
           stop.seq,
