@@ -68,9 +68,21 @@ async function boardOffline(page: Page, ticket: { ticket_no: string; seat: numbe
   await verify.getByTestId('header-back-button').click();
 }
 
-/** The server unreachable for the page alone: its own requests to the interface fail. */
-const cutOff = (page: Page) =>
-  page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+/**
+ * The server unreachable for the page alone (its requests to the interface fail) until the
+ * function it gives is called. Let go by a flag, not by unrouting: boardings are sent at every
+ * answer, so some are always on the way, and Playwright may hand one to two routes while a route
+ * is removed.
+ */
+async function cutOff(page: Page): Promise<() => void> {
+  let cut = true;
+  await page.route('**/api/**', (route) =>
+    cut ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  return () => {
+    cut = false;
+  };
+}
 
 const minutes = (instant: string, other: string) =>
   Math.abs(Date.parse(instant) - Date.parse(other)) / 60_000;
@@ -129,12 +141,16 @@ test('a bay without network boards from the manifest on the device and sends the
   expect(queued).toHaveLength(2);
 
   // Back online, the boardings are held back at first so the reloaded page shows them waiting.
-  await page.route('**/board', (route) => route.abort('internetdisconnected'));
+  // Let go by a flag, as in `cutOff`.
+  let holdBoardings = true;
+  await page.route('**/board', (route) =>
+    holdBoardings ? route.abort('internetdisconnected') : route.fallback(),
+  );
   await context.setOffline(false);
   await page.reload();
   await expect(page.getByTestId('station-trips-screen')).toBeVisible();
   await expect(page.getByTestId('boardings-waiting')).toHaveText('2 boardings waiting to be sent');
-  await page.unroute('**/board');
+  holdBoardings = false;
   await expect(page.getByTestId('boardings-waiting')).toHaveCount(0, { timeout: 30_000 });
 
   const { passengers } = await manifest();
@@ -166,7 +182,7 @@ test('a device whose clock runs 10 minutes ahead boards offline through a restar
   await expect(page.getByTestId(`station-trip-${trip.id}`)).toBeVisible();
   await expect.poll(() => storedUnder(page, 'zm_manifests:')).toContain(tickets[2].ticket_no);
 
-  await cutOff(page);
+  const reconnect = await cutOff(page);
   await page.getByTestId('tab-scan').click();
   for (const ticket of tickets.slice(0, 2)) await boardOffline(page, ticket);
   await expect(page.getByTestId('boardings-waiting')).toHaveText('2 boardings waiting to be sent');
@@ -188,7 +204,7 @@ test('a device whose clock runs 10 minutes ahead boards offline through a restar
     'BOARDED',
   );
 
-  await page.unroute('**/api/**');
+  reconnect();
   await expect
     .poll(async () => (await manifest()).passengers.filter((p) => p.boarded).length, {
       timeout: 40_000,
@@ -214,11 +230,12 @@ test('two tabs of one browser board offline side by side, and every boarding rea
     'Tab Rider 3',
   ]);
   const second = await context.newPage();
+  const reconnects: (() => void)[] = [];
   for (const tab of [page, second]) {
     await signIn(tab, '/station', DEMO.stationMaster);
     await expect(tab.getByTestId('station-trips-screen')).toBeVisible();
     await expect.poll(() => storedUnder(tab, 'zm_manifests:')).toContain(tickets[2].ticket_no);
-    await cutOff(tab);
+    reconnects.push(await cutOff(tab));
     await tab.getByTestId('tab-scan').click();
   }
   await boardOffline(page, tickets[0]);
@@ -229,7 +246,7 @@ test('two tabs of one browser board offline side by side, and every boarding rea
     '3 boardings waiting to be sent',
   );
 
-  for (const tab of [page, second]) await tab.unroute('**/api/**');
+  reconnects.forEach((reconnect) => reconnect());
   await expect
     .poll(
       async () => {
