@@ -12,6 +12,7 @@ import { DEMO, expect, ok, signIn } from './fixtures';
 import { boardFromManifest, tokenOf } from './stationStaff';
 
 const test = testWithClockAt('08:00');
+test.use({ viewport: { width: 360, height: 740 } });
 const NORTHERN = `acc-bga-0600-${todayStr().replace(/-/g, '')}`;
 
 /** The Accra station master crews the 06:00 bus and signs it out, unless the demo history already has. */
@@ -60,6 +61,10 @@ test('the Kumasi station master boards and signs out a bus passing through', asy
 
   const manifest = page.getByTestId('manifest-screen');
   await expect(manifest.getByTestId('manifest-passing')).toContainText('Passing through Kumasi');
+  // Its paid revenue (over a thousand cedis) keeps to its half of the screen, not cut into "GH₵ 1,2...".
+  const revenue = manifest.getByTestId('manifest-revenue');
+  await expect(revenue).toHaveText(/^GH₵ \d{1,3}(,\d{3})+\.\d\d$/);
+  expect(await revenue.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
   const boarding = manifest.getByTestId('manifest-boarding');
   await expect(boarding).toContainText(ticket.ticket_no);
   await expect(manifest.getByTestId('assign-card')).toHaveCount(0);

@@ -13,6 +13,14 @@ export type StatProps = {
   testID?: string;
 };
 
+/**
+ * The value's font size: up to ten characters at 20, longer ones smaller, so an amount such as
+ * "GH₵ 12,345.00" keeps to its half-width tile on a 360 px phone instead of ending in "...".
+ */
+function statValueSize(value: string): number {
+  return value.length <= 10 ? 20 : Math.max(14, Math.floor(200 / value.length));
+}
+
 export function Stat({ label, value, icon, tint = A, testID }: StatProps) {
   return (
     <View style={styles.tile}>
@@ -22,7 +30,7 @@ export function Stat({ label, value, icon, tint = A, testID }: StatProps) {
       <T f="bold" s={11} c={C.slate} style={styles.label}>
         {label.toUpperCase()}
       </T>
-      <T f="display" s={20} testID={testID} numberOfLines={1}>
+      <T f="display" s={statValueSize(value)} testID={testID} numberOfLines={1}>
         {value}
       </T>
     </View>

@@ -10,6 +10,7 @@ import { Field } from './Field';
 import { Pills, type PillOption } from './Pills';
 import { Screen } from './Screen';
 import { Section } from './Section';
+import { Stat } from './Stat';
 import { Toggle } from './Toggle';
 import { Choice, type ChoiceRole } from './Choice';
 import { useState } from 'react';
@@ -177,6 +178,20 @@ describe('what a screen reader is told of a choice, before and after a press', (
     });
     expect(screen.getByRole('radio', { name: '7 days', checked: false })).toBeOnTheScreen();
   });
+});
+
+// A half-width tile on a 360 px phone holds about eleven characters of the value at 20.
+it.each([
+  ['GH₵ 0.00', 20],
+  ['GH₵ 131.48', 20],
+  ['GH₵ 1,250.00', 16],
+  ['GH₵ 12,345.00', 15],
+  ['GH₵ 1,234,567.00', 14],
+])('Stat draws %s at %d, still on one line', async (value, size) => {
+  await render(<Stat label="Paid revenue" value={value} icon="cash-multiple" testID="value" />);
+  const text = screen.getByTestId('value');
+  expect(text).toHaveStyle({ fontSize: size });
+  expect(text.props.numberOfLines).toBe(1);
 });
 
 describe('Screen', () => {
