@@ -8,7 +8,7 @@ import { AuthProvider, useAuth, type Session } from '../core/session';
 import { AppGate } from './AppGate';
 import { LoginScreen } from './LoginScreen';
 import { testConfig } from './testConfig';
-import { fakeServer } from './testServer';
+import { fakeServer, type Reply } from './testServer';
 
 jest.mock('./config', () => jest.requireActual('./testConfig').testConfig);
 jest.mock('../screens/booking/notifications', () => ({ initNotifications: jest.fn() }));
@@ -315,9 +315,21 @@ describe('LoginScreen', () => {
 });
 
 describe('LoginScreen with registration', () => {
-  it('shows each registration refusal on its field, and a mended field loses its error', async () => {
+  /** The sign-in screen that offers registration, on a fresh device, against these answers. */
+  async function showLogin(routes: Record<string, Reply>) {
     stores.clear();
-    fakeServer({
+    const sent = fakeServer(routes);
+    await render(
+      <AuthProvider>
+        <LoginScreen allowRegister />
+        <ToastHost />
+      </AuthProvider>,
+    );
+    return sent;
+  }
+
+  it('shows each registration refusal on its field, and a mended field loses its error', async () => {
+    await showLogin({
       'POST /auth/register': {
         status: 422,
         body: {
@@ -341,12 +353,6 @@ describe('LoginScreen with registration', () => {
         },
       },
     });
-    await render(
-      <AuthProvider>
-        <LoginScreen allowRegister />
-        <ToastHost />
-      </AuthProvider>,
-    );
     fireEvent.press(await screen.findByTestId('login-toggle-mode-button'));
     expect(screen.getByText('Email (optional)')).toBeOnTheScreen();
     expect(screen.getByTestId('register-name-input').props.maxLength).toBe(100);
@@ -366,16 +372,9 @@ describe('LoginScreen with registration', () => {
   });
 
   it('switches mode keeping what was typed and registers with the fields as typed', async () => {
-    stores.clear();
-    const sent = fakeServer({
+    const sent = await showLogin({
       'POST /auth/register': { body: { token: 'tk', user: user('customer', 9, 'Esi') } },
     });
-    await render(
-      <AuthProvider>
-        <LoginScreen allowRegister />
-        <ToastHost />
-      </AuthProvider>,
-    );
     await waitFor(() => expect(screen.getByTestId('login-password-input')).toBeOnTheScreen());
     expect(screen.getByText('Sign in to book faster and earn miles.')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('login-password-input'), 'secret');
@@ -399,16 +398,9 @@ describe('LoginScreen with registration', () => {
   });
 
   it('registers a pasted name without the invisible characters between its letters, and says so', async () => {
-    stores.clear();
-    const sent = fakeServer({
+    const sent = await showLogin({
       'POST /auth/register': { body: { token: 'tk', user: user('customer', 9, 'Ama') } },
     });
-    await render(
-      <AuthProvider>
-        <LoginScreen allowRegister />
-        <ToastHost />
-      </AuthProvider>,
-    );
     fireEvent.press(await screen.findByTestId('login-toggle-mode-button'));
     fireEvent.changeText(screen.getByTestId('register-name-input'), 'Ama\u200BSerwaa\u200B');
     expect(screen.getByTestId('register-name-note')).toHaveTextContent(
