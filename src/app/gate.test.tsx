@@ -9,6 +9,7 @@ import { AppGate } from './AppGate';
 import { LoginScreen } from './LoginScreen';
 import { testConfig } from './testConfig';
 import { fakeServer, type Reply } from './testServer';
+import { isVariant } from './variants';
 
 jest.mock('./config', () => jest.requireActual('./testConfig').testConfig);
 jest.mock('../screens/booking/notifications', () => ({ initNotifications: jest.fn() }));
@@ -60,16 +61,7 @@ function SessionProbe() {
 
 function setVariant(app: string) {
   testConfig.APP = app;
-  testConfig.VARIANT = [
-    'customer',
-    'teller',
-    'pos',
-    'station',
-    'stationpos',
-    'management',
-  ].includes(app)
-    ? app
-    : 'customer';
+  testConfig.VARIANT = isVariant(app) ? app : 'customer';
 }
 
 async function startWith(signedIn: User | null) {
