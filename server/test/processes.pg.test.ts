@@ -199,6 +199,54 @@ describe('two processes on one database', () => {
   });
 });
 
+describe('two processes with the unpaid-hold limits', () => {
+  const LIMITS = 'relaxed,unpaidSeatsPerTrip=10,unpaidSeatsPerDay=12';
+  let strict: Server[] = [];
+  beforeAll(async () => {
+    strict = await Promise.all([started(database.url, LIMITS), started(database.url, LIMITS)]);
+  });
+  afterAll(() => Promise.all(strict.map(stop)));
+
+  it("hold no more of one phone's seats a day than the limit, booked on three buses at once", async () => {
+    const buses = ['1100', '1400', '2000'].map((time) => `acc-kms-${time}-20270312`);
+    const seats = await Promise.all(
+      buses.map(async (trip) => {
+        const detail = await call(
+          strict[0],
+          'GET',
+          `/api/public/trips/${trip}?from_id=acc&to_id=kms`,
+        );
+        const taken = new Set<number>(detail.body.taken_seats);
+        return Array.from({ length: detail.body.capacity as number }, (_, i) => i + 1)
+          .filter((seat) => !taken.has(seat))
+          .slice(0, 8)
+          .map((seat) => ({ trip, seat }));
+      }),
+    );
+    const answers = await Promise.all(
+      seats
+        .flat()
+        .map(({ trip, seat }, i) =>
+          call(
+            strict[i % 2],
+            'POST',
+            '/api/bookings',
+            undefined,
+            bookingBody({ trip_id: trip }, [{ seat, phone: '0245999001' }]),
+          ),
+        ),
+    );
+    expect(statuses(answers)).toEqual({ 200: 12, 429: 12 });
+    expect(
+      await sql(
+        `SELECT COUNT(*) AS n FROM passengers p JOIN bookings b ON b.code = p.booking_code
+         WHERE p.phone = ? AND b.status = 'reserved'`,
+        ['0245999001'],
+      ),
+    ).toEqual([{ n: 12 }]);
+  });
+});
+
 describe('a later start', () => {
   it('on the migrated and seeded database serves it as it is', async () => {
     const [before] = await sql('SELECT COUNT(*) AS n FROM bookings');

@@ -20,6 +20,11 @@ export interface Queries {
   all<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T[]>;
   /** The number of rows changed. A new id comes back with `INSERT … RETURNING id` through get. */
   run(sql: string, params?: Params): Promise<number>;
+  /**
+   * Inside a transaction, holds `key` until it ends, whoever else asks for it waiting (PostgreSQL:
+   * an advisory lock of the transaction). SQLite's transactions run one at a time already.
+   */
+  lock(key: string): Promise<void>;
 }
 
 export interface TxOptions {
@@ -28,6 +33,11 @@ export interface TxOptions {
    * before BEGIN), so those that would conflict wait their turn instead of being run again.
    */
   queue?: string;
+  /**
+   * PostgreSQL: READ COMMITTED instead of SERIALIZABLE, for work whose every rule rests on rows
+   * that the queue key and `lock`s keep still; each statement then reads what is committed.
+   */
+  readCommitted?: boolean;
 }
 
 export interface Engine extends Queries {

@@ -104,6 +104,7 @@ const MOST_STATEMENTS = 1000;
 const QUEUE_SPACE = 0x5a4d5151;
 const QUEUE_LOCK = 'SELECT pg_advisory_lock($1, hashtext($2))';
 const QUEUE_UNLOCK = 'SELECT pg_advisory_unlock($1, hashtext($2))';
+const XACT_LOCK = 'SELECT pg_advisory_xact_lock($1, hashtext($2))';
 
 const retryable = (error: unknown) => {
   const code = (error as { code?: string }).code;
@@ -139,6 +140,10 @@ function queriesOn(
     get: async <T>(sql: string, params?: Params) => (await query(sql, params)).rows[0] as T,
     all: async <T>(sql: string, params?: Params) => (await query(sql, params)).rows as T[],
     run: async (sql: string, params?: Params) => (await query(sql, params)).rowCount ?? 0,
+    lock: async (key: string) => {
+      if (!open()) throw new Error('A transaction was used after it ended');
+      await runner.query(XACT_LOCK, [QUEUE_SPACE, key]);
+    },
   };
 }
 
@@ -194,7 +199,9 @@ export function postgresEngine(connectionString: string, poolSize = 10): Postgre
           await client.query(QUEUE_LOCK, [QUEUE_SPACE, options.queue]);
           queued = true;
         }
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(
+          `BEGIN ISOLATION LEVEL ${options.readCommitted ? 'READ COMMITTED' : 'SERIALIZABLE'}`,
+        );
         const result = await work(queriesOn(client, numbered, () => open));
         await client.query('COMMIT');
         writes++;

@@ -186,6 +186,7 @@ export function sqliteEngine(db: Database.Database): Engine {
       get: (sql, params) => step(() => direct.get(sql, params) as never),
       all: (sql, params) => step(() => direct.all(sql, params) as never),
       run: (sql, params) => step(() => direct.run(sql, params)),
+      lock: () => step(() => undefined),
       end: () => {
         open = false;
       },
@@ -197,6 +198,7 @@ export function sqliteEngine(db: Database.Database): Engine {
     get: (sql, params) => alone(() => direct.get(sql, params) as never),
     all: (sql, params) => alone(() => direct.all(sql, params) as never),
     run: (sql, params) => alone(() => direct.run(sql, params)),
+    lock: async () => undefined,
 
     async tx(work) {
       if (fair.overBudget) await fair.nextTurn();

@@ -9,6 +9,7 @@ import { latenessAt, progressOf, progressOfTrip, stopState } from './progress';
 import { relapseAfter } from './signOut';
 import type { NewsRepo } from './news';
 import type { UserRow } from './users';
+import { tripTurn } from './turns';
 
 const busOf = (trip: TripRow) => trip.bus_number ?? UNASSIGNED_BUS;
 
@@ -94,16 +95,19 @@ export function arrivalsRepo(ctx: Ctx, network: NetworkRepo, news: NewsRepo) {
       if (removed === 0)
         throw conflict(`No arrival of bus ${busOf(trip)} is recorded at ${stops[seq].city}`);
     } else
-      await db.tx(async (q) => {
-        await checkArrival(q, trip, seq);
-        await q.run(
-          `INSERT INTO arrivals (trip_id, station_id, at, by_user) VALUES (?, ?, ?, ?)
+      await db.tx(
+        async (q) => {
+          await checkArrival(q, trip, seq);
+          await q.run(
+            `INSERT INTO arrivals (trip_id, station_id, at, by_user) VALUES (?, ?, ?, ?)
            ON CONFLICT (trip_id, station_id) DO NOTHING`,
-          [tripId, stationId, now(), by.id],
-        );
-        await relapseAfter(q, network, trip, seq, limits.reservationLapseMs);
-        await news.arrived(q, tripId, seq);
-      });
+            [tripId, stationId, now(), by.id],
+          );
+          await relapseAfter(q, network, trip, seq, limits.reservationLapseMs);
+          await news.arrived(q, tripId, seq);
+        },
+        { queue: tripTurn(tripId) },
+      );
     const row = await db.get<{ at: number }>(
       'SELECT at FROM arrivals WHERE trip_id = ? AND station_id = ?',
       [tripId, stationId],

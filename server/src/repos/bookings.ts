@@ -26,6 +26,7 @@ import {
   ticketNo,
 } from './bookingRecords';
 import { heldSeats, type NetworkRepo, takenSeats, type TripRow } from './network';
+import { shiftTurn, tripTurn } from './turns';
 import { markPaid } from './payments';
 import { expectedAt, progressOfTrip, saleClosed, stopState } from './progress';
 import type { UserRow } from './users';
@@ -104,6 +105,9 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo, records: BookingRec
   async function checkHolds(q: Queries, trip: TripRow, phones: string[], address: string) {
     // The day's departures as a range of texts, so the search keeps to the departure index.
     const day = trip.departure.slice(0, 10);
+    // In one order, so two bookings never each wait for the other.
+    const keys = [...new Set(phones)].map((phone) => `holds:phone:${phone}:${day}`);
+    for (const key of [...keys.sort(), `holds:address:${address}:${day}`]) await q.lock(key);
     const onTrip = [trip.id];
     const onDay = [`${day}T00:00`, `${day}T23:59`];
     const over = async (
@@ -141,10 +145,11 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo, records: BookingRec
         ])
       : undefined;
 
-    // Bookings of one day's buses read what each other writes (a bus's seats, the day's unpaid
-    // holds): they take turns rather than conflict and run again.
-    const { departure } = await network.trip(body.trip_id);
-    const turn = { queue: `bookings:${departure.slice(0, 10)}` };
+    // Bookings of one bus take turns; what else their rules read is kept still by locks (a
+    // teller's shift, a phone's and an address's holds of the day) and by the bus's other writers
+    // taking the same turn, so each statement may read what is committed, without conflicts to
+    // run again.
+    const turn = { queue: tripTurn(body.trip_id), readCommitted: true };
     // What the payment simulator has due was settled as the request came in, in a transaction of
     // its own: read inside this one it would make every booking race every other pending one.
     const code = await db.tx(async (q) => {
@@ -174,6 +179,7 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo, records: BookingRec
         .sort((a, b) => a - b);
       if (lost.length) throw conflict(`${seatList(lost)} no longer available`);
 
+      if (counter) await q.lock(shiftTurn(caller!.id));
       const shift = counter ? await openShiftOf(caller!.id, q) : undefined;
       if (counter && !shift) throw forbidden('Open a shift before selling at the counter');
       const momo = body.payment_method === 'momo';

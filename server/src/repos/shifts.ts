@@ -9,6 +9,7 @@ import { andList } from '../text';
 import { isoOf, isoOrNull } from '../time';
 import type { NetworkRepo } from './network';
 import type { UserRow } from './users';
+import { shiftTurn } from './turns';
 
 export interface ShiftRow {
   id: number;
@@ -118,23 +119,24 @@ export function shiftsRepo(ctx: Ctx, network: NetworkRepo) {
     },
 
     async close(teller: UserRow, declared: number, notes: string) {
-      const id = await db.tx(async (q) => {
-        const open = await openOf(teller.id, q);
-        if (!open) throw conflict('You have no open shift');
-        // A payment still being answered would land on the shift after its slip was handed over.
-        const waiting = await q.all<{ code: string }>(
-          "SELECT code FROM bookings WHERE shift_id = ? AND status = 'pending_payment' ORDER BY created_at, code",
-          [open.id],
-        );
-        if (waiting.length) throw conflict(waitingMessage(waiting.map((b) => b.code)));
-        await q.run('UPDATE shifts SET closed_at = ?, declared_cash = ?, notes = ? WHERE id = ?', [
-          now(),
-          declared,
-          notes.trim() || null,
-          open.id,
-        ]);
-        return open.id;
-      });
+      const id = await db.tx(
+        async (q) => {
+          const open = await openOf(teller.id, q);
+          if (!open) throw conflict('You have no open shift');
+          // A payment still being answered would land on the shift after its slip was handed over.
+          const waiting = await q.all<{ code: string }>(
+            "SELECT code FROM bookings WHERE shift_id = ? AND status = 'pending_payment' ORDER BY created_at, code",
+            [open.id],
+          );
+          if (waiting.length) throw conflict(waitingMessage(waiting.map((b) => b.code)));
+          await q.run(
+            'UPDATE shifts SET closed_at = ?, declared_cash = ?, notes = ? WHERE id = ?',
+            [now(), declared, notes.trim() || null, open.id],
+          );
+          return open.id;
+        },
+        { queue: shiftTurn(teller.id) },
+      );
       return record(await byId(id));
     },
   };

@@ -24,6 +24,7 @@ import {
   UNASSIGNED_BUS,
 } from './network';
 import { settleDue } from './payments';
+import { tripTurn } from './turns';
 import { expireUnpaidAt, relapseAfter, signOut } from './signOut';
 import { expectedAt, type Progress, progressOf, progressOfTrip, stopState } from './progress';
 import type { NewsRepo } from './news';
@@ -318,17 +319,26 @@ export function stationOpsRepo(ctx: Ctx, network: NetworkRepo, news: NewsRepo) {
 
   /** Signs the bus out of the user's stop: at the origin with its settlement, further on its departure alone. */
   async function dispatch(user: UserRow, tripId: string) {
-    await db.tx(async (q) => {
-      await settleDue(q, now());
-      const trip = await network.trip(tripId, q);
-      const seq = await stopOf(user, trip);
-      if (seq < 0) throw forbidden(`Trip ${trip.id} does not leave from your station`);
-      if (trip.cancelled) throw conflict('This trip has been cancelled');
-      if (seq === 0) await signOutOrigin(q, user, trip);
-      else await signOutStop(q, user, trip, seq);
-      await relapseAfter(q, network, await network.trip(tripId, q), seq, limits.reservationLapseMs);
-      await news.left(q, tripId, seq);
-    });
+    await db.tx(
+      async (q) => {
+        await settleDue(q, now());
+        const trip = await network.trip(tripId, q);
+        const seq = await stopOf(user, trip);
+        if (seq < 0) throw forbidden(`Trip ${trip.id} does not leave from your station`);
+        if (trip.cancelled) throw conflict('This trip has been cancelled');
+        if (seq === 0) await signOutOrigin(q, user, trip);
+        else await signOutStop(q, user, trip, seq);
+        await relapseAfter(
+          q,
+          network,
+          await network.trip(tripId, q),
+          seq,
+          limits.reservationLapseMs,
+        );
+        await news.left(q, tripId, seq);
+      },
+      { queue: tripTurn(tripId) },
+    );
     return manifest(user, tripId);
   }
 
