@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { fakeServer, type SentRequest } from '../../app/testServer';
 import { todayStr } from '../../core/format';
+import { api } from '../../core/api';
 import { forgetServerClock, noteAnswer } from '../../core/serverClock';
 import type { Shift, User } from '../../core/records';
 import { probe, probeParams, queriesTo, renderApp } from '../booking/testApp';
@@ -211,6 +212,28 @@ describe('a failed load', () => {
     expect(screen.queryByTestId('teller-counter')).toBeNull();
     answer = { body: null };
     fireEvent.press(screen.getByTestId('load-retry-button'));
+    expect(await screen.findByTestId('open-shift-screen')).toBeOnTheScreen();
+  });
+});
+
+describe('without the server', () => {
+  it('loads the shift by itself once the server answers again', async () => {
+    let reachable = false;
+    sent = fakeServer({
+      'GET /auth/me': { body: kofi },
+      'GET /public/stations': { body: [] },
+      'GET /teller/shift/current': () => {
+        if (!reachable) throw new TypeError('Failed to fetch');
+        return { body: null };
+      },
+    });
+    await renderApp([COUNTER_TAB], STACK, 'tok');
+    expect(await screen.findByTestId('load-error-message')).toHaveTextContent(/No connection/);
+    reachable = true;
+    // Any answer of the server, here the station list another screen asks for.
+    await act(async () => {
+      await api('/public/stations');
+    });
     expect(await screen.findByTestId('open-shift-screen')).toBeOnTheScreen();
   });
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { api } from '../../core/api';
 import { paths } from '../../core/paths';
+import { useServerReturns } from '../../core/serverClock';
 import type { Shift } from '../../core/records';
 import { AppBar } from '../../ui/AppBar';
 import { LoadError, useLoadFailure } from '../../ui/FirstLoad';
@@ -27,10 +28,12 @@ export function CounterScreen() {
     [loaded, failed],
   );
 
-  // Again on every return, so the figures include the sale or the close just made.
+  // Again on every return, so the figures include the sale or the close just made, and once the
+  // server answers again after an outage.
+  const returns = useServerReturns();
   useEffect(() => {
     load();
-  }, [load, focusTick]);
+  }, [load, focusTick, returns]);
 
   if (shift === undefined && failure !== null) {
     const retry = () => {
