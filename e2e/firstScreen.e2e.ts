@@ -2,6 +2,7 @@
 // page over without drawing it again, and acts on what was done on it before.
 import type { Page } from '@playwright/test';
 
+import VARIANTS from '../src/app/variants.json';
 import { todayStr } from '../src/core/format';
 import { DEMO, DEMO_PASSWORD, expect, holdRequests, pageWithoutScripts, test } from './fixtures';
 
@@ -110,13 +111,9 @@ test('on a slow phone, a tap one second after the first paint acts', async ({ pa
   await expect(page.getByTestId('origin-picker-search')).toBeFocused({ timeout: 60_000 });
 });
 
-const STAFF_APPS = [
-  ['/teller', 'ZAMTA Teller'],
-  ['/pos', 'ZAMTA Teller POS'],
-  ['/station', 'ZAMTA Station'],
-  ['/stationpos', 'ZAMTA Station POS'],
-  ['/management', 'ZAMTA Management'],
-] as const;
+const STAFF_APPS = (['teller', 'pos', 'station', 'stationpos', 'management'] as const).map(
+  (app) => [`/${app}`, VARIANTS[app].name] as const,
+);
 
 test("each staff app's page carries its sign-in screen, drawn before any script runs", async ({
   browser,
