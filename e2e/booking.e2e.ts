@@ -258,9 +258,11 @@ test.describe('on a phone', () => {
         `Seat ${seat}, yours, awaiting payment`,
       );
 
-    // Elsewhere in the app when the provider approves.
+    // Elsewhere in the app when the provider approves, after a reload that lost what the app knew
+    // but for the device's store.
     await page.getByTestId('trip-screen').getByTestId('header-back-button').click();
     await expect(page.getByTestId('results-screen')).toBeVisible();
+    await page.reload();
     const notice = page.getByTestId(`payment-notice-${code}`);
     await expect(notice).toContainText('Payment confirmed - ticket issued', { timeout: 20_000 });
     await notice.getByTestId('payment-notice-view-button').click();

@@ -207,6 +207,20 @@ describe('outcomes', () => {
     },
   );
 
+  it.each(['confirmed', 'payment_failed'])(
+    'kept on the device while the wait shows, for a reload, until it tells %s itself',
+    async (status) => {
+      statuses = ['pending_payment', status];
+      await openWait();
+      expect(JSON.parse(stores.get('plain:zm_payment_watch'))).toEqual([
+        { code: 'ZMAB12CD', mode: 'public', holdEnds: null },
+      ]);
+      await periods(2);
+      expect(screen.queryByTestId('awaiting-payment')).toBeNull();
+      expect(stores.has('plain:zm_payment_watch')).toBe(false);
+    },
+  );
+
   it('a payment refused once its hold has run out says the seats were released', async () => {
     statuses = ['pending_payment', 'payment_failed'];
     await openWait('public', { ...PENDING, hold_seconds: 5 });
@@ -247,6 +261,11 @@ describe('leaving the wait', () => {
         'Your payment continues: we will tell you here when it is settled.',
       );
       expect(screen.queryByTestId('awaiting-payment')).toBeNull();
+      // Kept on the device for a reload, without the passengers.
+      await wait(0);
+      expect(JSON.parse(stores.get('plain:zm_payment_watch'))).toEqual([
+        { code: 'ZMAB12CD', mode: 'public', holdEnds: expect.any(Number) },
+      ]);
       // The watch asks for the booking itself: pending, then paid.
       await periods(1);
       expect(screen.queryByTestId('payment-notice-ZMAB12CD')).toBeNull();
@@ -255,6 +274,7 @@ describe('leaving the wait', () => {
       expect(notice).toHaveTextContent(/Payment confirmed - ticket issued\s*Booking ZMAB12CD/);
       expect((await getRecent()).map((r) => r.code)).toEqual(['ZMAB12CD']);
       expect(notifyBooking).toHaveBeenCalledTimes(1);
+      expect(stores.has('plain:zm_payment_watch')).toBe(false);
       fireEvent.press(screen.getByTestId('payment-notice-view-button'));
       expect(
         probeParams(screen.getByTestId('ticket-probe').props.children as string),

@@ -115,7 +115,7 @@ export function AwaitingScreen({ params }: ScreenProps<AwaitingParams>) {
   const [details, setDetails] = useState<WaitDetails>();
   const now = useSecondTicks(details?.holdEnds != null);
   const watch = usePaymentWatch();
-  const { keep, release } = watch;
+  const { keep, release, forget } = watch;
   // What the timer's check reads when its answer arrives, which may be after the screen has gone.
   const seen = useRef({ details, watch, left: false, settled: false });
   useEffect(() => {
@@ -134,15 +134,18 @@ export function AwaitingScreen({ params }: ScreenProps<AwaitingParams>) {
   // While it shows, this screen checks the payment; leaving hands it to the watch, which tells the
   // passenger how it ended wherever they are.
   useEffect(() => {
-    release(code);
+    release(code, mode);
     const state = seen.current;
     return () => {
       state.left = true;
-      if (state.settled) return;
+      if (state.settled) {
+        forget(code);
+        return;
+      }
       keep(code, mode, state.details?.booking ?? null, state.details?.holdEnds ?? null);
       toast(LEAVING, 'info');
     };
-  }, [code, mode, keep, release]);
+  }, [code, mode, keep, release, forget]);
 
   // The navigator's operations stay the same for its whole life; the record around them does not.
   const { replace, pop, home } = useNav();

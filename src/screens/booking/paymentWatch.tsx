@@ -17,6 +17,7 @@ import type { Booking, Id, PaymentMethod } from '../../core/records';
 import { announceBooked } from './afterBooked';
 import type { BookingMode } from './checkoutRules';
 import { CONFIRMED, failureText } from './paymentOutcome';
+import { readKeptPayments, writeKeptPayments, type KeptPayment } from './paymentWatchStore';
 
 /** Gap between the end of one round of checks and the start of the next, as on the wait screen. */
 const POLL_MS = 4000;
@@ -41,8 +42,10 @@ export type PaymentWatch = {
   outcomes: readonly PaymentOutcome[];
   /** Goes on checking a payment the wait screen was left with. */
   keep: (code: string, mode: BookingMode, booking: Booking | null, holdEnds: number | null) => void;
-  /** The wait screen checks this payment itself from now on. */
-  release: (code: string) => void;
+  /** The wait screen checks this payment itself from now on; the device still keeps it for a reload. */
+  release: (code: string, mode: BookingMode) => void;
+  /** The wait screen told how the payment ended. */
+  forget: (code: string) => void;
   /** An outcome learnt elsewhere (an answer that reached a wait screen already left). */
   settle: (outcome: PaymentOutcome) => void;
   dismiss: (code: string) => void;
@@ -78,25 +81,43 @@ const isOutcome = (x: Watched | PaymentOutcome): x is PaymentOutcome => 'paid' i
 export function PaymentWatchProvider({ children }: { children: ReactNode }) {
   const [waiting, setWaiting] = useState<Watched[]>([]);
   const [outcomes, setOutcomes] = useState<PaymentOutcome[]>([]);
+  const [onScreen, setOnScreen] = useState<KeptPayment[]>([]);
   // The rounds read the list as it is when they run, not as it was when they were planned.
   const current = useRef(waiting);
   useEffect(() => {
     current.current = waiting;
   }, [waiting]);
-
-  const keep = useCallback<PaymentWatch['keep']>((code, mode, booking, holdEnds) => {
-    setWaiting((list) => [
-      ...list.filter((w) => w.code !== code),
-      { code, mode, booking, holdEnds },
-    ]);
+  useKeptOnDevice(waiting, onScreen, setWaiting);
+  const offScreen = useCallback((code: string) => {
+    setOnScreen((list) => list.filter((k) => k.code !== code));
   }, []);
-  const release = useCallback((code: string) => {
+
+  const keep = useCallback<PaymentWatch['keep']>(
+    (code, mode, booking, holdEnds) => {
+      offScreen(code);
+      setWaiting((list) => [
+        ...list.filter((w) => w.code !== code),
+        { code, mode, booking, holdEnds },
+      ]);
+    },
+    [offScreen],
+  );
+  const release = useCallback((code: string, mode: BookingMode) => {
+    const watched = current.current.find((w) => w.code === code);
+    setOnScreen((list) => [
+      ...list.filter((k) => k.code !== code),
+      { code, mode, holdEnds: watched?.holdEnds ?? null },
+    ]);
     setWaiting((list) => list.filter((w) => w.code !== code));
   }, []);
-  const settle = useCallback((outcome: PaymentOutcome) => {
-    setWaiting((list) => list.filter((w) => w.code !== outcome.code));
-    setOutcomes((list) => [...list.filter((o) => o.code !== outcome.code), outcome]);
-  }, []);
+  const settle = useCallback(
+    (outcome: PaymentOutcome) => {
+      offScreen(outcome.code);
+      setWaiting((list) => list.filter((w) => w.code !== outcome.code));
+      setOutcomes((list) => [...list.filter((o) => o.code !== outcome.code), outcome]);
+    },
+    [offScreen],
+  );
   const dismiss = useCallback((code: string) => {
     setOutcomes((list) => list.filter((o) => o.code !== code));
   }, []);
@@ -133,10 +154,37 @@ export function PaymentWatchProvider({ children }: { children: ReactNode }) {
   }, [watching, checkOne]);
 
   const watch = useMemo(
-    () => ({ waiting, outcomes, keep, release, settle, dismiss }),
-    [waiting, outcomes, keep, release, settle, dismiss],
+    () => ({ waiting, outcomes, keep, release, forget: offScreen, settle, dismiss }),
+    [waiting, outcomes, keep, release, offScreen, settle, dismiss],
   );
   return <WatchContext.Provider value={watch}>{children}</WatchContext.Provider>;
+}
+
+/**
+ * Resumes the payments a reload or a restart left waiting (watched, or on the wait screen), then
+ * keeps the device's list in step: an entry goes once its outcome is shown.
+ */
+function useKeptOnDevice(
+  waiting: readonly Watched[],
+  onScreen: readonly KeptPayment[],
+  setWaiting: (change: (list: Watched[]) => Watched[]) => void,
+) {
+  const [resumed, setResumed] = useState(false);
+  useEffect(() => {
+    readKeptPayments().then((kept) => {
+      setWaiting((list) => [
+        ...list,
+        ...kept
+          .filter((k) => !list.some((w) => w.code === k.code))
+          .map((k) => ({ ...k, booking: null })),
+      ]);
+      setResumed(true);
+    });
+  }, [setWaiting]);
+  useEffect(() => {
+    // Before the device's list is read, writing would wipe it.
+    if (resumed) writeKeptPayments([...waiting, ...onScreen]).catch(() => undefined);
+  }, [resumed, waiting, onScreen]);
 }
 
 /** The seats of a trip that the passenger's own waiting payments hold. */
