@@ -29,11 +29,25 @@ async function fillPassengers(page: Page, seats: number[]) {
   }
 }
 
+/** From the search to the checkout of `count` seats of a trip, each passenger typed in; the seats. */
+async function checkoutOf(page: Page, index: number, count: number) {
+  await openTrip(page, index);
+  const seats = await takeSeats(page, count);
+  await page.getByTestId('seat-continue-button').click();
+  await fillPassengers(page, seats);
+  return seats;
+}
+
 async function payByMomo(page: Page, number: string) {
   await page.getByTestId('payment-method-momo').click();
   await page.getByTestId('momo-provider-telecel').click();
   await page.getByTestId('momo-number-input').fill(number);
   await page.getByTestId('checkout-submit-button').click();
+}
+
+/** The code of the booking whose payment the wait screen shows. */
+async function waitedCode(page: Page) {
+  return (await page.getByText(/^Booking ZM/).textContent())!.split(' ')[1];
 }
 
 /** Decodes the QR code shown under a test id from a screenshot of it and the card around it. */
@@ -70,15 +84,12 @@ test('a guest books two seats, pays by Mobile Money and gets two scannable ticke
   baseURL,
 }) => {
   test.setTimeout(60_000);
-  await openTrip(page, TRIP.momo);
-  const seats = await takeSeats(page, 2);
-  await page.getByTestId('seat-continue-button').click();
+  const seats = await checkoutOf(page, TRIP.momo, 2);
   await expect(page.getByTestId('checkout-screen')).toBeVisible();
-  await fillPassengers(page, seats);
   await payByMomo(page, '020 555 1234');
 
   await expect(page.getByTestId('awaiting-payment')).toBeVisible();
-  const code = (await page.getByText(/^Booking ZM/).textContent())!.split(' ')[1];
+  const code = await waitedCode(page);
   await expect(page.getByTestId('ticket-screen')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('ticket-status-banner')).toContainText('Ticket confirmed');
   await expect(page.getByTestId('ticket-status-banner')).toContainText(code);
@@ -109,13 +120,10 @@ test('a reload during the Mobile Money wait loses nothing: My tickets opens the 
   page,
 }) => {
   test.setTimeout(60_000);
-  await openTrip(page, TRIP.reload);
-  const seats = await takeSeats(page, 1);
-  await page.getByTestId('seat-continue-button').click();
-  await fillPassengers(page, seats);
+  const seats = await checkoutOf(page, TRIP.reload, 1);
   await payByMomo(page, '020 555 4321');
   await expect(page.getByTestId('awaiting-payment')).toBeVisible();
-  const code = (await page.getByText(/^Booking ZM/).textContent())!.split(' ')[1];
+  const code = await waitedCode(page);
 
   await page.reload();
   await page.getByTestId('tab-tickets').click();
@@ -163,10 +171,7 @@ test('a declined Mobile Money payment returns to the trip with the seats still c
 });
 
 test('a reservation paid in cash later ends on the amber ticket', async ({ page }) => {
-  await openTrip(page, TRIP.cash);
-  const seats = await takeSeats(page, 1);
-  await page.getByTestId('seat-continue-button').click();
-  await fillPassengers(page, seats);
+  const seats = await checkoutOf(page, TRIP.cash, 1);
   await page.getByTestId('payment-method-cash').click();
   await expect(page.getByTestId('payment-simulated-note')).toHaveCount(0);
   await expect(page.getByTestId('checkout-submit-button')).toHaveText(
@@ -237,13 +242,10 @@ test.describe('on a phone', () => {
     page,
   }) => {
     test.setTimeout(60_000);
-    await openTrip(page, TRIP.left);
-    const seats = await takeSeats(page, 2);
-    await page.getByTestId('seat-continue-button').click();
-    await fillPassengers(page, seats);
+    const seats = await checkoutOf(page, TRIP.left, 2);
     await payByMomo(page, '020 555 7777');
     await expect(page.getByTestId('awaiting-details')).toBeVisible();
-    const code = (await page.getByText(/^Booking ZM/).textContent())!.split(' ')[1];
+    const code = await waitedCode(page);
 
     // The header's way out asks nothing and says the payment goes on.
     await page.getByTestId('awaiting-payment').getByTestId('header-back-button').click();
@@ -275,10 +277,7 @@ test.describe('on a phone', () => {
     page,
   }) => {
     test.setTimeout(60_000);
-    await openTrip(page, TRIP.left);
-    const seats = await takeSeats(page, 1);
-    await page.getByTestId('seat-continue-button').click();
-    await fillPassengers(page, seats);
+    const seats = await checkoutOf(page, TRIP.left, 1);
     await payByMomo(page, '024 555 0000');
     await expect(page.getByTestId('awaiting-details')).toBeVisible();
     await page.goBack();
