@@ -3,34 +3,27 @@ import { StyleSheet, View } from 'react-native';
 
 import { APP } from '../../app/config';
 import { api, unanswered } from '../../core/api';
-import { fmtDate, fmtDateTime, fmtTime, money } from '../../core/format';
+import { fmtDateTime, money } from '../../core/format';
 import { readManifests, type CachedManifest } from '../../core/manifestCache';
 import { paths } from '../../core/paths';
 import type { Id, Manifest, Passenger } from '../../core/records';
 import { useAuth } from '../../core/session';
-import { Header } from '../../ui/Header';
 import { FirstLoad, useLoadFailure } from '../../ui/FirstLoad';
-import {
-  Btn,
-  Card,
-  Chip,
-  Screen,
-  Section,
-  Stat,
-  StatusChip,
-  T,
-  ask,
-  st,
-  toast,
-} from '../../ui/kit';
+import { Btn, Card, Screen, Section, Stat, T, ask, st, toast } from '../../ui/kit';
 import { useNav, type ScreenProps } from '../../ui/navigator';
 import { showRefusal } from '../../ui/refusal';
-import { C, WHITE } from '../../ui/theme';
+import { C } from '../../ui/theme';
 import { AssignCard } from './AssignCard';
 import { ManifestPrintButtons } from './ManifestPrintButtons';
 import { SettlementCard } from './SettlementCard';
 import { OfflineManifest } from './OfflineManifest';
-import { manifestRowIds, rowStyles } from './passengerRow';
+import {
+  BoardingChip,
+  ManifestHeader,
+  manifestRowIds,
+  PassengerRow,
+  rowStyles,
+} from './passengerRow';
 import { maySignOut } from './stationRules';
 
 export type ManifestParams = { tripId: Id };
@@ -121,13 +114,7 @@ export function ManifestScreen({ params }: ScreenProps<ManifestParams>) {
     <Screen
       testID="manifest-screen"
       onRefresh={load}
-      header={
-        <Header
-          title={`${trip.origin_city} → ${trip.destination_city}`}
-          sub={`${fmtDate(trip.departure)} · ${fmtTime(trip.departure)} · Bus ${trip.bus_number}`}
-          right={<StatusChip status={trip.status} testID="manifest-trip-status" />}
-        />
-      }
+      header={<ManifestHeader trip={trip} />}
       footer={
         open ? (
           <View style={st.row}>
@@ -248,34 +235,29 @@ function PassengerList(props: {
   );
 }
 
-function PaidChip({ passenger, testID }: { passenger: Passenger; testID: string }) {
-  if (passenger.boarded) return <Chip text="BOARDED" bg={C.skyBg} fg={C.sky} testID={testID} />;
-  const status = passenger.payment_status === 'paid' ? 'confirmed' : 'reserved';
-  return <StatusChip status={status} testID={testID} />;
-}
-
 export function ManifestRow({ passenger, rowId }: { passenger: Passenger; rowId: string }) {
-  const { seat } = passenger;
   return (
-    <View testID={`manifest-passenger-${rowId}`} style={styles.row}>
-      <View style={styles.seat}>
-        <T f="bold" s={13} c={WHITE}>
-          {seat}
+    <PassengerRow
+      seat={passenger.seat}
+      name={passenger.name}
+      rowId={rowId}
+      end={
+        <BoardingChip
+          boarded={passenger.boarded}
+          paid={passenger.payment_status === 'paid'}
+          testID={`manifest-passenger-state-${rowId}`}
+        />
+      }
+    >
+      <T f="mono" s={11} c={C.slate}>
+        {`${passenger.ticket_no} · ${passenger.channel ?? ''}`}
+      </T>
+      {passenger.leg ? (
+        <T s={12} c={C.slate} testID={`manifest-passenger-leg-${passenger.ticket_no}`}>
+          {passenger.leg}
         </T>
-      </View>
-      <View style={styles.who}>
-        <T f="bold">{passenger.name}</T>
-        <T f="mono" s={11} c={C.slate}>
-          {`${passenger.ticket_no} · ${passenger.channel ?? ''}`}
-        </T>
-        {passenger.leg ? (
-          <T s={12} c={C.slate} testID={`manifest-passenger-leg-${passenger.ticket_no}`}>
-            {passenger.leg}
-          </T>
-        ) : null}
-      </View>
-      <PaidChip passenger={passenger} testID={`manifest-passenger-state-${rowId}`} />
-    </View>
+      ) : null}
+    </PassengerRow>
   );
 }
 

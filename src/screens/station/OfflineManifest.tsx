@@ -2,18 +2,23 @@
 // who has boarded; passengers who may board now can be boarded on the device.
 import { View } from 'react-native';
 
-import { fmtDate, fmtTime } from '../../core/format';
+import { fmtTime } from '../../core/format';
 import type { CachedManifest, CachedPassenger } from '../../core/manifestCache';
 import type { Id } from '../../core/records';
 import { serverIso, serverNow } from '../../core/serverClock';
 import { useAuth } from '../../core/session';
-import { Header } from '../../ui/Header';
-import { Btn, Card, Chip, Screen, Section, Stat, StatusChip, T, st, toast } from '../../ui/kit';
-import { C, WHITE } from '../../ui/theme';
+import { Btn, Card, Screen, Section, Stat, T, st, toast } from '../../ui/kit';
+import { C } from '../../ui/theme';
 import { OfflineNote, boardOnDevice } from '../check/offlineBoarding';
 import { checkOffline } from '../check/offlineCheck';
 import { boardsPassengers } from '../check/verifyResult';
-import { manifestRowIds, rowStyles as styles } from './passengerRow';
+import {
+  BoardingChip,
+  ManifestHeader,
+  manifestRowIds,
+  PassengerRow,
+  rowStyles as styles,
+} from './passengerRow';
 
 /** Whether the passenger may board now, by the same rules as the check, on the server's clock. */
 function mayBoardNow(manifest: CachedManifest, stationId: Id | null, p: CachedPassenger) {
@@ -43,16 +48,7 @@ export function OfflineManifest({
   };
   const canBoard = boardsPassengers(user);
   return (
-    <Screen
-      testID="manifest-screen"
-      header={
-        <Header
-          title={`${manifest.origin_city} → ${manifest.destination_city}`}
-          sub={`${fmtDate(manifest.departure)} · ${fmtTime(manifest.departure)} · Bus ${manifest.bus_number}`}
-          right={<StatusChip status={manifest.status} testID="manifest-trip-status" />}
-        />
-      }
-    >
+    <Screen testID="manifest-screen" header={<ManifestHeader trip={manifest} />}>
       <OfflineNote
         text={`Offline · as of ${fmtTime(manifest.loaded_at)}`}
         testID="manifest-offline"
@@ -94,27 +90,26 @@ function OfflineRow({
   rowId: string;
   onBoard: (() => void) | null;
 }) {
-  const state = `manifest-passenger-state-${rowId}`;
   return (
-    <View testID={`manifest-passenger-${rowId}`} style={styles.row}>
-      <View style={styles.seat}>
-        <T f="bold" s={13} c={WHITE}>
-          {p.seat}
-        </T>
-      </View>
-      <View style={styles.who}>
-        <T f="bold">{p.name}</T>
-        <T f="mono" s={11} c={C.slate}>
-          {p.ticket_no}
-        </T>
-      </View>
-      {p.boarded_at ? (
-        <Chip text="BOARDED" bg={C.skyBg} fg={C.sky} testID={state} />
-      ) : onBoard ? (
-        <Btn small title="Board" onPress={onBoard} testID={`manifest-board-${rowId}`} />
-      ) : (
-        <StatusChip status={p.paid ? 'confirmed' : 'reserved'} testID={state} />
-      )}
-    </View>
+    <PassengerRow
+      seat={p.seat}
+      name={p.name}
+      rowId={rowId}
+      end={
+        onBoard && !p.boarded_at ? (
+          <Btn small title="Board" onPress={onBoard} testID={`manifest-board-${rowId}`} />
+        ) : (
+          <BoardingChip
+            boarded={!!p.boarded_at}
+            paid={p.paid}
+            testID={`manifest-passenger-state-${rowId}`}
+          />
+        )
+      }
+    >
+      <T f="mono" s={11} c={C.slate}>
+        {p.ticket_no}
+      </T>
+    </PassengerRow>
   );
 }
