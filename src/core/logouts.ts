@@ -4,6 +4,7 @@
 import { secureStore } from '../platform/secureStore';
 import { ApiError, api } from './api';
 import { paths } from './paths';
+import { isText, readList } from './storedList';
 
 const PENDING_KEY = 'zm_logouts';
 
@@ -11,14 +12,7 @@ let sending: Promise<void> | null = null;
 // Spares the protected store a read on every answer once it is known to hold none.
 let mayHavePending = true;
 
-async function pending(): Promise<string[]> {
-  try {
-    const list: unknown = JSON.parse((await secureStore.get(PENDING_KEY)) ?? '[]');
-    return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
-  } catch {
-    return [];
-  }
-}
+const pending = () => readList(secureStore, PENDING_KEY, isText);
 
 async function keep(tokens: string[]) {
   mayHavePending = tokens.length > 0;

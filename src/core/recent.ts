@@ -1,5 +1,6 @@
 import { keyValue } from '../platform/keyValue';
 import type { Booking, DepartureText } from './records';
+import { readList } from './storedList';
 
 const RECENT_KEY = 'zm_recent';
 const MAX_RECENT = 20;
@@ -14,12 +15,7 @@ export interface RecentBooking {
 
 /** The phone's recent bookings, newest first; a damaged value in the store reads as none. */
 export async function getRecent(): Promise<RecentBooking[]> {
-  try {
-    const list: unknown = JSON.parse((await keyValue.get(RECENT_KEY)) ?? '[]');
-    return Array.isArray(list) ? list.filter(isEntry) : [];
-  } catch {
-    return [];
-  }
+  return readList(keyValue, RECENT_KEY, isEntry);
 }
 
 // Entries without a booking code are damage too: every reader looks the booking up by it.

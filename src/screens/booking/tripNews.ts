@@ -7,6 +7,7 @@ import { paths } from '../../core/paths';
 import { getRecent } from '../../core/recent';
 import type { Booking, DepartureText, TripNews } from '../../core/records';
 import { serverDay } from '../../core/serverClock';
+import { isText, readList } from '../../core/storedList';
 import { keyValue } from '../../platform/keyValue';
 import { notifyNews } from './notifications';
 
@@ -18,14 +19,7 @@ const MAX_SEEN = 200;
 /** The day of travel by the server's clock, which the device's may be hours off. */
 export const departsToday = (departure: DepartureText) => departure.slice(0, 10) === serverDay();
 
-async function seenItems(): Promise<string[]> {
-  try {
-    const list: unknown = JSON.parse((await keyValue.get(SEEN_KEY)) ?? '[]');
-    return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
-  } catch {
-    return [];
-  }
-}
+const seenItems = () => readList(keyValue, SEEN_KEY, isText);
 
 async function announceNow(code: string, items: readonly TripNews[]) {
   const known = await seenItems();
