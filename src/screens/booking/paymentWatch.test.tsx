@@ -23,7 +23,7 @@ const kept = (holdEnds: number | null, code = 'ZMAB12CD') =>
   JSON.stringify([{ code, mode: 'public', holdEnds }]);
 
 /** Starts the app afresh on a device whose store holds `text` and a server clock `ahead` of it. */
-async function restart(text: string | null, ahead = 0) {
+async function restart(text: string | null, ahead = 0, unknown = false) {
   stores.clear();
   forgetServerClock();
   if (ahead) stores.set('plain:zm_clock_offset', String(ahead));
@@ -31,6 +31,7 @@ async function restart(text: string | null, ahead = 0) {
   sent = fakeServer({
     'GET /auth/me': { status: 401 },
     'GET /bookings/ZMAB12CD': () => {
+      if (unknown) return { status: 404, body: { detail: 'No booking with this code' } };
       const status = (looks.length > 1 ? looks.shift()! : looks[0]) as 'pending_payment';
       return { body: booking({ status, payment_status: 'pending', hold_seconds: 600 }) };
     },
@@ -74,6 +75,15 @@ describe('after a reload or a restart', () => {
     );
     expect(screen.getByTestId('payment-notice-view-button')).toBeTruthy();
     expect(stores.has(KEPT)).toBe(false);
+  });
+
+  it('forgets a payment whose booking the server no longer knows, instead of asking for ever', async () => {
+    await restart(kept(Date.now() + HOUR), 0, true);
+    await periods(1);
+    expect(bookingLooks()).toBe(1);
+    expect(stores.has(KEPT)).toBe(false);
+    await periods(3);
+    expect(bookingLooks()).toBe(1);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { api } from '../../core/api';
+import { ApiError, api } from '../../core/api';
 import { paths } from '../../core/paths';
 import type { Booking, Id, PaymentMethod } from '../../core/records';
 import { announceBooked } from './afterBooked';
@@ -130,8 +130,11 @@ export function PaymentWatchProvider({ children }: { children: ReactNode }) {
         if (!current.current.some((x) => x.code === w.code)) return;
         if (isOutcome(seen)) settle(seen);
         else setWaiting((list) => list.map((x) => (x.code === w.code ? seen : x)));
-      } catch {
-        // Silent: a failed check counts as still waiting, and the next round repeats it.
+      } catch (error) {
+        // A booking the server does not know (its database was reset) has nothing left to tell;
+        // any other failure counts as still waiting, and the next round repeats it.
+        if (error instanceof ApiError && error.status === 404)
+          setWaiting((list) => list.filter((x) => x.code !== w.code));
       }
     },
     [settle],
