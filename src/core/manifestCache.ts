@@ -18,6 +18,8 @@ export interface CachedPassenger {
   name: string;
   paid: boolean;
   boarded_at: Instant | null;
+  /** On a trip with stops between its ends: where this passenger rides, "Kumasi → Bolgatanga". */
+  leg?: string | null;
   /** Where and when the bus leaves with this passenger. */
   from_station_id: Id;
   departure: DepartureText;
@@ -35,6 +37,9 @@ export interface CachedManifest {
   left_at?: Instant | null;
   expected?: DepartureText | null;
   stops: { city: string; station_id: Id }[];
+  /** At a stop after the origin: the manifest lists who boards or gets off there, and counts the rest. */
+  passing?: boolean | null;
+  through_count?: number | null;
   passengers: CachedPassenger[];
 }
 
@@ -100,12 +105,15 @@ export function cachedForm(manifest: Manifest, loadedAt: Instant): CachedManifes
     left_at: trip.left_at ?? null,
     expected: trip.expected ?? null,
     stops: (trip.stops ?? []).map((s) => ({ city: s.city, station_id: s.station_id })),
+    passing: trip.passing ?? false,
+    through_count: manifest.through_count ?? null,
     passengers: manifest.passengers.map((p) => ({
       ticket_no: p.ticket_no,
       seat: p.seat,
       name: p.name,
       paid: p.payment_status === 'paid',
       boarded_at: p.boarded_at ?? null,
+      leg: p.leg ?? null,
       from_station_id: p.from_station_id ?? trip.stops?.[0]?.station_id ?? '',
       departure: p.departure ?? trip.departure,
     })),

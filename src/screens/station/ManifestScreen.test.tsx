@@ -535,28 +535,29 @@ describe('printing on the station terminal', () => {
   });
 });
 
+/** The manifest at Kumasi of a bus from Accra to Tamale. */
+const passing = (over: Partial<Manifest> = {}) =>
+  manifest({
+    trip: manifestTrip({
+      passing: true,
+      departure: '2025-03-07T12:40',
+      stops: [
+        { city: 'Accra', station_id: 'acc' },
+        { city: 'Kumasi', station_id: 'kms' },
+        { city: 'Tamale', station_id: 'tml' },
+      ],
+      bus_assigned: false,
+      bus_id: null,
+    }),
+    passengers: [
+      passenger(1, { from_station_id: 'acc', leg: 'Accra → Kumasi' }),
+      passenger(2, { from_station_id: 'kms', leg: 'Kumasi → Tamale' }),
+    ],
+    through_count: 5,
+    ...over,
+  });
 describe('at a stop the bus passes through', () => {
   const KUMASI = { ...staff('station_master'), station_id: 'kms' };
-  const passing = (over: Partial<Manifest> = {}) =>
-    manifest({
-      trip: manifestTrip({
-        passing: true,
-        departure: '2025-03-07T12:40',
-        stops: [
-          { city: 'Accra', station_id: 'acc' },
-          { city: 'Kumasi', station_id: 'kms' },
-          { city: 'Tamale', station_id: 'tml' },
-        ],
-        bus_assigned: false,
-        bus_id: null,
-      }),
-      passengers: [
-        passenger(1, { from_station_id: 'acc', leg: 'Accra → Kumasi' }),
-        passenger(2, { from_station_id: 'kms', leg: 'Kumasi → Tamale' }),
-      ],
-      through_count: 5,
-      ...over,
-    });
   const openAtKumasi = (routes: Record<string, Reply>) =>
     renderApp(
       [{ key: 'trips', label: 'Departures', icon: 'bus-clock', screen: ManifestTab }],
@@ -596,6 +597,7 @@ describe('without the server', () => {
   const { stores } = jest.requireActual('../../core/testStores');
   const { CACHE, NOW } = jest.requireActual('../check/offlineFixtures');
   const { forgetLoaded, getBoardings } = jest.requireActual('../../core/boardingQueue');
+  const { cachedForm } = jest.requireActual('../../core/manifestCache');
 
   it("opens the trip from the device's copy, read-only but for boarding who may board now", async () => {
     jest.setSystemTime(NOW);
@@ -632,5 +634,56 @@ describe('without the server', () => {
       }),
     ]);
     expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it('at a stop the bus passes through, lists from the copy who boards and who gets off here', async () => {
+    jest.setSystemTime(Date.parse('2025-03-07T12:00:00Z'));
+    stores.clear();
+    forgetLoaded();
+    const online = passing({
+      passengers: [
+        ...passing().passengers,
+        passenger(3, { from_station_id: 'kms', payment_status: 'unpaid' }),
+      ],
+    });
+    const copy = {
+      station_id: 'kms',
+      refreshed_at: online.generated_at,
+      manifests: [cachedForm(online, online.generated_at)],
+    };
+    stores.set('plain:zm_manifests:7', JSON.stringify(copy));
+    await renderApp(
+      [{ key: 'trips', label: 'Departures', icon: 'bus-clock', screen: ManifestTab }],
+      {},
+      {
+        user: { ...staff('station_master'), station_id: 'kms' },
+        routes: {
+          [MANIFEST]: () => {
+            throw new TypeError('Failed to fetch');
+          },
+        },
+      },
+    );
+    expect(await screen.findByTestId('manifest-passing')).toHaveTextContent(
+      'Passing through Kumasi · 5 riding on through',
+    );
+    expect(screen.getByRole('heading', { name: 'TO BOARD HERE · 1 PAID' })).toBeTruthy();
+    const boarding = within(screen.getByTestId('manifest-boarding'));
+    const alighting = within(screen.getByTestId('manifest-alighting'));
+    expect(alighting.getByText('Passenger 1')).toBeTruthy();
+    expect(alighting.getByTestId('manifest-passenger-leg-ZMAB12CD-01')).toHaveTextContent(
+      'Accra → Kumasi',
+    );
+    // On board since Accra: nothing to board here.
+    expect(alighting.getByTestId('manifest-passenger-state-1')).toHaveTextContent('CONFIRMED');
+    expect(boarding.getByTestId('manifest-passenger-state-3')).toHaveTextContent('RESERVED');
+
+    fireEvent.press(boarding.getByTestId('manifest-board-2'));
+    expect(
+      await within(screen.getByTestId('manifest-boarding')).findByTestId(
+        'manifest-passenger-state-2',
+      ),
+    ).toHaveTextContent('BOARDED');
+    expect(getBoardings().waiting).toEqual([expect.objectContaining({ ticket_no: 'ZMAB12CD-02' })]);
   });
 });

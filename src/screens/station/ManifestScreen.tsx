@@ -9,7 +9,7 @@ import { paths } from '../../core/paths';
 import type { Id, Manifest, Passenger } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { FirstLoad, useLoadFailure } from '../../ui/FirstLoad';
-import { Btn, Card, Screen, Section, Stat, T, ask, st, toast } from '../../ui/kit';
+import { Btn, Screen, Stat, T, ask, st, toast } from '../../ui/kit';
 import { useNav, type ScreenProps } from '../../ui/navigator';
 import { showRefusal } from '../../ui/refusal';
 import { C } from '../../ui/theme';
@@ -19,10 +19,13 @@ import { SettlementCard } from './SettlementCard';
 import { OfflineManifest } from './OfflineManifest';
 import {
   BoardingChip,
+  LegLine,
   ManifestHeader,
   manifestRowIds,
+  PassengerList,
   PassengerRow,
-  rowStyles,
+  splitAtStop,
+  StopLists,
 } from './passengerRow';
 import { maySignOut } from './stationRules';
 
@@ -78,7 +81,10 @@ export function ManifestScreen({ params }: ScreenProps<ManifestParams>) {
   const { trip } = manifest;
   const rowIds = manifestRowIds(manifest.passengers);
   const open = maySignOut(trip.status, user);
-  const stop = trip.passing ? stopHere(manifest, user?.station_id) : null;
+  const stop = trip.passing ? splitAtStop(trip.stops, manifest.passengers, user?.station_id) : null;
+  const row = (p: Passenger) => (
+    <ManifestRow key={p.ticket_no} passenger={p} rowId={rowIds.get(p.ticket_no)!} />
+  );
   // The origin crews the bus; a later stop signs out the bus that came.
   const crewed = stop != null || (trip.bus_assigned && trip.driver_assigned);
 
@@ -161,31 +167,18 @@ export function ManifestScreen({ params }: ScreenProps<ManifestParams>) {
       ) : null}
       {manifest.settlement ? <SettlementCard settlement={manifest.settlement} /> : null}
       {stop ? (
-        <>
-          <T s={13} c={C.slate} testID="manifest-passing">
-            {`Passing through ${stop.city} · ${manifest.through_count ?? 0} riding on through`}
-          </T>
-          <PassengerList
-            title={`To board here · ${manifest.paid_count} paid`}
-            empty="Nobody boards here."
-            passengers={stop.boarding}
-            rowIds={rowIds}
-            testID="manifest-boarding"
-          />
-          <PassengerList
-            title="Getting off here"
-            empty="Nobody gets off here."
-            passengers={stop.leaving}
-            rowIds={rowIds}
-            testID="manifest-alighting"
-          />
-        </>
+        <StopLists
+          stop={stop}
+          throughCount={manifest.through_count ?? 0}
+          paidHere={manifest.paid_count}
+          row={row}
+        />
       ) : (
         <PassengerList
           title={`Manifest · ${manifest.paid_count} paid`}
           empty="No passengers booked yet."
           passengers={manifest.passengers}
-          rowIds={rowIds}
+          row={row}
         />
       )}
       <T s={12} c={C.slate} style={styles.footLine} testID="manifest-generated">
@@ -205,37 +198,7 @@ function NewsTold({ news }: { news: NonNullable<Manifest['latest_news']> }) {
   );
 }
 
-/** At a stop after the origin: this stop's city, who boards here and who is on board and gets off here. */
-function stopHere(manifest: Manifest, stationId: Id | null | undefined) {
-  const city = manifest.trip.stops?.find((s) => s.station_id === stationId)?.city ?? '';
-  const boarding = manifest.passengers.filter((p) => p.from_station_id === stationId);
-  const leaving = manifest.passengers.filter((p) => p.from_station_id !== stationId);
-  return { city, boarding, leaving };
-}
-
-function PassengerList(props: {
-  title: string;
-  empty: string;
-  passengers: readonly Passenger[];
-  rowIds: Map<string, string>;
-  testID?: string;
-}) {
-  return (
-    <Section title={props.title}>
-      <Card style={styles.list} testID={props.testID}>
-        {props.passengers.length === 0 ? (
-          <T c={C.slate}>{props.empty}</T>
-        ) : (
-          props.passengers.map((p) => (
-            <ManifestRow key={p.ticket_no} passenger={p} rowId={props.rowIds.get(p.ticket_no)!} />
-          ))
-        )}
-      </Card>
-    </Section>
-  );
-}
-
-export function ManifestRow({ passenger, rowId }: { passenger: Passenger; rowId: string }) {
+function ManifestRow({ passenger, rowId }: { passenger: Passenger; rowId: string }) {
   return (
     <PassengerRow
       seat={passenger.seat}
@@ -252,17 +215,12 @@ export function ManifestRow({ passenger, rowId }: { passenger: Passenger; rowId:
       <T f="mono" s={11} c={C.slate}>
         {`${passenger.ticket_no} · ${passenger.channel ?? ''}`}
       </T>
-      {passenger.leg ? (
-        <T s={12} c={C.slate} testID={`manifest-passenger-leg-${passenger.ticket_no}`}>
-          {passenger.leg}
-        </T>
-      ) : null}
+      <LegLine passenger={passenger} />
     </PassengerRow>
   );
 }
 
 const styles = StyleSheet.create({
-  ...rowStyles,
   scan: { flex: 1 },
   signOut: { flex: 2 },
   footLine: { textAlign: 'center' },

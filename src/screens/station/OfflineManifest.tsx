@@ -1,5 +1,6 @@
-// A trip's manifest as the device keeps it, shown while the server gives no answer: who is on it and
-// who has boarded; passengers who may board now can be boarded on the device.
+// A trip's manifest as the device keeps it, shown while the server gives no answer: who is on it (at
+// a later stop, who boards and who gets off there) and who has boarded; passengers who may board now
+// can be boarded on the device.
 import { View } from 'react-native';
 
 import { fmtTime } from '../../core/format';
@@ -7,17 +8,20 @@ import type { CachedManifest, CachedPassenger } from '../../core/manifestCache';
 import type { Id } from '../../core/records';
 import { serverIso, serverNow } from '../../core/serverClock';
 import { useAuth } from '../../core/session';
-import { Btn, Card, Screen, Section, Stat, T, st, toast } from '../../ui/kit';
+import { Btn, Screen, Stat, T, st, toast } from '../../ui/kit';
 import { C } from '../../ui/theme';
 import { OfflineNote, boardOnDevice } from '../check/offlineBoarding';
 import { checkOffline } from '../check/offlineCheck';
 import { boardsPassengers } from '../check/verifyResult';
 import {
   BoardingChip,
+  LegLine,
   ManifestHeader,
   manifestRowIds,
+  PassengerList,
   PassengerRow,
-  rowStyles as styles,
+  splitAtStop,
+  StopLists,
 } from './passengerRow';
 
 /** Whether the passenger may board now, by the same rules as the check, on the server's clock. */
@@ -47,6 +51,17 @@ export function OfflineManifest({
     );
   };
   const canBoard = boardsPassengers(user);
+  const stop = manifest.passing
+    ? splitAtStop(manifest.stops, manifest.passengers, stationId)
+    : null;
+  const row = (p: CachedPassenger) => (
+    <OfflineRow
+      key={p.ticket_no}
+      passenger={p}
+      rowId={rowIds.get(p.ticket_no)!}
+      onBoard={canBoard && mayBoardNow(manifest, stationId, p) ? () => board(p) : null}
+    />
+  );
   return (
     <Screen testID="manifest-screen" header={<ManifestHeader trip={manifest} />}>
       <OfflineNote
@@ -61,22 +76,21 @@ export function OfflineManifest({
           testID="manifest-pax-count"
         />
       </View>
-      <Section title="Manifest">
-        <Card style={styles.list}>
-          {manifest.passengers.length === 0 ? (
-            <T c={C.slate}>No passengers booked yet.</T>
-          ) : (
-            manifest.passengers.map((p) => (
-              <OfflineRow
-                key={p.ticket_no}
-                passenger={p}
-                rowId={rowIds.get(p.ticket_no)!}
-                onBoard={canBoard && mayBoardNow(manifest, stationId, p) ? () => board(p) : null}
-              />
-            ))
-          )}
-        </Card>
-      </Section>
+      {stop ? (
+        <StopLists
+          stop={stop}
+          throughCount={manifest.through_count ?? 0}
+          paidHere={stop.boarding.filter((p) => p.paid).length}
+          row={row}
+        />
+      ) : (
+        <PassengerList
+          title="Manifest"
+          empty="No passengers booked yet."
+          passengers={manifest.passengers}
+          row={row}
+        />
+      )}
     </Screen>
   );
 }
@@ -110,6 +124,7 @@ function OfflineRow({
       <T f="mono" s={11} c={C.slate}>
         {p.ticket_no}
       </T>
+      <LegLine passenger={p} />
     </PassengerRow>
   );
 }

@@ -1,11 +1,12 @@
-// What a manifest shows online and from the device alike: its header and each passenger's row.
+// What a manifest shows online and from the device alike: its header, its lists (at a stop after the
+// origin, who boards and who gets off there, with those riding on through counted) and each row.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { fmtDate, fmtTime } from '../../core/format';
-import type { ManifestTrip, Passenger } from '../../core/records';
+import type { Id, ManifestTrip, Passenger } from '../../core/records';
 import { Header } from '../../ui/Header';
-import { Chip, StatusChip, T } from '../../ui/kit';
+import { Card, Chip, Section, StatusChip, T } from '../../ui/kit';
 import { A, C, WHITE } from '../../ui/theme';
 
 /**
@@ -22,6 +23,74 @@ export function manifestRowIds(
       p.ticket_no,
       perSeat.get(p.seat)! > 1 ? `${p.seat}-${p.ticket_no}` : String(p.seat),
     ]),
+  );
+}
+
+/**
+ * At a stop after the origin: its city, who boards here, and who is on board and gets off here (a
+ * stop's manifest lists no one else).
+ */
+export function splitAtStop<P extends { from_station_id?: Id | null }>(
+  stops: readonly { city: string; station_id: Id }[] | null | undefined,
+  passengers: readonly P[],
+  stationId: Id | null | undefined,
+): StopSplit<P> {
+  const city = stops?.find((s) => s.station_id === stationId)?.city ?? '';
+  const boarding = passengers.filter((p) => p.from_station_id === stationId);
+  const leaving = passengers.filter((p) => p.from_station_id !== stationId);
+  return { city, boarding, leaving };
+}
+
+export type StopSplit<P> = { city: string; boarding: readonly P[]; leaving: readonly P[] };
+
+export function PassengerList<P>(props: {
+  title: string;
+  empty: string;
+  passengers: readonly P[];
+  row: (passenger: P) => ReactNode;
+  testID?: string;
+}) {
+  return (
+    <Section title={props.title}>
+      <Card style={rowStyles.list} testID={props.testID}>
+        {props.passengers.length === 0 ? (
+          <T c={C.slate}>{props.empty}</T>
+        ) : (
+          props.passengers.map(props.row)
+        )}
+      </Card>
+    </Section>
+  );
+}
+
+/** A stop's lists: the count riding on through, who boards here and who gets off here. */
+export function StopLists<P>(props: {
+  stop: StopSplit<P>;
+  throughCount: number;
+  paidHere: number;
+  row: (passenger: P) => ReactNode;
+}) {
+  const { stop, row } = props;
+  return (
+    <>
+      <T s={13} c={C.slate} testID="manifest-passing">
+        {`Passing through ${stop.city} · ${props.throughCount} riding on through`}
+      </T>
+      <PassengerList
+        title={`To board here · ${props.paidHere} paid`}
+        empty="Nobody boards here."
+        passengers={stop.boarding}
+        row={row}
+        testID="manifest-boarding"
+      />
+      <PassengerList
+        title="Getting off here"
+        empty="Nobody gets off here."
+        passengers={stop.leaving}
+        row={row}
+        testID="manifest-alighting"
+      />
+    </>
   );
 }
 
@@ -85,6 +154,15 @@ export function PassengerRow({
       {end}
     </View>
   );
+}
+
+/** Where the passenger rides, on a trip with stops between its ends. */
+export function LegLine({ passenger }: { passenger: Pick<Passenger, 'leg' | 'ticket_no'> }) {
+  return passenger.leg ? (
+    <T s={12} c={C.slate} testID={`manifest-passenger-leg-${passenger.ticket_no}`}>
+      {passenger.leg}
+    </T>
+  ) : null;
 }
 
 export const rowStyles = StyleSheet.create({
