@@ -54,7 +54,7 @@ test('the Kumasi station master boards and signs out a bus passing through', asy
   await signIn(page, '/station', DEMO.kumasiMaster);
   const row = page.getByTestId(`station-trip-${NORTHERN}`);
   await expect(row.getByTestId(`station-trip-passing-${NORTHERN}`)).toHaveText(
-    'Passing through · left Accra 06:00',
+    'Passing through · from Accra 06:00',
   );
   await expect(row).toContainText('10:40');
   await row.click();

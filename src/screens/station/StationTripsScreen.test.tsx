@@ -45,25 +45,37 @@ const tripCalls = (sent: SentRequest[]) =>
   sent.filter((r) => r.path === '/admin/trips').map((r) => r.query.date);
 
 describe('the day list', () => {
-  it('marks a trip passing through with its time here and when it left its origin', async () => {
-    await open({
-      [TODAY]: [
-        stationTrip({
-          id: 'acc-bga-0600',
-          destination_city: 'Bolgatanga',
-          departure: '2025-03-07T10:40',
-          passing: true,
-          origin_departure: '2025-03-07T06:00',
-        }),
-        stationTrip(),
-      ],
-    });
-    expect(await screen.findByTestId('station-trip-passing-acc-bga-0600')).toHaveTextContent(
-      'Passing through · left Accra 06:00',
-    );
-    expect(screen.getByText('10:40')).toBeTruthy();
-    expect(screen.queryByTestId('station-trip-passing-acc-kms-0800-20250307')).toBeNull();
-  });
+  it.each([
+    ['that day', 'Accra', '2025-03-07T10:40', '2025-03-07T06:00', 'from Accra 06:00'],
+    [
+      'the day before',
+      'Bolgatanga',
+      '2025-03-07T04:30',
+      '2025-03-06T18:00',
+      'from Bolgatanga Thu 6 Mar 18:00',
+    ],
+  ])(
+    'marks a trip passing through with its time here and when it sets off from its origin %s',
+    async (_, origin, departure, originDeparture, from) => {
+      await open({
+        [TODAY]: [
+          stationTrip({
+            id: 'passing',
+            origin_city: origin,
+            departure,
+            passing: true,
+            origin_departure: originDeparture,
+          }),
+          stationTrip(),
+        ],
+      });
+      expect(await screen.findByTestId('station-trip-passing-passing')).toHaveTextContent(
+        `Passing through · ${from}`,
+      );
+      expect(screen.getByText(departure.slice(11))).toBeTruthy();
+      expect(screen.queryByTestId('station-trip-passing-acc-kms-0800-20250307')).toBeNull();
+    },
+  );
 
   it('opens on today, with today’s date and year under the title', async () => {
     const sent = await open({ [TODAY]: [stationTrip()] });

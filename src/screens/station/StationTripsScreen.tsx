@@ -139,6 +139,16 @@ function crewLine(trip: StationTrip) {
   return `${trip.bus_type} · ${bus} · ${driver}`;
 }
 
+/**
+ * Where and when a passing trip sets off, whether or not it has yet: a bus due here at 04:30 set off
+ * the evening before, which the time alone would put in the future.
+ */
+function passingLine(trip: StationTrip) {
+  const at = trip.origin_departure ?? '';
+  const day = at.slice(0, 10) === trip.departure.slice(0, 10) ? '' : `${fmtDate(at)} `;
+  return `Passing through · from ${trip.origin_city} ${day}${fmtTime(at)}`;
+}
+
 export function StationTripRow({ trip, onPress }: { trip: StationTrip; onPress: () => void }) {
   const share = bookedShare(trip.booked, trip.capacity);
   const seats = `${trip.booked ?? 0} / ${trip.capacity} seats booked`;
@@ -156,7 +166,7 @@ export function StationTripRow({ trip, onPress }: { trip: StationTrip; onPress: 
       </T>
       {trip.passing ? (
         <T s={13} c={C.slate} testID={`station-trip-passing-${trip.id}`}>
-          {`Passing through · left ${trip.origin_city} ${fmtTime(trip.origin_departure ?? '')}`}
+          {passingLine(trip)}
         </T>
       ) : null}
       <T s={13} c={C.slate}>
