@@ -86,7 +86,9 @@ export function paymentsRepo(ctx: Ctx) {
       quiet = { mark, until: next ?? Infinity };
       return;
     }
-    await db.tx((q) => settleDue(q, at));
+    // Every process settles what is due; each booking is claimed by its status, so at READ
+    // COMMITTED a second settler finds it gone instead of aborting and holding its requests up.
+    await db.tx((q) => settleDue(q, at), { readCommitted: true });
   }
   return { advance };
 }
