@@ -37,14 +37,43 @@ export async function postgresFigures(): Promise<Figure[]> {
     servers.push(await postgresServer(cluster.url));
     for (let i = 1; i < PROCESSES; i++) servers.push(await postgresServer(cluster.url));
     sqlite = await bookingServer();
-    return await measure(
+    const figures = await measure(
       cluster.url,
       servers.map((s) => s.origin),
       sqlite.origin,
     );
+    await Promise.all(servers.splice(0).map((s) => s.stop()));
+    return [...figures, ...(await mixOnItsOwn(cluster.url))];
   } finally {
     await Promise.all([...servers, ...(sqlite ? [sqlite] : [])].map((s) => s.stop()));
     await cluster.stop();
+  }
+}
+
+/**
+ * The peak-hour mix books too: on a database of its own, so its seats are not those the booking
+ * rows took.
+ */
+async function mixOnItsOwn(url: string): Promise<Figure[]> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query('CREATE DATABASE zamta_mix');
+  await admin.end();
+  const mixUrl = new URL(url);
+  mixUrl.pathname = '/zamta_mix';
+  const servers: Running[] = [];
+  try {
+    servers.push(await postgresServer(mixUrl.href));
+    for (let i = 1; i < PROCESSES; i++) servers.push(await postgresServer(mixUrl.href));
+    const origins = servers.map((s) => s.origin);
+    const pool = await seatPool(origins[0]);
+    const of = (processes: number) => ({ connections: CONNECTIONS, processes });
+    return [
+      ...(await mixFigures('postgres', origins.slice(0, 1), pool, of(1))),
+      ...(await mixFigures('postgres', origins, pool, of(PROCESSES))),
+    ];
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()));
   }
 }
 
@@ -151,7 +180,5 @@ async function measure(url: string, origins: string[], sqlite: string): Promise<
     figure(P, '90-day overview p99', 'ms', of('overview', 'p99')),
     figure(P, `seat race over ${n} processes: winners of ${RACERS}`, '', [winners], { exactly: 1 }),
     ...oneBusFigures(P, bus, pool.oneBus.length, { connections: CONNECTIONS, processes: n }),
-    ...(await mixFigures(P, [first], pool, { connections: CONNECTIONS, processes: 1 })),
-    ...(await mixFigures(P, origins, pool, { connections: CONNECTIONS, processes: n })),
   ];
 }
