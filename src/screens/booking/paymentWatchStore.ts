@@ -1,6 +1,7 @@
 // The payments left waiting, kept on the device so that a reload or a restart goes on watching
 // them. Only what the watch needs to ask again: no passenger's name or phone is ever written.
 import { loadServerClock, serverNow } from '../../core/serverClock';
+import { readList } from '../../core/storedList';
 import { keyValue } from '../../platform/keyValue';
 import type { BookingMode } from './checkoutRules';
 
@@ -28,17 +29,11 @@ function isKept(item: unknown): item is KeptPayment {
  */
 export async function readKeptPayments(): Promise<KeptPayment[]> {
   await loadServerClock();
-  try {
-    const list: unknown = JSON.parse((await keyValue.get(WATCH_KEY)) ?? '[]');
-    if (!Array.isArray(list)) return [];
-    const ahead = serverAhead();
-    return list
-      .filter(isKept)
-      .filter((p) => p.holdEnds === null || p.holdEnds > serverNow())
-      .map((p) => ({ ...p, holdEnds: p.holdEnds === null ? null : p.holdEnds - ahead }));
-  } catch {
-    return [];
-  }
+  const kept = await readList(keyValue, WATCH_KEY, isKept);
+  const ahead = serverAhead();
+  return kept
+    .filter((p) => p.holdEnds === null || p.holdEnds > serverNow())
+    .map((p) => ({ ...p, holdEnds: p.holdEnds === null ? null : p.holdEnds - ahead }));
 }
 
 export async function writeKeptPayments(list: readonly KeptPayment[]): Promise<void> {
