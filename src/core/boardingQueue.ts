@@ -6,7 +6,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 
 import { keyValue } from '../platform/keyValue';
 import { ApiError, api } from './api';
-import { keepAside, keptAsideCount } from './keptAside';
+import { dropEndedAside, keepAside, keptAsideCount, seenKeptAside } from './keptAside';
 import { paths } from './paths';
 import type { DepartureText, Id, Instant } from './records';
 import { loadServerClock, serverDay } from './serverClock';
@@ -92,9 +92,13 @@ async function splitLists() {
   }
 }
 
-/** Reads every stored boarding; unreadable ones go aside and those whose day is over go. */
+/**
+ * Reads every stored boarding; unreadable ones go aside and those whose day is over go, as do values
+ * kept aside for longer than they are kept.
+ */
 async function readStored(): Promise<Boardings> {
   await loadServerClock();
+  await dropEndedAside();
   await splitLists();
   const keys = (await keyValue.keys()).filter(
     (k) => k.startsWith(WAITING) || k.startsWith(REFUSED),
@@ -142,9 +146,10 @@ export function forgetLoaded() {
   state = EMPTY;
 }
 
-// Another tab added, sent or dropped a boarding: this one reads them again.
+// Another tab added, sent or dropped a boarding, or saw the unreadable ones: this one reads again.
 keyValue.onChange((key) => {
-  if (key === null || key.startsWith('zm_board')) reloadBoardings().catch(() => undefined);
+  if (key === null || key.startsWith('zm_board') || key.startsWith('zm_unreadable'))
+    reloadBoardings().catch(() => undefined);
 });
 
 export async function queueBoarding(boarding: QueuedBoarding) {
@@ -209,6 +214,12 @@ function isRefusal(error: unknown): boolean {
 export async function seenRefusal(refusal: RefusedBoarding) {
   await keyValue.remove(keyOf(REFUSED, refusal));
   publish({ ...state, refused: state.refused.filter((r) => r !== refusal) });
+}
+
+/** The staff have read that some stored boardings could not be read: the note about them goes. */
+export async function seenUnreadable() {
+  await seenKeptAside();
+  publish({ ...state, unreadable: 0 });
 }
 
 function subscribe(listener: () => void) {

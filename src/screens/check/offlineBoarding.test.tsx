@@ -182,6 +182,25 @@ describe('the stored boardings', () => {
     );
   });
 
+  it('lets the note about unreadable boardings be seen, and ends what is kept aside after its days', async () => {
+    stores.set('plain:zm_board_queue', '[{"code":"ZMSEAT01","tic');
+    await restart();
+    fakeServer({ 'GET /auth/me': { body: ME } });
+    await showNote();
+    fireEvent.press(await screen.findByTestId('boardings-unreadable-seen'));
+    await waitFor(() => expect(screen.queryByTestId('boardings-unreadable')).toBeNull());
+    await restart();
+    expect(getBoardings().unreadable).toBe(0);
+    expect(aside()).toHaveLength(1);
+
+    // Kept aside four days ago: the next start takes it off the device.
+    const [[key, text]] = aside();
+    stores.delete(key);
+    stores.set(`plain:zm_unreadable:${Date.now() - 4 * 24 * 3600 * 1000}:zm_board_queue`, text);
+    await restart();
+    expect(aside()).toEqual([]);
+  });
+
   it('takes over the lists of an earlier version, one key per boarding', async () => {
     stores.set('plain:zm_board_queue', JSON.stringify([boarding(2), boarding(1)]));
     await restart();

@@ -8,6 +8,7 @@ import {
   loadBoardings,
   queueBoarding,
   seenRefusal,
+  seenUnreadable,
   sendBoardings,
   useBoardings,
   type RefusedBoarding,
@@ -110,7 +111,8 @@ export function OfflineBoardingKeeper({ user }: { user: User }) {
 
 /**
  * How many boardings wait to be sent, each the server refused with its reason until seen (one
- * refused for the device's time can be boarded again now), and stored ones that could not be read.
+ * refused for the device's time can be boarded again now), and stored ones that could not be read,
+ * until seen.
  */
 export function BoardingQueueNote() {
   const { user } = useAuth();
@@ -138,6 +140,13 @@ export function BoardingQueueNote() {
             Some boardings stored on this device could not be read. They are kept aside; board those
             passengers again.
           </T>
+          <Btn
+            small
+            variant="soft"
+            title="Seen"
+            onPress={seenUnreadable}
+            testID="boardings-unreadable-seen"
+          />
         </View>
       ) : null}
       {refused.map((r) => (
