@@ -2,7 +2,7 @@
 // departures list as passing, boards a passenger from its manifest at Kumasi and signs it out of
 // Kumasi alone. A server of its own starts at 08:00 of today (UTC): the 06:00 bus has left Accra and
 // its Kumasi tickets (due 10:40) are open.
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Locator } from '@playwright/test';
 
 import { todayStr } from '../src/core/format';
 import type { Bus, Driver, StationTrip } from '../src/core/records';
@@ -38,6 +38,60 @@ async function leftAccra(request: APIRequestContext) {
     await ok(await request.patch(`/api/admin/trips/${NORTHERN}`, { data: crew, headers }));
   await ok(await request.post(`/api/admin/trips/${NORTHERN}/dispatch`, { headers }));
 }
+
+/** The ticket numbers of a manifest list's rows that name their leg (every row on a through route). */
+const ticketsIn = (list: Locator) =>
+  list
+    .locator('[data-testid^="manifest-passenger-leg-"]')
+    .evaluateAll((rows) =>
+      rows.map((r) => r.getAttribute('data-testid')!.replace('manifest-passenger-leg-', '')).sort(),
+    );
+
+test('offline, the Kumasi manifest of a bus passing through is the one the server gave, and boards', async ({
+  page,
+  context,
+  request,
+}) => {
+  await leftAccra(request);
+  const booking = await bookTripByCard(
+    request,
+    { id: NORTHERN, origin_id: 'kms', destination_id: 'tml' },
+    ['Akosua Offline'],
+  );
+  const ticket = booking.passengers[0];
+
+  await signIn(page, '/station', DEMO.kumasiMaster);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('zm_manifests:'))
+          .map((k) => localStorage.getItem(k))
+          .join(','),
+      ),
+    )
+    .toContain(ticket.ticket_no);
+  const row = page.getByTestId(`station-trip-${NORTHERN}`);
+  await row.click();
+  const manifest = page.getByTestId('manifest-screen');
+  const passing = await manifest.getByTestId('manifest-passing').textContent();
+  const boarding = manifest.getByTestId('manifest-boarding');
+  const alighting = manifest.getByTestId('manifest-alighting');
+  const online = [await ticketsIn(boarding), await ticketsIn(alighting)];
+  expect(online[0]).toContain(ticket.ticket_no);
+  await page.getByTestId('header-back-button').click();
+
+  await context.setOffline(true);
+  await row.click();
+  await expect(manifest.getByTestId('manifest-offline')).toHaveText(/^Offline · as of \d\d:\d\d$/);
+  await expect(manifest.getByTestId('manifest-passing')).toHaveText(passing!);
+  expect([await ticketsIn(boarding), await ticketsIn(alighting)]).toEqual(online);
+  const rider = boarding.locator('[data-testid^="manifest-passenger-"]', {
+    hasText: ticket.ticket_no,
+  });
+  await rider.getByRole('button', { name: 'Board', exact: true }).click();
+  await expect(rider.locator('[data-testid^="manifest-passenger-state-"]')).toHaveText('BOARDED');
+});
 
 test('the Kumasi station master boards and signs out a bus passing through', async ({
   page,
