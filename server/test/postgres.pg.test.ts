@@ -295,7 +295,9 @@ const FIXTURE = [
 ];
 
 const ROLLUPS = [
-  'SELECT * FROM sales_by_day ORDER BY 1, 2, 3, 4',
+  // PostgreSQL splits a day's row in slots: the rollup is their sum.
+  `SELECT day_no, kind, channel, method, SUM(amount) AS amount, SUM(insurance) AS insurance,
+     SUM(tickets) AS tickets FROM sales_by_day GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`,
   'SELECT * FROM sales_by_leg ORDER BY 1, 2, 3, 4',
   'SELECT * FROM shares_by_day ORDER BY 1, 2, 3',
   'SELECT * FROM shift_cash ORDER BY 1',

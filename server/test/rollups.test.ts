@@ -13,7 +13,9 @@ const TICKETS = '(SELECT COUNT(*) FROM passengers p WHERE p.booking_code = b.cod
 const ROLLUPS: [string, string, string][] = [
   [
     'sales by day, channel and method',
-    'SELECT * FROM sales_by_day ORDER BY 1, 2, 3, 4',
+    // PostgreSQL splits a day's row in slots: the rollup is their sum.
+    `SELECT day_no, kind, channel, method, SUM(amount) AS amount, SUM(insurance) AS insurance,
+       SUM(tickets) AS tickets FROM sales_by_day GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`,
     `SELECT pay.at / ${DAY_MS} AS day_no, pay.kind, b.channel, pay.method, SUM(pay.amount) AS amount,
             SUM(b.insurance_total) AS insurance, SUM(${TICKETS}) AS tickets
      FROM payments pay JOIN bookings b ON b.code = pay.booking_code GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`,

@@ -295,6 +295,27 @@ const MIGRATIONS: string[] = [
   // The overview's shift totals (open, closed in a period, not yet banked) read by index, not
   // by a scan of every shift ever worked.
   `CREATE INDEX shifts_closed ON shifts(closed_at); CREATE INDEX shifts_deposited ON shifts(deposited_at);`,
+  // PostgreSQL splits a day's sales row in slots, one per connection, so sales from several
+  // processes do not queue on one row; here one writer at a time keeps to slot 0.
+  `
+  DROP TRIGGER payments_by_day;
+  ALTER TABLE sales_by_day RENAME TO sales_by_day_unslotted;
+  CREATE TABLE sales_by_day (
+    day_no INTEGER NOT NULL, kind TEXT NOT NULL, channel TEXT NOT NULL, method TEXT NOT NULL,
+    amount INTEGER NOT NULL, insurance INTEGER NOT NULL, tickets INTEGER NOT NULL,
+    slot INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (day_no, kind, channel, method, slot)
+  ) WITHOUT ROWID;
+  INSERT INTO sales_by_day SELECT *, 0 FROM sales_by_day_unslotted;
+  DROP TABLE sales_by_day_unslotted;
+  CREATE TRIGGER payments_by_day AFTER INSERT ON payments BEGIN
+    INSERT INTO sales_by_day
+    SELECT NEW.at / ${DAY_MS}, NEW.kind, b.channel, NEW.method, NEW.amount, b.insurance_total, ${TICKETS}, 0
+    FROM bookings b WHERE b.code = NEW.booking_code
+    ON CONFLICT DO UPDATE SET amount = amount + excluded.amount,
+      insurance = insurance + excluded.insurance, tickets = tickets + excluded.tickets;
+  END;
+  `,
 ];
 
 /** The schema version this server writes: the number of its migrations. */

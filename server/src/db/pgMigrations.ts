@@ -3,6 +3,36 @@
 // Instants and amounts are BIGINT; ids are identity columns.
 import { DAY_MS, ROLLUP_FILLS, OFFERED, SOLD, TICKETS } from './migrations';
 
+/** A day's sales row is split in this many slots, a connection's chosen by its backend. */
+const SALES_SLOTS = 8;
+
+/**
+ * The trigger function that keeps the payment rollups; `slot`, where given, is the expression
+ * choosing the slot of the day's sales row a payment adds to.
+ */
+const paymentsRollups = (slot: string | null) => `
+  CREATE OR REPLACE FUNCTION payments_rollups() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO sales_by_day AS s
+    SELECT NEW.at / ${DAY_MS}, NEW.kind, b.channel, NEW.method, NEW.amount, b.insurance_total, ${TICKETS}${slot ? `, ${slot}` : ''}
+    FROM bookings b WHERE b.code = NEW.booking_code
+    ON CONFLICT (day_no, kind, channel, method${slot ? ', slot' : ''}) DO UPDATE SET amount = s.amount + excluded.amount,
+      insurance = s.insurance + excluded.insurance, tickets = s.tickets + excluded.tickets;
+    IF NEW.kind = 'sale' THEN
+      INSERT INTO sales_by_leg AS s
+      SELECT NEW.at / ${DAY_MS}, t.route_id, b.from_seq, b.to_seq, NEW.amount, ${TICKETS}
+      FROM bookings b JOIN trips t ON t.id = b.trip_id WHERE b.code = NEW.booking_code
+      ON CONFLICT (day_no, route_id, from_seq, to_seq) DO UPDATE
+        SET amount = s.amount + excluded.amount, tickets = s.tickets + excluded.tickets;
+    END IF;
+    -- The cash each shift should hand over: its cash sales less its cash refunds (negative amounts).
+    IF NEW.shift_id IS NOT NULL AND NEW.method = 'cash' AND NEW.kind IN ('sale', 'refund') THEN
+      INSERT INTO shift_cash AS c VALUES (NEW.shift_id, NEW.amount)
+      ON CONFLICT (shift_id) DO UPDATE SET expected = c.expected + excluded.expected;
+    END IF;
+    RETURN NULL;
+  END $$;`;
+
 export const PG_MIGRATIONS: string[] = [
   `
   CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -161,27 +191,7 @@ export const PG_MIGRATIONS: string[] = [
   );
   CREATE INDEX trip_loads_departure ON trip_loads(departure, offered, sold);
 
-  CREATE FUNCTION payments_rollups() RETURNS trigger LANGUAGE plpgsql AS $$
-  BEGIN
-    INSERT INTO sales_by_day AS s
-    SELECT NEW.at / ${DAY_MS}, NEW.kind, b.channel, NEW.method, NEW.amount, b.insurance_total, ${TICKETS}
-    FROM bookings b WHERE b.code = NEW.booking_code
-    ON CONFLICT (day_no, kind, channel, method) DO UPDATE SET amount = s.amount + excluded.amount,
-      insurance = s.insurance + excluded.insurance, tickets = s.tickets + excluded.tickets;
-    IF NEW.kind = 'sale' THEN
-      INSERT INTO sales_by_leg AS s
-      SELECT NEW.at / ${DAY_MS}, t.route_id, b.from_seq, b.to_seq, NEW.amount, ${TICKETS}
-      FROM bookings b JOIN trips t ON t.id = b.trip_id WHERE b.code = NEW.booking_code
-      ON CONFLICT (day_no, route_id, from_seq, to_seq) DO UPDATE
-        SET amount = s.amount + excluded.amount, tickets = s.tickets + excluded.tickets;
-    END IF;
-    -- The cash each shift should hand over: its cash sales less its cash refunds (negative amounts).
-    IF NEW.shift_id IS NOT NULL AND NEW.method = 'cash' AND NEW.kind IN ('sale', 'refund') THEN
-      INSERT INTO shift_cash AS c VALUES (NEW.shift_id, NEW.amount)
-      ON CONFLICT (shift_id) DO UPDATE SET expected = c.expected + excluded.expected;
-    END IF;
-    RETURN NULL;
-  END $$;
+  ${paymentsRollups(null)}
   CREATE TRIGGER payments_rollups AFTER INSERT ON payments
   FOR EACH ROW EXECUTE FUNCTION payments_rollups();
 
@@ -278,4 +288,13 @@ export const PG_MIGRATIONS: string[] = [
   // The overview's shift totals (open, closed in a period, not yet banked) read by index, not
   // by a scan of every shift ever worked.
   `CREATE INDEX shifts_closed ON shifts(closed_at); CREATE INDEX shifts_deposited ON shifts(deposited_at);`,
+  // Every sale of a day adds to the same few rows of sales_by_day, and a row's lock is held to the
+  // end of the sale's transaction: each connection adds to a slot of its own, so sales from
+  // several processes do not queue on one row. Readers sum the slots.
+  `
+  ALTER TABLE sales_by_day ADD COLUMN slot SMALLINT NOT NULL DEFAULT 0;
+  ALTER TABLE sales_by_day DROP CONSTRAINT sales_by_day_pkey,
+    ADD PRIMARY KEY (day_no, kind, channel, method, slot);
+  ${paymentsRollups(`pg_backend_pid() % ${SALES_SLOTS}`)}
+  `,
 ];
