@@ -4,12 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { checkIntegrity } from '../server/src/db/integrity';
 import {
-  bookingRuns,
+  bookings,
   CONNECTIONS,
   DAYS_AHEAD,
   dayAhead,
   load,
-  loadAcross,
   managerToken,
   ROUNDS,
   runKeeper,
@@ -107,12 +106,13 @@ async function measure(servers: Running[]): Promise<Figure[]> {
       keep(`search ${days}`, await load({ url: t.search, duration: SECONDS }));
       keep(`detail ${days}`, await load({ url: t.detail, duration: SECONDS }));
       keep(`overview ${days}`, await load({ ...t.overview, connections: 1, duration: SECONDS }));
-      keep(`booking ${days}`, await loadAcross(bookingRuns([servers[i].origin], pools[i])));
+      keep(`booking ${days}`, await bookings([servers[i].origin], pools[i]));
     }
   const one = shape({ connections: CONNECTIONS, processes: 1 });
   const spread = shape({
     connections: CONNECTIONS,
     processes: 1,
+    addresses: CONNECTIONS,
     buses: pools[0].buses,
     days: DAYS_AHEAD,
   });

@@ -2,6 +2,7 @@
 // Every rate is timed: autocannon runs for a duration (a count ends on its next whole-second tick,
 // so a counted rate reads N ÷ whole seconds), or the bench times its own requests from the first
 // sent to the last answered.
+import http from 'node:http';
 import autocannon from 'autocannon';
 import { allRoutes, DEMO_PASSWORD } from '../server/src/seed/network';
 import { seededRandom } from '../server/src/seed/random';
@@ -13,7 +14,7 @@ export const ROUNDS = 3;
 export const CONNECTIONS = 50;
 export const SECONDS = 4;
 /** Booking runs are shorter: the free seats of six days must last all rounds. */
-export const BOOKING_SECONDS = 2;
+export const BOOKING_SECONDS = 1;
 export const RACERS = 200;
 /** Buyers of each seat of the one bus. */
 const BUYERS_PER_SEAT = 4;
@@ -33,12 +34,14 @@ export interface Run {
 export interface Shape {
   connections: number;
   processes: number;
+  /** Source addresses the connections book from, one each. */
+  addresses?: number;
   buses?: number;
   days?: number;
 }
 
-export const shape = ({ connections, processes, buses, days }: Shape) =>
-  `(${connections} conn, ${processes} proc${buses ? `, ${buses} buses, ${days} days` : ''})`;
+export const shape = ({ connections, processes, addresses, buses, days }: Shape) =>
+  `(${connections} conn, ${processes} proc${addresses ? `, ${addresses} addresses` : ''}${buses ? `, ${buses} buses, ${days} days` : ''})`;
 
 export function load(options: autocannon.Options): Promise<Run> {
   return loadAcross([options]);
@@ -170,23 +173,71 @@ export const bookingBody = (leg: SeatLeg, n: number, method = 'cash') =>
 
 let riders = 0;
 
-/** Bookings of seats nobody has booked yet, for a duration, shared out among the servers. */
-export function bookingRuns(
+/** Connection `i`'s own loopback source address: 127.0.1.2 and on. */
+const loopback = (i: number) => `127.0.${1 + Math.floor(i / 250)}.${2 + (i % 250)}`;
+
+/** One booking over `agent`: its status, or 0 when the connection failed or timed out. */
+function book(origin: string, agent: http.Agent, body: string): Promise<number> {
+  return new Promise((resolve) => {
+    const request = http.request(
+      `${origin}/api/bookings`,
+      { method: 'POST', agent, headers: { 'content-type': 'application/json' }, timeout: 10_000 },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', () => resolve(0));
+      },
+    );
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolve(0));
+    request.end(body);
+  });
+}
+
+/**
+ * Bookings of seats nobody has booked yet for a duration, each keep-alive connection from its own
+ * loopback address as a network's buyers are (the server's holds are counted per address, and it
+ * trusts no forwarding header), the connections shared out among the servers; timed from the
+ * first request to the last answer, p99 of every answer.
+ */
+export async function bookings(
   origins: string[],
   pool: SeatPool,
   seconds = BOOKING_SECONDS,
-): autocannon.Options[] {
-  return origins.map((origin) => ({
-    url: `${origin}/api/bookings`,
-    duration: seconds,
-    requests: [
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        setupRequest: (request) => ({ ...request, body: bookingBody(pool.take(), ++riders) }),
-      },
-    ],
-  }));
+  connections = CONNECTIONS,
+): Promise<Run> {
+  const times: number[] = [];
+  let ok = 0;
+  let failed = 0;
+  const started = performance.now();
+  const until = started + seconds * 1000;
+  const lane = async (i: number) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: loopback(i) });
+    try {
+      while (performance.now() < until) {
+        const sent = performance.now();
+        const status = await book(
+          origins[i % origins.length],
+          agent,
+          bookingBody(pool.take(), ++riders),
+        );
+        times.push(performance.now() - sent);
+        if (status === 200) ok++;
+        else failed++;
+      }
+    } finally {
+      agent.destroy();
+    }
+  };
+  await Promise.all(Array.from({ length: connections }, (_, i) => lane(i)));
+  const elapsed = (performance.now() - started) / 1000;
+  return {
+    rps: times.length / elapsed,
+    ok,
+    p50: percentile(times, 0.5),
+    p99: percentile(times, 0.99),
+    failed,
+  };
 }
 
 export async function tokenOf(origin: string, identifier: string): Promise<string> {
@@ -319,10 +370,10 @@ async function measure(bare: Running, server: Running): Promise<Figure[]> {
   const authorization = `Bearer ${await managerToken(origin)}`;
   const overview = { url: `${origin}/api/management/overview?days=90`, headers: { authorization } };
   const pool = await seatPool(origin);
-  const booking = bookingRuns([origin], pool);
   const spread: Shape = {
     connections: CONNECTIONS,
     processes: 1,
+    addresses: CONNECTIONS,
     buses: pool.buses,
     days: DAYS_AHEAD,
   };
@@ -333,7 +384,7 @@ async function measure(bare: Running, server: Running): Promise<Figure[]> {
     keep('bare', await load({ url: `${bare.origin}/hello`, duration: SECONDS }));
     keep('search', await load({ url: search, duration: SECONDS }));
     keep('detail', await load({ url: detail, duration: SECONDS }));
-    keep('booking', await loadAcross(booking));
+    keep('booking', await bookings([origin], pool));
     keep('overview', await load({ ...overview, connections: 1, duration: SECONDS }));
     const [beside] = await Promise.all([
       load({ url: search, duration: SECONDS }),

@@ -4,7 +4,7 @@ import pg from 'pg';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startCluster } from '../scripts/pg-cluster';
 import {
-  bookingRuns,
+  bookings,
   CONNECTIONS,
   DAYS_AHEAD,
   dayAhead,
@@ -105,14 +105,20 @@ async function measure(url: string, origins: string[], sqlite: string): Promise<
   const search = (servers: string[]) =>
     servers.map((origin) => ({ url: `${origin}${searchPath}`, duration: SECONDS }));
   const spread = (processes: number) =>
-    shape({ connections: CONNECTIONS, processes, buses: pool.buses, days: DAYS_AHEAD });
+    shape({
+      connections: CONNECTIONS,
+      processes,
+      addresses: CONNECTIONS,
+      buses: pool.buses,
+      days: DAYS_AHEAD,
+    });
 
   const { keep, of } = runKeeper(pool);
   const retries: number[] = [];
   /** A booking run, and the runs PostgreSQL aborted per booking it committed. */
   const booking = async (name: string, servers: string[]) => {
     const before = await rollbacks(url);
-    const run = await loadAcross(bookingRuns(servers, pool));
+    const run = await bookings(servers, pool);
     keep(name, run);
     retries.push(((await rollbacks(url)) - before) / run.ok);
   };
@@ -121,7 +127,7 @@ async function measure(url: string, origins: string[], sqlite: string): Promise<
     keep('search 4', await loadAcross(search(origins)));
     await booking('booking 1', [first]);
     await booking('booking 4', origins);
-    keep('booking sqlite', await loadAcross(bookingRuns([sqlite], sqlitePool)));
+    keep('booking sqlite', await bookings([sqlite], sqlitePool));
     keep(
       'overview',
       await load({

@@ -83,7 +83,7 @@ async function start(
 
 /**
  * The booking server as `npm run server` starts it, on a fresh database with the ninety days of
- * history. Limits are relaxed: every request of a load run comes from one address. Requests are
+ * history. Limits are relaxed: autocannon sends every request of a run from one address. Requests are
  * not logged, so the figures are the server's own work rather than the log pipe's.
  */
 export function bookingServer(webDir: string | null = null): Promise<Running> {
