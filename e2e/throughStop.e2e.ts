@@ -2,7 +2,7 @@
 // departures list as passing, boards a passenger from its manifest at Kumasi and signs it out of
 // Kumasi alone. A server of its own starts at 08:00 of today (UTC): the 06:00 bus has left Accra and
 // its Kumasi tickets (due 10:40) are open.
-import type { APIRequestContext, Locator } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { todayStr } from '../src/core/format';
 import type { Bus, Driver, StationTrip } from '../src/core/records';
@@ -39,6 +39,18 @@ async function leftAccra(request: APIRequestContext) {
   await ok(await request.post(`/api/admin/trips/${NORTHERN}/dispatch`, { headers }));
 }
 
+/** The 06:00 bus has left Accra with `name` booked from Kumasi; the Kumasi station master signs in. */
+async function kumasiMasterWithRider(page: Page, request: APIRequestContext, name: string) {
+  await leftAccra(request);
+  const booking = await bookTripByCard(
+    request,
+    { id: NORTHERN, origin_id: 'kms', destination_id: 'tml' },
+    [name],
+  );
+  await signIn(page, '/station', DEMO.kumasiMaster);
+  return booking.passengers[0];
+}
+
 /** The ticket numbers of a manifest list's rows that name their leg (every row on a through route). */
 const ticketsIn = (list: Locator) =>
   list
@@ -52,15 +64,7 @@ test('offline, the Kumasi manifest of a bus passing through is the one the serve
   context,
   request,
 }) => {
-  await leftAccra(request);
-  const booking = await bookTripByCard(
-    request,
-    { id: NORTHERN, origin_id: 'kms', destination_id: 'tml' },
-    ['Akosua Offline'],
-  );
-  const ticket = booking.passengers[0];
-
-  await signIn(page, '/station', DEMO.kumasiMaster);
+  const ticket = await kumasiMasterWithRider(page, request, 'Akosua Offline');
   await expect
     .poll(() =>
       page.evaluate(() =>
@@ -97,15 +101,7 @@ test('the Kumasi station master boards and signs out a bus passing through', asy
   page,
   request,
 }) => {
-  await leftAccra(request);
-  const booking = await bookTripByCard(
-    request,
-    { id: NORTHERN, origin_id: 'kms', destination_id: 'tml' },
-    ['Kwabena Through'],
-  );
-  const ticket = booking.passengers[0];
-
-  await signIn(page, '/station', DEMO.kumasiMaster);
+  const ticket = await kumasiMasterWithRider(page, request, 'Kwabena Through');
   const row = page.getByTestId(`station-trip-${NORTHERN}`);
   await expect(row.getByTestId(`station-trip-passing-${NORTHERN}`)).toHaveText(
     'Passing through · from Accra 06:00',
