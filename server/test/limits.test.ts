@@ -17,12 +17,26 @@ const from = (address: string, request: InjectOptions) =>
 
 const PAY_LINE = 'Pay for your reservations or ask at the counter.';
 
-async function reserve(address: string, trip: string, seats: number[], phone = '0245000010') {
+/** Seats held unpaid online: a cash reservation, or a Mobile Money payment from `momo` waiting. */
+async function reserve(
+  address: string,
+  trip: string,
+  seats: number[],
+  phone = '0245000010',
+  momo: string | null = null,
+) {
+  const paying = momo
+    ? { payment_method: 'momo', payment_ref: { provider: 'MTN MoMo', number: momo } }
+    : {};
   return from(address, {
     method: 'POST',
     url: '/api/bookings',
     payload: bookingBody(
-      { trip_id: trip, to_station_id: trip.includes('-kms-') ? 'kms' : trip.split('-')[1] },
+      {
+        trip_id: trip,
+        to_station_id: trip.includes('-kms-') ? 'kms' : trip.split('-')[1],
+        ...paying,
+      },
       seats.map((seat) => ({ seat, phone })),
     ),
   });
@@ -157,6 +171,36 @@ describe('unpaid holds', () => {
     expect((await reserve('2001:db8:5:7::1', TRIPS.express, [41], '0245009998')).statusCode).toBe(
       200,
     );
+  });
+
+  // The simulated provider answers after 8 s, seen by the next request.
+  const answered = async () => server.clock.advance(8000);
+  const collect = async (code: string) => {
+    await openShift(server);
+    const paid = await server.injectAs('teller', {
+      method: 'POST',
+      url: `/api/bookings/${code}/collect`,
+      payload: { method: 'cash' },
+    });
+    expect(paid.json().status).toBe('confirmed');
+  };
+  // The express leaves at 11:00: its reservations lapse at 10:30.
+  const lapse = async () => server.clock.advance(3 * 60 * MINUTE + 30 * MINUTE);
+
+  // The phone fills its day: a bus's worth on the express, the rest on the executive.
+  it.each([
+    ['paid by Mobile Money', '0241234567', answered],
+    ['declined by Mobile Money', '0241230000', answered],
+    ['collected at the counter', null, collect],
+    ['lapsed before its bus', null, lapse],
+  ] as const)('gives the seats back once a reservation is %s', async (_, momo, release) => {
+    const first = await reserve('127.0.5.1', TRIPS.express, seats(1, perTrip), '0245000010', momo);
+    const rest = await reserve('127.0.5.2', TRIPS.executive, seats(1, perDay - perTrip));
+    expect([first.statusCode, rest.statusCode]).toEqual([200, 200]);
+    const evening = 'acc-kms-2000-20270310';
+    expect((await reserve('127.0.5.3', evening, [1])).statusCode).toBe(429);
+    await release(first.json().code);
+    expect((await reserve('127.0.5.1', evening, seats(1, perTrip))).statusCode).toBe(200);
   });
 
   it('does not bound paid seats nor the counter', async () => {

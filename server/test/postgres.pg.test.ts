@@ -166,10 +166,16 @@ describe('start-up', () => {
       ]);
       for (const migration of PG_MIGRATIONS.slice(0, -1)) await client.query(migration);
     });
-    for (const sql of FIXTURE) await engine.run(sql);
+    for (const sql of [...FIXTURE, ...HELD]) await engine.run(sql);
     const { engine: opened } = await openPostgres(database.url, async () => false);
     engines.push(opened);
     expect(await opened.get('SELECT version FROM zm_schema')).toEqual({ version: SCHEMA_VERSION });
+    expect(await opened.all('SELECT * FROM unpaid_holds ORDER BY holder, scope')).toEqual([
+      { holder: 'address:127.0.0.9', scope: 'day:2027-03-11', seats: 2 },
+      { holder: 'address:127.0.0.9', scope: 'trip:t2', seats: 2 },
+      { holder: 'phone:0240000006', scope: 'day:2027-03-11', seats: 2 },
+      { holder: 'phone:0240000006', scope: 'trip:t2', seats: 2 },
+    ]);
     // A settlement whose status changed leaves a row at zero behind its triggers, not behind the fill.
     const rollups = ROLLUPS.map((sql) =>
       sql.replace('FROM shares_by_day', 'FROM shares_by_day WHERE amount <> 0'),
@@ -292,6 +298,17 @@ const FIXTURE = [
   payment('ZMCCCCCC', 1, 'cash', 'sale', 12_500, T0 + 2 * DAY),
   `UPDATE trips SET signed_out_at = ${T0 + DAY + 3_600_000} WHERE id = 't2'`,
   "UPDATE trips SET signed_out_at = NULL WHERE id = 't2'",
+];
+
+/** Two seats reserved online and still held, beside a card sale online that never held. */
+const HELD = [
+  booking('ZMEEEEEE', 't2', 1, 2, 'online', 'cash', false, 17_000),
+  booking('ZMFFFFFF', 't2', 1, 2, 'online', 'card', true, 8_500),
+  `UPDATE bookings SET hold_until = ${T0 + DAY}, client_address = '127.0.0.9' WHERE code = 'ZMEEEEEE'`,
+  "UPDATE bookings SET client_address = '127.0.0.9' WHERE code = 'ZMFFFFFF'",
+  `INSERT INTO passengers (booking_code, seat, name, phone, ticket_no) VALUES
+     ('ZMEEEEEE', 5, 'F', '0240000006', 'ZMEEEEEE-01'), ('ZMEEEEEE', 6, 'G', '0240000006', 'ZMEEEEEE-02'),
+     ('ZMFFFFFF', 7, 'H', '0240000006', 'ZMFFFFFF-01')`,
 ];
 
 const ROLLUPS = [

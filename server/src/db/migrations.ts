@@ -37,6 +37,37 @@ export const ROLLUP_FILLS = {
   SELECT t.id, t.departure, ${OFFERED('t')}, ${SOLD('t.id')} FROM trips t WHERE t.signed_out_at IS NOT NULL;`,
 };
 
+/**
+ * Unpaid online seats held, per holder (`phone:<phone>` or `address:<address>`) and scope
+ * (`trip:<trip id>` or `day:<YYYY-MM-DD>` of its departure). A booking adds its seats as it is
+ * made; a trigger takes them off when it stops being reserved or waiting for its payment. Only
+ * bookings with a hold time count: a card booked online is paid before it ever holds.
+ */
+const HELD = `b.channel = 'online' AND b.status IN ('reserved', 'pending_payment') AND b.hold_until IS NOT NULL`;
+const HELD_PASSENGERS = `passengers p JOIN bookings b ON b.code = p.booking_code
+  JOIN trips t ON t.id = b.trip_id WHERE ${HELD}`;
+const OF_BOOKING = `scope IN ('trip:' || NEW.trip_id,
+    'day:' || (SELECT substr(departure, 1, 10) FROM trips WHERE id = NEW.trip_id))
+  AND holder IN (SELECT 'phone:' || phone FROM passengers WHERE booking_code = NEW.code
+    UNION SELECT 'address:' || NEW.client_address)`;
+export const UNPAID_HOLDS = {
+  /** The trigger's condition, on the booking row before and after the change. */
+  released: `OLD.channel = 'online' AND OLD.hold_until IS NOT NULL
+    AND OLD.status IN ('reserved', 'pending_payment') AND NEW.status NOT IN ('reserved', 'pending_payment')`,
+  release: `UPDATE unpaid_holds SET seats = seats - (
+      SELECT COUNT(*) FROM passengers p WHERE p.booking_code = NEW.code
+        AND unpaid_holds.holder IN ('phone:' || p.phone, 'address:' || NEW.client_address))
+    WHERE ${OF_BOOKING};
+    DELETE FROM unpaid_holds WHERE seats <= 0 AND ${OF_BOOKING};`,
+  fill: `INSERT INTO unpaid_holds (holder, scope, seats)
+  SELECT holder, scope, COUNT(*) FROM (
+    SELECT 'phone:' || p.phone AS holder, 'trip:' || b.trip_id AS scope FROM ${HELD_PASSENGERS}
+    UNION ALL SELECT 'phone:' || p.phone, 'day:' || substr(t.departure, 1, 10) FROM ${HELD_PASSENGERS}
+    UNION ALL SELECT 'address:' || b.client_address, 'trip:' || b.trip_id FROM ${HELD_PASSENGERS}
+    UNION ALL SELECT 'address:' || b.client_address, 'day:' || substr(t.departure, 1, 10) FROM ${HELD_PASSENGERS}
+  ) h WHERE holder IS NOT NULL GROUP BY holder, scope;`,
+};
+
 const MIGRATIONS: string[] = [
   `
   CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -315,6 +346,18 @@ const MIGRATIONS: string[] = [
     ON CONFLICT DO UPDATE SET amount = amount + excluded.amount,
       insurance = insurance + excluded.insurance, tickets = tickets + excluded.tickets;
   END;
+  `,
+  // The unpaid holds of a phone or an address kept as counts, so a booking reads a few rows
+  // instead of every booking of its day.
+  `
+  CREATE TABLE unpaid_holds (
+    holder TEXT NOT NULL, scope TEXT NOT NULL, seats INTEGER NOT NULL, PRIMARY KEY (holder, scope)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER bookings_holds_released AFTER UPDATE OF status ON bookings
+  WHEN ${UNPAID_HOLDS.released} BEGIN
+    ${UNPAID_HOLDS.release}
+  END;
+  ${UNPAID_HOLDS.fill}
   `,
 ];
 

@@ -1,7 +1,7 @@
 // The same numbered migrations for PostgreSQL: the same tables, indexes and constraints, and the
 // rollups kept by trigger functions in the transaction that writes the payment or sign-out.
 // Instants and amounts are BIGINT; ids are identity columns.
-import { DAY_MS, ROLLUP_FILLS, OFFERED, SOLD, TICKETS } from './migrations';
+import { DAY_MS, ROLLUP_FILLS, OFFERED, SOLD, TICKETS, UNPAID_HOLDS } from './migrations';
 
 /** A day's sales row is split in this many slots, a connection's chosen by its backend. */
 const SALES_SLOTS = 8;
@@ -296,5 +296,20 @@ export const PG_MIGRATIONS: string[] = [
   ALTER TABLE sales_by_day DROP CONSTRAINT sales_by_day_pkey,
     ADD PRIMARY KEY (day_no, kind, channel, method, slot);
   ${paymentsRollups(`pg_backend_pid() % ${SALES_SLOTS}`)}
+  `,
+  // The unpaid holds of a phone or an address kept as counts, so a booking reads a few rows
+  // instead of every booking of its day.
+  `
+  CREATE TABLE unpaid_holds (
+    holder TEXT NOT NULL, scope TEXT NOT NULL, seats INTEGER NOT NULL, PRIMARY KEY (holder, scope)
+  );
+  CREATE FUNCTION bookings_holds_released() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    ${UNPAID_HOLDS.release}
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER bookings_holds_released AFTER UPDATE OF status ON bookings
+  FOR EACH ROW WHEN (${UNPAID_HOLDS.released}) EXECUTE FUNCTION bookings_holds_released();
+  ${UNPAID_HOLDS.fill}
   `,
 ];

@@ -91,46 +91,42 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo, records: BookingRec
     (await q.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]))!.value;
   const insuranceFee = async (q: Queries = db) => Number(await setting('insurance_fee', q));
 
-  const HELD_SQL = `SELECT COUNT(*) AS n FROM passengers p JOIN bookings b ON b.code = p.booking_code
-    JOIN trips t ON t.id = b.trip_id
-    WHERE b.channel = 'online' AND b.status IN ('reserved', 'pending_payment') AND`;
-  const held = {
-    phoneOnTrip: `${HELD_SQL} b.trip_id = ? AND p.phone = ?`,
-    phoneOnDay: `${HELD_SQL} t.departure BETWEEN ? AND ? AND p.phone = ?`,
-    addressOnTrip: `${HELD_SQL} b.trip_id = ? AND b.client_address = ?`,
-    addressOnDay: `${HELD_SQL} t.departure BETWEEN ? AND ? AND b.client_address = ?`,
-  };
-
-  /** Unpaid online seats are bounded per phone number and per address, on one bus and on one day. */
+  /**
+   * Unpaid online seats are bounded per phone number and per address, on one bus and on one day:
+   * the booking adds its seats to their counts and is refused (and rolled back) when one goes over.
+   */
   async function checkHolds(q: Queries, trip: TripRow, phones: string[], address: string) {
-    // The day's departures as a range of texts, so the search keeps to the departure index.
-    const day = trip.departure.slice(0, 10);
-    // In one order, so two bookings never each wait for the other.
-    const keys = [...new Set(phones)].map((phone) => `holds:phone:${phone}:${day}`);
-    for (const key of [...keys.sort(), `holds:address:${address}:${day}`]) await q.lock(key);
-    const onTrip = [trip.id];
-    const onDay = [`${day}T00:00`, `${day}T23:59`];
-    const over = async (
-      sql: string,
-      scope: string[],
-      value: string,
-      adding: number,
-      most: number,
-    ) => (await q.get<{ n: number }>(sql, [...scope, value]))!.n + adding > most;
+    const scopes = [`trip:${trip.id}`, `day:${trip.departure.slice(0, 10)}`];
     const perPhone = new Map<string, number>();
     for (const phone of phones) perPhone.set(phone, (perPhone.get(phone) ?? 0) + 1);
+    const holders = new Map([...perPhone].map(([phone, seats]) => [`phone:${phone}`, seats]));
+    holders.set(`address:${address}`, phones.length);
+    // In one order, so two bookings never each wait for a row the other has.
+    const adds = [...holders]
+      .flatMap(([holder, seats]) => scopes.map((scope) => [holder, scope, seats] as const))
+      .sort(([a, s], [b, t]) => (a === b ? s.localeCompare(t) : a.localeCompare(b)));
+    const counts = await q.all<{ holder: string; scope: string; seats: number }>(
+      `INSERT INTO unpaid_holds (holder, scope, seats) VALUES ${adds.map(() => '(?, ?, ?)').join(', ')}
+       ON CONFLICT (holder, scope) DO UPDATE SET seats = unpaid_holds.seats + excluded.seats
+       RETURNING holder, scope, seats`,
+      adds.flat(),
+    );
+    const held = new Map(counts.map((c) => [`${c.holder} ${c.scope}`, Number(c.seats)]));
+    const over = (holder: string, scope: string, most: number) =>
+      held.get(`${holder} ${scope}`)! > most;
+    const [onTrip, onDay] = scopes;
     const { unpaidSeatsPerTrip: perTrip, unpaidSeatsPerDay: perDay } = limits;
     const refuse = (what: string) =>
       new HttpError(429, `${what}. Pay for your reservations or ask at the counter.`);
-    for (const [phone, seats] of perPhone) {
-      if (await over(held.phoneOnTrip, onTrip, phone, seats, perTrip))
+    for (const phone of perPhone.keys()) {
+      if (over(`phone:${phone}`, onTrip, perTrip))
         throw refuse(`One phone number may hold at most ${perTrip} unpaid seats on a bus`);
-      if (await over(held.phoneOnDay, onDay, phone, seats, perDay))
+      if (over(`phone:${phone}`, onDay, perDay))
         throw refuse(`One phone number may hold at most ${perDay} unpaid seats a day`);
     }
-    if (await over(held.addressOnTrip, onTrip, address, phones.length, perTrip))
+    if (over(`address:${address}`, onTrip, perTrip))
       throw refuse(`At most ${perTrip} unpaid seats on a bus may be held from one connection`);
-    if (await over(held.addressOnDay, onDay, address, phones.length, perDay))
+    if (over(`address:${address}`, onDay, perDay))
       throw refuse(`At most ${perDay} unpaid seats a day may be held from one connection`);
   }
 
@@ -145,10 +141,9 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo, records: BookingRec
         ])
       : undefined;
 
-    // Bookings of one bus take turns; what else their rules read is kept still by locks (a
-    // teller's shift, a phone's and an address's holds of the day) and by the bus's other writers
-    // taking the same turn, so each statement may read what is committed, without conflicts to
-    // run again.
+    // Bookings of one bus take turns; what else their rules read is kept still by a lock (a
+    // teller's shift), by the rows of the holds they count, and by the bus's other writers taking
+    // the same turn, so each statement may read what is committed, without conflicts to run again.
     const turn = { queue: tripTurn(body.trip_id), readCommitted: true };
     // What the payment simulator has due was settled as the request came in, in a transaction of
     // its own: read inside this one it would make every booking race every other pending one.
