@@ -84,7 +84,7 @@ export async function growthFigures(): Promise<Figure[]> {
 
 /** Search, trip detail, overview and booking on each file, the two in turn in every round. */
 async function measure(servers: Running[]): Promise<Figure[]> {
-  const pools = await Promise.all(servers.map((s) => seatPool(s.origin)));
+  const pools = await Promise.all(servers.map((s) => seatPool(s.origin, s.database)));
   const targets = await Promise.all(
     servers.map(async ({ origin }) => {
       const search = `${origin}/api/public/trips/search?origin_id=acc&destination_id=kms&date=${dayAhead(1)}`;

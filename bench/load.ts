@@ -8,12 +8,13 @@ import { allRoutes, DEMO_PASSWORD } from '../server/src/seed/network';
 import { seededRandom } from '../server/src/seed/random';
 import { type Figure, figure, percentile, ratios } from './stats';
 import { mixFigures } from './peakHour';
-import { bareRoute, bookingServer, type Running } from './servers';
+import { freeBenchSeats } from './freeSeats';
+import { bareRoute, bookingServer, type Process, type Running } from './servers';
 
 export const ROUNDS = 3;
 export const CONNECTIONS = 50;
 export const SECONDS = 4;
-/** Booking runs are shorter: the free seats of six days must last all rounds. */
+/** Booking runs are short: a run must fit in the free seats of six days (about 9 500), freed after it. */
 export const BOOKING_SECONDS = 1;
 export const RACERS = 200;
 /** Buyers of each seat of the one bus. */
@@ -91,6 +92,8 @@ export interface SeatPool {
   buses: number;
   size: number;
   used: number;
+  /** Frees every seat the bench booked in the pool's database; the pool starts again. */
+  free(): Promise<void>;
   /** The free seats of the bus with most of them, kept out of the pool for the one-bus race. */
   oneBus: SeatLeg[];
   /** One more seat kept out, for the race of two hundred buyers. */
@@ -101,7 +104,11 @@ export interface SeatPool {
 const routeOf = (tripId: string) => tripId.split('-').slice(0, -2).join('-');
 
 /** Every free seat of every leg of every bus over the next days, shuffled. */
-export async function seatPool(origin: string, days = DAYS_AHEAD): Promise<SeatPool> {
+export async function seatPool(
+  origin: string,
+  database: string,
+  days = DAYS_AHEAD,
+): Promise<SeatPool> {
   const legs: SeatLeg[] = [];
   const buses = new Set<string>();
   for (const route of allRoutes()) {
@@ -149,6 +156,10 @@ export async function seatPool(origin: string, days = DAYS_AHEAD): Promise<SeatP
     race,
     get used() {
       return next;
+    },
+    async free() {
+      await freeBenchSeats(database);
+      next = 0;
     },
   };
 }
@@ -231,6 +242,7 @@ export async function bookings(
   };
   await Promise.all(Array.from({ length: connections }, (_, i) => lane(i)));
   const elapsed = (performance.now() - started) / 1000;
+  await pool.free();
   return {
     rps: times.length / elapsed,
     ok,
@@ -354,14 +366,19 @@ export async function loadFigures(): Promise<Figure[]> {
     const one = { connections: CONNECTIONS, processes: 1 };
     return [
       ...figures,
-      ...(await mixFigures('server', [mixed.origin], await seatPool(mixed.origin), one)),
+      ...(await mixFigures(
+        'server',
+        [mixed.origin],
+        await seatPool(mixed.origin, mixed.database),
+        one,
+      )),
     ];
   } finally {
     await Promise.all([bare.stop(), server.stop(), mixed?.stop()]);
   }
 }
 
-async function measure(bare: Running, server: Running): Promise<Figure[]> {
+async function measure(bare: Process, server: Running): Promise<Figure[]> {
   const { origin } = server;
   const search = `${origin}/api/public/trips/search?origin_id=acc&destination_id=kms&date=${dayAhead(1)}`;
   const trips = (await (await fetch(search)).json()) as Trip[];
@@ -369,7 +386,7 @@ async function measure(bare: Running, server: Running): Promise<Figure[]> {
   const detail = `${origin}/api/public/trips/${coach.id}?from_id=acc&to_id=kms`;
   const authorization = `Bearer ${await managerToken(origin)}`;
   const overview = { url: `${origin}/api/management/overview?days=90`, headers: { authorization } };
-  const pool = await seatPool(origin);
+  const pool = await seatPool(origin, server.database);
   const spread: Shape = {
     connections: CONNECTIONS,
     processes: 1,

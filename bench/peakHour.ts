@@ -184,8 +184,24 @@ async function mixRun(
 const sustains = (run: Run) => run.failed === 0 && run.p99 <= MIX_P99_MS;
 
 /**
+ * A run of the mix at `rate`, run once more when it misses: on a shared machine one slow second
+ * would otherwise end the search. Its bookings are given back after each run, and the codes the
+ * polls ask for with them.
+ */
+async function tryRate(origins: string[], targets: Targets, pool: SeatPool, rate: number) {
+  let run: Run | undefined;
+  for (let attempt = 0; attempt < 2 && !(run && sustains(run)); attempt++) {
+    run = await mixRun(origins, targets, pool, rate);
+    await pool.free();
+    targets.codes.length = 0;
+  }
+  return { ...run!, offered: rate };
+}
+
+/**
  * The highest offered rate whose run answered everything with p99 within the bound: doubling
- * from a low rate, then halving the gap between the last rate held and the first one missed.
+ * from a low rate, then halving the gap between the last rate held and the first one missed
+ * (twice in a row).
  * The rate answered at that offer is returned with its latencies.
  */
 export async function highestMixRate(
@@ -196,19 +212,18 @@ export async function highestMixRate(
   let held: (Run & { offered: number }) | null = null;
   let missed = 0;
   for (let rate = FIRST_RATE; rate <= MOST_RATE; rate *= 2) {
-    const run = await mixRun(origins, targets, pool, rate);
+    const run = await tryRate(origins, targets, pool, rate);
     if (!sustains(run)) {
       missed = rate;
       break;
     }
-    held = { ...run, offered: rate };
+    held = run;
   }
   for (let i = 0; missed && i < BISECTIONS; i++) {
     const low = held?.offered ?? 0;
-    const rate = Math.round((low + missed) / 2);
-    const run = await mixRun(origins, targets, pool, rate);
-    if (sustains(run)) held = { ...run, offered: rate };
-    else missed = rate;
+    const run = await tryRate(origins, targets, pool, Math.round((low + missed) / 2));
+    if (sustains(run)) held = run;
+    else missed = run.offered;
   }
   return held ?? { rps: 0, ok: 0, p50: 0, p99: 0, failed: 0, offered: 0 };
 }

@@ -40,7 +40,7 @@ export async function postgresFigures(): Promise<Figure[]> {
     const figures = await measure(
       cluster.url,
       servers.map((s) => s.origin),
-      sqlite.origin,
+      sqlite,
     );
     await Promise.all(servers.splice(0).map((s) => s.stop()));
     return [...figures, ...(await mixOnItsOwn(cluster.url))];
@@ -66,7 +66,7 @@ async function mixOnItsOwn(url: string): Promise<Figure[]> {
     servers.push(await postgresServer(mixUrl.href));
     for (let i = 1; i < PROCESSES; i++) servers.push(await postgresServer(mixUrl.href));
     const origins = servers.map((s) => s.origin);
-    const pool = await seatPool(origins[0]);
+    const pool = await seatPool(origins[0], mixUrl.href);
     const of = (processes: number) => ({ connections: CONNECTIONS, processes });
     return [
       ...(await mixFigures('postgres', origins.slice(0, 1), pool, of(1))),
@@ -96,12 +96,12 @@ async function rollbacks(url: string): Promise<number> {
   }
 }
 
-async function measure(url: string, origins: string[], sqlite: string): Promise<Figure[]> {
+async function measure(url: string, origins: string[], sqlite: Running): Promise<Figure[]> {
   const [first] = origins;
   const searchPath = `/api/public/trips/search?origin_id=acc&destination_id=kms&date=${dayAhead(1)}`;
   const authorization = `Bearer ${await managerToken(first)}`;
-  const pool: SeatPool = await seatPool(first);
-  const sqlitePool = await seatPool(sqlite);
+  const pool: SeatPool = await seatPool(first, url);
+  const sqlitePool = await seatPool(sqlite.origin, sqlite.database);
   const search = (servers: string[]) =>
     servers.map((origin) => ({ url: `${origin}${searchPath}`, duration: SECONDS }));
   const spread = (processes: number) =>
@@ -127,7 +127,7 @@ async function measure(url: string, origins: string[], sqlite: string): Promise<
     keep('search 4', await loadAcross(search(origins)));
     await booking('booking 1', [first]);
     await booking('booking 4', origins);
-    keep('booking sqlite', await bookings([sqlite], sqlitePool));
+    keep('booking sqlite', await bookings([sqlite.origin], sqlitePool));
     keep(
       'overview',
       await load({

@@ -9,11 +9,16 @@ import { join } from 'node:path';
 export const ROOT = join(__dirname, '..');
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
 
-export interface Running {
+export interface Process {
   origin: string;
   stop: () => Promise<void>;
   /** What the process printed until it listened. */
   startLog: string;
+}
+
+export interface Running extends Process {
+  /** Its database: a PostgreSQL connection string or a SQLite file. */
+  database: string;
 }
 
 async function freePort(): Promise<number> {
@@ -54,7 +59,7 @@ async function start(
   what: string,
   cleanup = () => {},
   ready = /on http:\/\//,
-) {
+): Promise<Process> {
   const port = await freePort();
   const child = spawn(TSX, [script], {
     cwd: ROOT,
@@ -86,12 +91,13 @@ async function start(
  * history. Limits are relaxed: autocannon sends every request of a run from one address. Requests are
  * not logged, so the figures are the server's own work rather than the log pipe's.
  */
-export function bookingServer(webDir: string | null = null): Promise<Running> {
+export async function bookingServer(webDir: string | null = null): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'zm-bench-'));
-  return start(
+  const database = join(dir, 'bench.db');
+  const server = await start(
     'server/src/main.ts',
     {
-      ZM_DB: join(dir, 'bench.db'),
+      ZM_DB: database,
       ZM_WEB_DIR: webDir ?? join(dir, 'no-web'),
       ZM_LIMITS: 'relaxed',
       LOG_LEVEL: 'warn',
@@ -99,14 +105,15 @@ export function bookingServer(webDir: string | null = null): Promise<Running> {
     'the booking server',
     () => rmSync(dir, { recursive: true, force: true }),
   );
+  return { ...server, database };
 }
 
 /**
  * The booking server as `npm run server` starts it on a PostgreSQL database, with the same
  * settings as on SQLite; several of them share the database as behind a proxy.
  */
-export function postgresServer(databaseUrl: string): Promise<Running> {
-  return start(
+export async function postgresServer(databaseUrl: string): Promise<Running> {
+  const server = await start(
     'server/src/main.ts',
     {
       DATABASE_URL: databaseUrl,
@@ -116,14 +123,15 @@ export function postgresServer(databaseUrl: string): Promise<Running> {
     },
     'the booking server on PostgreSQL',
   );
+  return { ...server, database: databaseUrl };
 }
 
 /**
  * The booking server on a SQLite file that outlives it, seeded with `historyDays` when new, its
  * start logged so that its own time to ready can be read.
  */
-export function fileServer(file: string, historyDays: number): Promise<Running> {
-  return start(
+export async function fileServer(file: string, historyDays: number): Promise<Running> {
+  const server = await start(
     'server/src/main.ts',
     {
       ZM_DB: file,
@@ -138,9 +146,10 @@ export function fileServer(file: string, historyDays: number): Promise<Running> 
     // Logged once it listens.
     /"msg":"ready in \d+ ms"/,
   );
+  return { ...server, database: file };
 }
 
 /** One Fastify route answering a small JSON body: what the machine does without the server's work. */
-export function bareRoute(): Promise<Running> {
+export function bareRoute(): Promise<Process> {
   return start('bench/bare.ts', {}, 'the bare route');
 }
