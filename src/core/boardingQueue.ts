@@ -6,10 +6,12 @@ import { useMemo, useSyncExternalStore } from 'react';
 
 import { keyValue } from '../platform/keyValue';
 import { ApiError, api } from './api';
+import { depMillis } from './format';
 import { dropEndedAside, keepAside, keptAsideCount, seenKeptAside } from './keptAside';
 import { paths } from './paths';
 import type { DepartureText, Id, Instant } from './records';
-import { loadServerClock, serverDay } from './serverClock';
+import { loadServerClock, serverDay, serverNow } from './serverClock';
+import { TICKET_ENDS_MS } from './ticketRules';
 
 const WAITING = 'zm_boarding_waiting:';
 const REFUSED = 'zm_boarding_refused:';
@@ -24,7 +26,7 @@ export interface QueuedBoarding {
   boarded_at: Instant;
   /** The account that boarded: only its own session sends it. */
   user_id: Id;
-  /** When the passenger's bus leaves; the boarding is kept until that day is over. */
+  /** When the passenger's bus leaves; the boarding is kept until that day, or its ticket, is over. */
   departure?: DepartureText;
 }
 
@@ -62,10 +64,15 @@ function isBoarding(value: unknown): value is QueuedBoarding {
   );
 }
 
-/** Whether the boarding's day (its bus's, or when it was made if later) is over, by the server's clock. */
-function ended(b: QueuedBoarding): boolean {
+/**
+ * Whether the boarding's day (its bus's, or when it was made if later) is over, by the server's
+ * clock. One still waiting also outlasts that day while its ticket lasts, as the server still takes
+ * it: a bus at 23:30 boarded offline is sent after midnight.
+ */
+function ended(b: QueuedBoarding, waiting: boolean): boolean {
   const days = [b.departure ?? '', b.boarded_at].map((t) => t.slice(0, 10)).sort();
-  return days[1] < serverDay();
+  if (days[1] >= serverDay()) return false;
+  return !(waiting && b.departure && serverNow() < depMillis(b.departure) + TICKET_ENDS_MS);
 }
 
 function parsedOrNull(text: string): unknown {
@@ -93,7 +100,7 @@ async function splitLists() {
 }
 
 /**
- * Reads every stored boarding; unreadable ones go aside and those whose day is over go, as do values
+ * Reads every stored boarding; unreadable ones go aside and those that have ended go, as do values
  * kept aside for longer than they are kept.
  */
 async function readStored(): Promise<Boardings> {
@@ -110,7 +117,7 @@ async function readStored(): Promise<Boardings> {
     if (text == null) continue;
     const entry = parsedOrNull(text);
     if (!isBoarding(entry)) await keepAside(key, text);
-    else if (ended(entry)) await keyValue.remove(key);
+    else if (ended(entry, key.startsWith(WAITING))) await keyValue.remove(key);
     else if (key.startsWith(WAITING)) waiting.push(entry);
     else refused.push(entry as RefusedBoarding);
   }

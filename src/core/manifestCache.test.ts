@@ -46,11 +46,45 @@ const settled = async () => {
 };
 
 describe("an account's manifests on the device", () => {
-  it("keeps only the server's today and tomorrow", async () => {
-    const days = ['2027-03-09T23:30', '2027-03-10T06:00', '2027-03-11T22:00', '2027-03-12T06:00'];
+  it("keeps the server's today and tomorrow, and an earlier bus while its tickets still board", async () => {
+    // At 09:00 the 20:30 bus of the day before has ended (12 hours on), its 23:30 bus not yet.
+    const days = [
+      '2027-03-09T20:30',
+      '2027-03-09T23:30',
+      '2027-03-10T06:00',
+      '2027-03-11T22:00',
+      '2027-03-12T06:00',
+    ];
     stores.set('plain:zm_manifests:7', JSON.stringify({ ...CACHE, manifests: days.map(onDay) }));
     const kept = await readManifests(7);
-    expect(kept!.manifests.map((m) => m.departure)).toEqual(days.slice(1, 3));
+    expect(kept!.manifests.map((m) => m.departure)).toEqual(days.slice(1, 4));
+  });
+
+  it("loads the day before's trips whose tickets still board, and keeps them past midnight", async () => {
+    const trip = (id: string, departure: string) => ({ id, departure });
+    const manifest = (id: string, departure: string) => ({
+      trip: { ...trip(id, departure), origin_city: 'Accra', destination_city: 'Kumasi' },
+      passengers: [],
+    });
+    const sent = fakeServer({
+      'GET /admin/trips': ({ query }) => ({
+        body:
+          query.date === '2027-03-09'
+            ? [trip('early', '2027-03-09T20:30'), trip('late', '2027-03-09T23:30')]
+            : [],
+      }),
+      'GET /trips/late/manifest': { body: manifest('late', '2027-03-09T23:30') },
+      'GET /trips/early/manifest': { body: manifest('early', '2027-03-09T20:30') },
+    });
+    const fresh = await refreshManifests(7, 'acc');
+    expect(sent.map((r) => r.query.date ?? r.path).sort()).toEqual([
+      '/trips/late/manifest',
+      '2027-03-09',
+      '2027-03-10',
+      '2027-03-11',
+    ]);
+    expect(fresh.manifests.map((m) => m.trip_id)).toEqual(['late']);
+    expect((await readManifests(7))!.manifests.map((m) => m.trip_id)).toEqual(['late']);
   });
 
   it("answers only for its own account: another account's copy is not read", async () => {

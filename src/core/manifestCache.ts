@@ -1,12 +1,15 @@
 // The manifests a staff device keeps so the bay can go on checking tickets when the network drops.
-// Only what boarding needs is kept, and only for the departures of today and tomorrow. Each account
-// has its own copy: two accounts in one browser never answer from each other's station.
+// Only what boarding needs is kept, and only for the departures of today and tomorrow, and an earlier
+// one while its tickets still board. Each account has its own copy: two accounts in one browser
+// never answer from each other's station.
 import { keyValue } from '../platform/keyValue';
 import { api } from './api';
+import { depMillis } from './format';
 import { keepAside } from './keptAside';
 import { paths } from './paths';
 import type { DepartureText, Id, Instant, Manifest, StationTrip, TripStatus } from './records';
-import { loadServerClock, serverDay, serverIso } from './serverClock';
+import { loadServerClock, serverDay, serverIso, serverNow } from './serverClock';
+import { TICKET_ENDS_MS } from './ticketRules';
 
 /** The copy of an earlier version, shared by every account: it is taken off the device. */
 const SHARED_KEY = 'zm_manifests';
@@ -53,18 +56,32 @@ export interface ManifestCache {
   trips?: StationTrip[];
 }
 
-/** The days a cache may hold: a manifest of any other day is dropped. */
+/** The days a cache holds: of any other day only what still boards, by the ticket rules. */
 const keptDays = () => [serverDay(0), serverDay(1)];
 
-function keptOnly(cache: ManifestCache): ManifestCache {
+/** A departure of today or tomorrow, or an earlier one whose tickets still board: a bus at 23:30 past midnight. */
+function keptDeparture(departures: DepartureText[]): boolean {
   const days = keptDays();
-  const kept = (departure: DepartureText) => days.includes(departure.slice(0, 10));
+  const kept = (d: DepartureText) =>
+    days.includes(d.slice(0, 10)) ||
+    (d.slice(0, 10) < days[0] && serverNow() < depMillis(d) + TICKET_ENDS_MS);
+  return departures.some(kept);
+}
+
+/** Its riders who board at a later stop hold tickets of that stop's departure. */
+const departuresOf = (m: CachedManifest) => [m.departure, ...m.passengers.map((p) => p.departure)];
+
+function keptOnly(cache: ManifestCache): ManifestCache {
   return {
     ...cache,
-    manifests: cache.manifests.filter((m) => kept(m.departure)),
-    trips: cache.trips?.filter((t) => kept(t.departure)),
+    manifests: cache.manifests.filter((m) => keptDeparture(departuresOf(m))),
+    trips: cache.trips?.filter((t) => keptDeparture([t.departure])),
   };
 }
+
+/** The days whose trips a refresh loads: yesterday's too while one of its tickets may still board. */
+const loadedDays = () =>
+  keptDeparture([`${serverDay(-1)}T23:59`]) ? [serverDay(-1), ...keptDays()] : keptDays();
 
 function parsed(text: string): ManifestCache | null {
   try {
@@ -121,8 +138,8 @@ export function cachedForm(manifest: Manifest, loadedAt: Instant): CachedManifes
 }
 
 /**
- * Loads the manifests of every departure of today and tomorrow that the server lists for the
- * signed-in user (the departures of `stationId`) and keeps them in the account's copy;
+ * Loads the manifests of every departure of today and tomorrow (and of yesterday's whose tickets
+ * still board) that the server lists for the signed-in user (the departures of `stationId`) and keeps them in the account's copy;
  * `boardedHere` are boardings this device made that the server may not hold yet, so a refresh
  * never shows a passenger boarded offline as waiting again.
  */
@@ -131,11 +148,11 @@ export async function refreshManifests(
   stationId: Id | null,
   boardedHere: readonly { ticket_no: string; boarded_at: Instant }[] = [],
 ): Promise<ManifestCache> {
-  const days = keptDays();
   const lists = await Promise.all(
-    days.map((date) => api<StationTrip[]>(paths.stationTrips(), { params: { date } })),
+    loadedDays().map((date) => api<StationTrip[]>(paths.stationTrips(), { params: { date } })),
   );
-  const manifests = await Promise.all(lists.flat().map((t) => api<Manifest>(paths.manifest(t.id))));
+  const trips = lists.flat().filter((t) => keptDeparture([t.departure]));
+  const manifests = await Promise.all(trips.map((t) => api<Manifest>(paths.manifest(t.id))));
   const refreshedAt = serverIso();
   const cache: ManifestCache = {
     station_id: stationId,
@@ -143,7 +160,7 @@ export async function refreshManifests(
     manifests: manifests.map((m) =>
       withBoardings(cachedForm(m, m.generated_at ?? refreshedAt), boardedHere),
     ),
-    trips: lists.flat(),
+    trips,
   };
   await writeManifests(userId, cache);
   await keyValue.remove(SHARED_KEY);
@@ -176,7 +193,7 @@ export async function markBoarded(userId: Id, ticketNo: string, boardedAt: Insta
 }
 
 /**
- * Takes the manifests of days that are over off the device for every account, also those of
+ * Takes the manifests that have ended off the device for every account, also those of
  * accounts that never sign in here again; a copy left with none is removed.
  */
 export async function dropEndedManifests() {

@@ -13,7 +13,7 @@ import {
   type QueuedBoarding,
 } from '../../core/boardingQueue';
 import { AuthProvider } from '../../core/session';
-import { forgetServerClock } from '../../core/serverClock';
+import { forgetServerClock, noteAnswer } from '../../core/serverClock';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
 
@@ -231,6 +231,38 @@ describe('the stored boardings', () => {
       await restart();
       expect(getBoardings().waiting.map((b) => b.seat)).toEqual([2]);
       expect(JSON.stringify(stored())).not.toContain('Rider 1');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  // The 23:30 bus, boarded offline at 23:40: its ticket ends at 11:30, so the server takes it until
+  // then. One the server refused, and one without its bus, end with the day.
+  it.each([
+    ['before midnight', '2027-03-10T23:59:00Z', [1, 2], [3]],
+    ['after midnight', '2027-03-11T00:05:00Z', [1], []],
+    ["once the ticket's last hour is over", '2027-03-11T11:31:00Z', [], []],
+  ])('keeps a late bus its boarding made %s', async (_, serverTime, waiting, refused) => {
+    // The device's clock runs three hours behind the server's.
+    jest.useFakeTimers({ now: Date.parse(serverTime) - 3 * 3600_000, doNotFake: ['setTimeout'] });
+    try {
+      noteAnswer(new Date(serverTime).toUTCString(), Date.now(), Date.now());
+      const late = (seat: number, departure?: string): QueuedBoarding => ({
+        ...boarding(seat),
+        boarded_at: `2027-03-10T23:4${seat}:00.000Z`,
+        departure,
+      });
+      const keyOf = (b: QueuedBoarding) => `7|${b.ticket_no}|${b.boarded_at}`;
+      const store = (kind: string, b: QueuedBoarding, extra = {}) =>
+        stores.set(`plain:zm_boarding_${kind}:${keyOf(b)}`, JSON.stringify({ ...b, ...extra }));
+      store('waiting', late(1, '2027-03-10T23:30'));
+      store('waiting', late(2));
+      store('refused', late(3, '2027-03-10T23:30'), { reason: 'Seat 3 already boarded at 23:35' });
+      await restart();
+      expect(getBoardings().waiting.map((b) => b.seat)).toEqual(waiting);
+      expect(getBoardings().refused.map((b) => b.seat)).toEqual(refused);
+      const names = [1, 2, 3].filter((seat) => JSON.stringify(stored()).includes(`Rider ${seat}`));
+      expect(names).toEqual([...waiting, ...refused]);
     } finally {
       jest.useRealTimers();
     }
