@@ -88,25 +88,30 @@ describe('checking without the server', () => {
     expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
+  const online = {
+    valid: true,
+    reason: 'Paid ticket for seat 1',
+    code: 'ZMAB12CD',
+    ticket_no: 'ZMAB12CD-01',
+    trip: CACHE.manifests[0],
+    passengers: [
+      {
+        seat: 1,
+        name: 'Rider 1',
+        ticket_no: 'ZMAB12CD-01',
+        phone: '0241000007',
+        boarded: false,
+        may_board: true,
+      },
+    ],
+  };
+  const postedTime = (sent: { method: string; body: unknown }[]) =>
+    sent
+      .filter((r) => r.method === 'POST')
+      .map((r) => (r.body as { boarded_at?: string }).boarded_at);
+
   it('keeps a boarding whose call got no answer, when the check itself had one', async () => {
-    const online = {
-      valid: true,
-      reason: 'Paid ticket for seat 1',
-      code: 'ZMAB12CD',
-      ticket_no: 'ZMAB12CD-01',
-      trip: CACHE.manifests[0],
-      passengers: [
-        {
-          seat: 1,
-          name: 'Rider 1',
-          ticket_no: 'ZMAB12CD-01',
-          phone: '0241000007',
-          boarded: false,
-          may_board: true,
-        },
-      ],
-    };
-    await open('ZMAB12CD-01', {
+    const sent = await open('ZMAB12CD-01', {
       'GET /public/verify/ZMAB12CD-01': { body: online },
       'POST /bookings/ZMAB12CD/board': noAnswer,
     });
@@ -115,6 +120,8 @@ describe('checking without the server', () => {
     });
     await waitFor(() => expect(getBoardings().waiting).toHaveLength(1));
     expect(screen.getByTestId('verify-offline')).toHaveTextContent('Offline · manifest of 08:05');
+    // The call may have reached the server: sent again later with the same time, it is done there.
+    expect(postedTime(sent)).toEqual([getBoardings().waiting[0].boarded_at]);
   });
 
   it("decides and records by the server's clock, and reads the device's own boarding as boarded", async () => {

@@ -107,14 +107,16 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
     setBoardedHere((done) => new Set(done).add(p.ticket_no));
     await showOffline();
   };
-  // No busy state: each press sends its own board call.
+  // No busy state: each press sends its own board call. The call carries the time it is kept with
+  // on the device if its answer is lost, so the server takes the one sent later as done already.
   const board = (p: VerifyPassenger) => {
     const pressedAt = serverIso();
     if (offlineOf != null) {
       boardHere(p, pressedAt).catch(failed);
       return;
     }
-    api(paths.board(result.code), { method: 'POST', body: { ticket_no: p.ticket_no } }).then(
+    const body = { ticket_no: p.ticket_no, boarded_at: pressedAt };
+    api(paths.board(result.code), { method: 'POST', body }).then(
       () => {
         toast('Passenger marked as boarded', 'success');
         setBoardedHere((done) => new Set(done).add(p.ticket_no));
