@@ -124,6 +124,27 @@ describe('checking without the server', () => {
     expect(postedTime(sent)).toEqual([getBoardings().waiting[0].boarded_at]);
   });
 
+  it('marks a passenger boarded online in the manifests too, for a check that falls back to them', async () => {
+    const sent = await open('ZMAB12CD-01', {
+      'GET /public/verify/ZMAB12CD-01': { body: online },
+      'POST /bookings/ZMAB12CD/board': { body: {} },
+    });
+    fireEvent.press(await screen.findByTestId('board-button-1'));
+    expect(await screen.findByText('Passenger marked as boarded')).toBeOnTheScreen();
+    await waitFor(async () =>
+      expect((await readManifests(7))!.manifests[0].passengers[0].boarded_at).toBe(
+        postedTime(sent)[0],
+      ),
+    );
+    expect(postedTime(sent)).toEqual([expect.stringMatching(/^2027-03-10T09:00/)]);
+    expect(getBoardings().waiting).toEqual([]);
+
+    screen.unmount();
+    await open('ZMAB12CD-01');
+    expect(await screen.findByTestId('verify-offline')).toBeOnTheScreen();
+    expect(screen.queryByTestId('board-button-1')).toBeNull();
+  });
+
   it("decides and records by the server's clock, and reads the device's own boarding as boarded", async () => {
     // The device reads 06:30, two and a half hours behind the server: by its own clock the
     // express would not be open for boarding yet.

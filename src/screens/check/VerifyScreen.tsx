@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { api, unanswered } from '../../core/api';
 import { useBoardings } from '../../core/boardingQueue';
-import { readManifests } from '../../core/manifestCache';
+import { markBoarded, readManifests } from '../../core/manifestCache';
 import type { Id } from '../../core/records';
 import { serverIso, serverNow } from '../../core/serverClock';
 import { fmtDate, fmtTime } from '../../core/format';
@@ -120,6 +120,8 @@ export function VerifyScreen({ params }: ScreenProps<VerifyParams>) {
       () => {
         toast('Passenger marked as boarded', 'success');
         setBoardedHere((done) => new Set(done).add(p.ticket_no));
+        // A check that falls back to the device's manifests next reads them boarded too.
+        markBoarded(user!.id, p.ticket_no, pressedAt).catch(() => undefined);
         return load();
       },
       (error) => {
