@@ -101,10 +101,12 @@ export function bookingsRepo(ctx: Ctx, network: NetworkRepo, records: BookingRec
     for (const phone of phones) perPhone.set(phone, (perPhone.get(phone) ?? 0) + 1);
     const holders = new Map([...perPhone].map(([phone, seats]) => [`phone:${phone}`, seats]));
     holders.set(`address:${address}`, phones.length);
-    // In one order, so two bookings never each wait for a row the other has.
+    // In one order (code unit by code unit, whatever the locale), so two bookings never each wait
+    // for a row the other has.
+    const byCode = (x: string, y: string) => (x < y ? -1 : x > y ? 1 : 0);
     const adds = [...holders]
       .flatMap(([holder, seats]) => scopes.map((scope) => [holder, scope, seats] as const))
-      .sort(([a, s], [b, t]) => (a === b ? s.localeCompare(t) : a.localeCompare(b)));
+      .sort(([a, s], [b, t]) => (a === b ? byCode(s, t) : byCode(a, b)));
     const counts = await q.all<{ holder: string; scope: string; seats: number }>(
       `INSERT INTO unpaid_holds (holder, scope, seats) VALUES ${adds.map(() => '(?, ?, ?)').join(', ')}
        ON CONFLICT (holder, scope) DO UPDATE SET seats = unpaid_holds.seats + excluded.seats
