@@ -20,6 +20,16 @@ async function keep(tokens: string[]) {
   else await secureStore.set(PENDING_KEY, JSON.stringify(tokens));
 }
 
+// Every change of the stored list waits for the one before, so none writes over a token another added.
+let lastUpdate: Promise<unknown> = Promise.resolve();
+
+function update(change: (tokens: string[]) => string[]): Promise<void> {
+  const run = async () => keep(change(await pending()));
+  const next = lastUpdate.then(run, run);
+  lastUpdate = next;
+  return next;
+}
+
 /** Whether the server has had its say on the token: any answer but a failing or busy server. */
 const told = (error: unknown) =>
   error instanceof ApiError &&
@@ -40,7 +50,7 @@ async function tell(token: string): Promise<boolean> {
 /** Ends the token on the server, or keeps it to end there later. Never fails. */
 export async function endOnServer(token: string | null) {
   if (!token || (await tell(token))) return;
-  await keep([...(await pending()), token]).catch(() => undefined);
+  await update((tokens) => [...tokens, token]).catch(() => undefined);
 }
 
 /** Tells the server of the sign-outs that waited; one round at a time. */
@@ -53,8 +63,7 @@ export function sendPendingLogouts(): Promise<void> {
     const left: string[] = [];
     for (const token of tokens) if (!(await tell(token))) left.push(token);
     // Sign-outs that arrived while these were sent are kept with what is left.
-    const added = (await pending()).filter((t) => !tokens.includes(t));
-    await keep([...left, ...added]);
+    await update((now) => [...left, ...now.filter((t) => !tokens.includes(t))]);
   })()
     .catch(() => undefined)
     .finally(() => {
