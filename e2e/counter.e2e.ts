@@ -5,7 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { money, todayStr } from '../src/core/format';
 import type { Booking, SearchTrip, Shift } from '../src/core/records';
-import { DEMO, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+import { DEMO, expect, signIn, test, tokenOf } from './fixtures';
 import { takeSeats } from './seatMap';
 import { dismissPrint, paperQr, printedLines } from './virtualPaper';
 
@@ -29,12 +29,8 @@ async function departure(
 
 /** The teller's open shift as the server has it. */
 async function serverShift(request: APIRequestContext, identifier: string): Promise<Shift> {
-  const login = await request.post('/api/auth/login', {
-    data: { identifier, password: DEMO_PASSWORD },
-  });
-  const { token } = await login.json();
   const answer = await request.get('/api/teller/shift/current', {
-    headers: { Authorization: `Bearer ${token}` },
+    headers: await tokenOf(request, identifier),
   });
   return (await answer.json()) as Shift;
 }

@@ -2,6 +2,7 @@
 // every test then runs offline (a request that leaves the local server is blocked and fails the test)
 // and fails on an uncaught error in the page.
 import {
+  type APIRequestContext,
   type APIResponse,
   type Browser,
   type BrowserContext,
@@ -11,6 +12,7 @@ import {
 } from '@playwright/test';
 
 import { DEMO_PASSWORD as DEFAULT_PASSWORD } from '../server/src/seed/network';
+import type { AuthAnswer } from '../src/core/records';
 
 export { expect };
 
@@ -81,6 +83,14 @@ export async function signIn(
 export async function ok<T>(answer: APIResponse): Promise<T> {
   expect(answer.status(), await answer.text()).toBe(200);
   return (await answer.json()) as T;
+}
+
+/** The headers of requests made as a seeded account, signed in through the API. */
+export async function tokenOf(request: APIRequestContext, identifier: string) {
+  const answer = await ok<AuthAnswer>(
+    await request.post('/api/auth/login', { data: { identifier, password: DEMO_PASSWORD } }),
+  );
+  return { Authorization: `Bearer ${answer.token}` };
 }
 
 /** Holds back every request matching `pattern` until the function it gives is called. */

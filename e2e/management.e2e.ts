@@ -3,23 +3,12 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { countText, fmtDate, money } from '../src/core/format';
 import type { ManagementOverview } from '../src/screens/management/overview';
 import { bookByCard } from './cardBooking';
-import { DEMO, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+import { DEMO, expect, signIn, test, tokenOf } from './fixtures';
 
 type Days = '7' | '30' | '90';
 
-async function tokenOf(request: APIRequestContext, identifier: string): Promise<string> {
-  const answer = await request.post('/api/auth/login', {
-    data: { identifier, password: DEMO_PASSWORD },
-  });
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()).token;
-}
-
-async function served(request: APIRequestContext, token: string, days: Days) {
-  const answer = await request.get('/api/management/overview', {
-    params: { days },
-    headers: { Authorization: `Bearer ${token}` },
-  });
+async function served(request: APIRequestContext, headers: Record<string, string>, days: Days) {
+  const answer = await request.get('/api/management/overview', { params: { days }, headers });
   expect(answer.ok()).toBe(true);
   return (await answer.json()) as ManagementOverview;
 }
@@ -78,7 +67,7 @@ async function choose(page: Page, days: Days) {
 async function expectServerFigures(
   page: Page,
   request: APIRequestContext,
-  token: string,
+  headers: Record<string, string>,
   days: Days,
 ): Promise<ManagementOverview> {
   let attempt = 0;
@@ -88,7 +77,7 @@ async function expectServerFigures(
       await choose(page, days === '7' ? '30' : '7');
       await choose(page, days);
     }
-    const o = await served(request, token, days);
+    const o = await served(request, headers, days);
     const wanted = expectedTexts(o);
     const shown = await shownTexts(page, Object.keys(wanted));
     for (const [id, texts] of Object.entries(wanted)) {
@@ -108,17 +97,17 @@ test('a manager sees the figures the server works out for 7, 30 and 90 days', as
   page,
   request,
 }) => {
-  const token = await tokenOf(request, DEMO.manager);
+  const headers = await tokenOf(request, DEMO.manager);
   await signIn(page, '/management', DEMO.manager);
   await expect(page.getByTestId('dashboard-screen')).toBeVisible();
   await expect(page.getByTestId('app-bar-title')).toHaveText('Financial overview');
   await expect(page.getByTestId('tab-bar')).toHaveCount(0);
 
   await expect(page.getByTestId('mgmt-net-revenue')).toBeVisible();
-  await expectServerFigures(page, request, token, '7');
+  await expectServerFigures(page, request, headers, '7');
   for (const days of ['30', '90'] as const) {
     await choose(page, days);
-    await expectServerFigures(page, request, token, days);
+    await expectServerFigures(page, request, headers, days);
   }
 
   // Ninety days of the network make an eight-figure sum: on a narrow phone it shrinks, never cut short.
@@ -130,13 +119,13 @@ test('a manager sees the figures the server works out for 7, 30 and 90 days', as
 });
 
 test('a booking paid meanwhile raises the 7-day ticket count', async ({ page, request }) => {
-  const token = await tokenOf(request, DEMO.manager);
+  const headers = await tokenOf(request, DEMO.manager);
   await signIn(page, '/management', DEMO.manager);
   // Both counts must cover the same seven days: when midnight (UTC) falls in between, the week moves
   // on by a day and both are taken again.
   let week: string, from: string, before: number, after: number, sold: number;
   do {
-    week = (await expectServerFigures(page, request, token, '7')).from;
+    week = (await expectServerFigures(page, request, headers, '7')).from;
     before = Number((await page.getByTestId('mgmt-tickets').innerText()).replace(/,/g, ''));
 
     const booking = await bookByCard(request, ['Dashboard Rider 1', 'Dashboard Rider 2']);
@@ -144,7 +133,7 @@ test('a booking paid meanwhile raises the 7-day ticket count', async ({ page, re
 
     await choose(page, '30');
     await choose(page, '7');
-    from = (await expectServerFigures(page, request, token, '7')).from;
+    from = (await expectServerFigures(page, request, headers, '7')).from;
     after = Number((await page.getByTestId('mgmt-tickets').innerText()).replace(/,/g, ''));
   } while (from !== week);
   expect(after - before).toBeGreaterThanOrEqual(sold);
@@ -157,9 +146,9 @@ test.describe('on a phone', () => {
     page,
     request,
   }) => {
-    const token = await tokenOf(request, DEMO.manager);
+    const headers = await tokenOf(request, DEMO.manager);
     await signIn(page, '/management', DEMO.manager);
-    const o = await expectServerFigures(page, request, token, '7');
+    const o = await expectServerFigures(page, request, headers, '7');
     const stations = page.getByTestId('mgmt-stations');
     await expect(stations.locator('[data-testid^="mgmt-stations-fill-"]')).toHaveCount(12);
     const sum = o.by_station.reduce((s, x) => s + x.revenue, 0);

@@ -9,8 +9,8 @@ import { fmtDate, todayStr } from '../src/core/format';
 import type { StationTrip } from '../src/core/records';
 import { bookTripByCard } from './cardBooking';
 import { testWithClockAt } from './clockedServer';
-import { boardFromManifest, tokenOf } from './stationStaff';
-import { DEMO, expect, ok, signIn } from './fixtures';
+import { boardFromManifest } from './stationStaff';
+import { DEMO, expect, ok, signIn, tokenOf } from './fixtures';
 import { dismissPrint, printedLines } from './virtualPaper';
 
 /** The station trip form as the server sends it, with its route ends. */

@@ -1,17 +1,8 @@
-// What the station staff's browser tests share: a staff account's request headers, and boarding a
-// passenger from a manifest's scanner as the staff do it.
-import type { APIRequestContext, Page } from '@playwright/test';
+// What the station staff's browser tests share: boarding a passenger from a manifest's scanner as
+// the staff do it.
+import type { Page } from '@playwright/test';
 
-import type { AuthAnswer } from '../src/core/records';
-import { DEMO_PASSWORD, expect, ok } from './fixtures';
-
-/** The headers of requests made as a staff account, signed in through the interface. */
-export async function tokenOf(request: APIRequestContext, identifier: string) {
-  const answer = await ok<AuthAnswer>(
-    await request.post('/api/auth/login', { data: { identifier, password: DEMO_PASSWORD } }),
-  );
-  return { Authorization: `Bearer ${answer.token}` };
-}
+import { expect } from './fixtures';
 
 /** Boards a passenger from the manifest's scanner, then comes back to the manifest. */
 export async function boardFromManifest(page: Page, ticketNo: string, seat: number) {

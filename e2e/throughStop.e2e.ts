@@ -8,8 +8,8 @@ import { todayStr } from '../src/core/format';
 import type { Bus, Driver, StationTrip } from '../src/core/records';
 import { bookTripByCard } from './cardBooking';
 import { testWithClockAt } from './clockedServer';
-import { DEMO, expect, ok, signIn } from './fixtures';
-import { boardFromManifest, tokenOf } from './stationStaff';
+import { DEMO, expect, ok, signIn, tokenOf } from './fixtures';
+import { boardFromManifest } from './stationStaff';
 
 const test = testWithClockAt('08:00');
 test.use({ viewport: { width: 360, height: 740 } });

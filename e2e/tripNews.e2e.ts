@@ -5,8 +5,7 @@ import { todayStr } from '../src/core/format';
 import type { StationTrip } from '../src/core/records';
 import { bookTripByCard } from './cardBooking';
 import { testWithClockAt } from './clockedServer';
-import { tokenOf } from './stationStaff';
-import { DEMO, expect, ok, signIn } from './fixtures';
+import { DEMO, expect, ok, signIn, tokenOf } from './fixtures';
 
 type DayTrip = StationTrip & { origin_id: string; destination_id: string };
 

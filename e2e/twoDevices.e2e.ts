@@ -6,8 +6,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { todayStr } from '../src/core/format';
 import type { Booking, SearchTrip, StationTrip } from '../src/core/records';
 import { testWithClockAt } from './clockedServer';
-import { tokenOf } from './stationStaff';
-import { DEMO, expect, ok, otherDevice, signIn } from './fixtures';
+import { DEMO, expect, ok, otherDevice, signIn, tokenOf } from './fixtures';
 
 const test = testWithClockAt('06:40');
 
