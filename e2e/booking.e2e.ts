@@ -120,7 +120,7 @@ test('a reload during the Mobile Money wait loses nothing: My tickets opens the 
   page,
 }) => {
   test.setTimeout(60_000);
-  const seats = await checkoutOf(page, TRIP.reload, 1);
+  await checkoutOf(page, TRIP.reload, 1);
   await payByMomo(page, '020 555 4321');
   await expect(page.getByTestId('awaiting-payment')).toBeVisible();
   const code = await waitedCode(page);
@@ -171,7 +171,7 @@ test('a declined Mobile Money payment returns to the trip with the seats still c
 });
 
 test('a reservation paid in cash later ends on the amber ticket', async ({ page }) => {
-  const seats = await checkoutOf(page, TRIP.cash, 1);
+  await checkoutOf(page, TRIP.cash, 1);
   await page.getByTestId('payment-method-cash').click();
   await expect(page.getByTestId('payment-simulated-note')).toHaveCount(0);
   await expect(page.getByTestId('checkout-submit-button')).toHaveText(
