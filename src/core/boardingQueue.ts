@@ -159,10 +159,23 @@ keyValue.onChange((key) => {
     reloadBoardings().catch(() => undefined);
 });
 
+/**
+ * Keeps a boarding to send. A second press of Board for a passenger whose boarding already waits
+ * adds none: the server would refuse it as already boarded. The boarding is held before it is
+ * written, so a press while it is written finds it.
+ */
 export async function queueBoarding(boarding: QueuedBoarding) {
   await loadBoardings();
-  await keyValue.set(keyOf(WAITING, boarding), JSON.stringify(boarding));
+  const same = (b: QueuedBoarding) =>
+    b.user_id === boarding.user_id && b.ticket_no === boarding.ticket_no;
+  if (state.waiting.some(same)) return;
   publish({ ...state, waiting: [...state.waiting, boarding] });
+  try {
+    await keyValue.set(keyOf(WAITING, boarding), JSON.stringify(boarding));
+  } catch (e) {
+    await reloadBoardings().catch(() => undefined);
+    throw e;
+  }
 }
 
 /**

@@ -142,6 +142,19 @@ describe('the boarding queue', () => {
     expect(getBoardings().refused).toEqual([]);
   });
 
+  it("keeps one boarding of a passenger whose Board was pressed twice, each account's own", async () => {
+    const later = (seconds: number, user_id = 7) => ({
+      ...boarding(1, user_id),
+      boarded_at: `2027-03-10T09:01:0${seconds}.000Z`,
+    });
+    // The second press comes while the first is still being written.
+    await Promise.all([queueBoarding(boarding(1)), queueBoarding(later(1))]);
+    await queueBoarding(later(2));
+    await queueBoarding(later(3, 99));
+    await restart();
+    expect(getBoardings().waiting).toEqual([boarding(1), later(3, 99)]);
+  });
+
   it('counts the boardings waiting to be sent', async () => {
     await queueBoarding(boarding(1));
     await queueBoarding(boarding(2));
