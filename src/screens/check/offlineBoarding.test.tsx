@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeServer, type Reply } from '../../app/testServer';
-import { BoardingQueueNote } from './offlineBoarding';
+import { BoardingQueueNote, refreshBoardingManifests } from './offlineBoarding';
 import { ToastHost } from '../../ui/kit';
 import { setToken } from '../../core/api';
 import {
@@ -12,7 +12,9 @@ import {
   sendBoardings,
   type QueuedBoarding,
 } from '../../core/boardingQueue';
+import type { User } from '../../core/records';
 import { AuthProvider } from '../../core/session';
+import { keyValue } from '../../platform/keyValue';
 import { forgetServerClock, noteAnswer } from '../../core/serverClock';
 
 jest.mock('../../app/config', () => jest.requireActual('../../app/testConfig').testConfig);
@@ -136,6 +138,11 @@ describe('the boarding queue', () => {
       /Not boarded: Seat 1 · Rider 1.*ZMSEAT01-01 · Seat 1 already boarded at 08:55/,
     );
     expect(screen.queryByTestId('boardings-waiting')).toBeNull();
+    // A store that fails to take it off says so, and the refusal stays.
+    jest.spyOn(keyValue, 'remove').mockRejectedValueOnce(new Error('The device storage is full'));
+    fireEvent.press(screen.getByTestId('boarding-refused-seen-ZMSEAT01-01'));
+    expect(await screen.findByText('The device storage is full')).toBeOnTheScreen();
+    expect(screen.getByTestId('boarding-refused-ZMSEAT01-01')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('boarding-refused-seen-ZMSEAT01-01'));
     await waitFor(() => expect(screen.queryByTestId('boarding-refused-ZMSEAT01-01')).toBeNull());
     await restart();
@@ -163,6 +170,17 @@ describe('the boarding queue', () => {
     expect(await screen.findByTestId('boardings-waiting')).toHaveTextContent(
       '2 boardings waiting to be sent',
     );
+  });
+});
+
+describe('the manifests kept beside the queue', () => {
+  it('are loaded again even when the store fails the send before', async () => {
+    await queueBoarding(boarding(1));
+    jest.spyOn(keyValue, 'keys').mockRejectedValueOnce(new Error('The device storage is full'));
+    const sent = fakeServer({ 'GET /admin/trips': { body: [] } });
+    await refreshBoardingManifests({ ...ME, station_id: 'acc' } as User, true);
+    expect([...new Set(sent.map((r) => r.path))]).toEqual(['/admin/trips']);
+    expect(JSON.parse(stores.get('plain:zm_manifests:7')).station_id).toBe('acc');
   });
 });
 

@@ -35,10 +35,11 @@ let lastRefresh = -Infinity;
 
 /**
  * Sends what waits, then loads the manifests again, keeping what this device boarded that the
- * server does not hold yet. Without an answer the manifests on the device stay as they are.
+ * server does not hold yet. Without an answer the manifests on the device stay as they are; a
+ * store that failed the send still gets the fresh manifests.
  */
 export async function refreshBoardingManifests(user: User, atOnce = false) {
-  await sendBoardings(user.id);
+  await sendBoardings(user.id).catch(() => undefined);
   // A weak network is spared a reload on every return to Scan: once a minute is fresh enough.
   if (!atOnce && Date.now() - lastRefresh < MIN_REFRESH_GAP_MS) return;
   lastRefresh = Date.now();
@@ -84,7 +85,8 @@ export function dropEndedBoardingData() {
 export function OfflineBoardingKeeper({ user }: { user: User }) {
   useEffect(() => {
     const sendWaiting = () => {
-      if (getBoardings().waiting.some((b) => b.user_id === user.id)) sendBoardings(user.id);
+      if (getBoardings().waiting.some((b) => b.user_id === user.id))
+        sendBoardings(user.id).catch(() => undefined);
     };
     const retry = setInterval(sendWaiting, RETRY_MS);
     // The server answers again: what waits goes at once, not at the next round.
@@ -118,7 +120,7 @@ export function BoardingQueueNote() {
   const { user } = useAuth();
   const { waiting, refused, unreadable } = useBoardings(user?.id);
   useEffect(() => {
-    loadBoardings();
+    loadBoardings().catch(() => undefined);
   }, []);
   if (waiting.length === 0 && refused.length === 0 && unreadable === 0) return null;
   return (
@@ -144,7 +146,7 @@ export function BoardingQueueNote() {
             small
             variant="soft"
             title="Seen"
-            onPress={seenUnreadable}
+            onPress={() => seenUnreadable().catch(failed)}
             testID="boardings-unreadable-seen"
           />
         </View>
@@ -166,9 +168,11 @@ async function boardAgain(refusal: RefusedBoarding) {
     await seenRefusal(refusal);
     toast('Passenger marked as boarded', 'success');
   } catch (e) {
-    toast((e as Error).message, 'error');
+    failed(e);
   }
 }
+
+const failed = (e: unknown) => toast((e as Error).message, 'error');
 
 function RefusedLine({ refusal: r }: { refusal: RefusedBoarding }) {
   return (
@@ -200,7 +204,7 @@ function RefusedLine({ refusal: r }: { refusal: RefusedBoarding }) {
         small
         variant="soft"
         title="Seen"
-        onPress={() => seenRefusal(r)}
+        onPress={() => seenRefusal(r).catch(failed)}
         testID={`boarding-refused-seen-${r.ticket_no}`}
       />
     </View>
