@@ -41,6 +41,21 @@ function offline() {
   }) as unknown as typeof fetch;
 }
 
+/** Starts with a stored token and its kept record while the server has not answered (fake timers). */
+async function openOnKeptRecord() {
+  await setToken('good');
+  stores.set('secure:zm_user', JSON.stringify(kofi));
+  await render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(4000);
+  });
+  expect(screen.getByTestId('who')).toHaveTextContent('Kofi Boateng');
+}
+
 describe('start-up', () => {
   it('restores the user of a stored token, sending that token', async () => {
     await setToken('good');
@@ -75,18 +90,8 @@ describe('start-up', () => {
     async (_, serve) => {
       jest.useFakeTimers();
       try {
-        await setToken('good');
-        stores.set('secure:zm_user', JSON.stringify(kofi));
         serve();
-        await render(
-          <AuthProvider>
-            <Probe />
-          </AuthProvider>,
-        );
-        await act(async () => {
-          await jest.advanceTimersByTimeAsync(4000);
-        });
-        expect(screen.getByTestId('who')).toHaveTextContent('Kofi Boateng');
+        await openOnKeptRecord();
         expect(await loadToken()).toBe('good');
       } finally {
         jest.useRealTimers();
@@ -126,6 +131,42 @@ describe('start-up', () => {
     });
     await waitFor(() => expect(screen.getByTestId('who')).toHaveTextContent('Kofi B. Boateng'));
     expect(JSON.parse(stores.get('secure:zm_user'))).toMatchObject({ name: 'Kofi B. Boateng' });
+  });
+
+  // What happened on the terminal before the server's late answer about the kept record's token.
+  it.each([
+    ['signed out', async () => undefined, 'nobody', undefined],
+    [
+      "replaced by another staff member's sign-in",
+      () => held.session!.login('ama@zamta.demo', 'pw'),
+      'Ama Owusu',
+      'Ama Owusu',
+    ],
+  ])('takes no late answer for a token that was %s', async (_, after, shown, kept) => {
+    const ama: User = { id: 3, name: 'Ama Owusu', phone: '0241000003', role: 'teller' };
+    let answerMe: (user: User) => void = () => undefined;
+    global.fetch = jest.fn(async (url: string) => {
+      const reply = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
+      if (url.endsWith('/auth/me'))
+        return new Promise((resolve) => (answerMe = (u) => resolve(reply(u))));
+      return reply(url.endsWith('/auth/login') ? { token: 't-2', user: ama } : {});
+    }) as unknown as typeof fetch;
+    jest.useFakeTimers();
+    try {
+      await openOnKeptRecord();
+      await act(() => held.session!.logout());
+      await act(async () => {
+        await after();
+      });
+      await act(async () => {
+        answerMe(kofi);
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      expect(screen.getByTestId('who')).toHaveTextContent(shown);
+      expect(JSON.parse(stores.get('secure:zm_user') ?? 'null')?.name).toBe(kept);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   describe('with stores that can be read at once, as in a browser', () => {

@@ -59,6 +59,18 @@ const keepUser = (user: User | null) =>
     () => undefined,
   );
 
+/**
+ * `use` for the server's answer about the token current now, only while it still is: after a
+ * sign-out, or another staff member's sign-in on this terminal, a late answer is nobody's, as is one
+ * asked without a token.
+ */
+function whileCurrent(use: (user: User) => void): (user: User) => void {
+  const token = currentToken();
+  return (user) => {
+    if (token != null && currentToken() === token) use(user);
+  };
+}
+
 const refused = (e: unknown) => e instanceof ApiError && e.status === 401;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -77,6 +89,7 @@ async function restoreUser(later: (user: User) => void): Promise<User | null> {
   }
   if (!token) return null;
   const kept = await keptUser();
+  const confirm = whileCurrent(later);
   for (;;) {
     const asked = api<User>(paths.me());
     const answer = await Promise.race([
@@ -87,7 +100,7 @@ async function restoreUser(later: (user: User) => void): Promise<User | null> {
       ...(kept ? [pause(START_WAIT_MS).then(() => ({ waited: true }))] : []),
     ]);
     if ('user' in answer) {
-      later(answer.user);
+      confirm(answer.user);
       return answer.user;
     }
     if ('error' in answer && refused(answer.error)) {
@@ -96,7 +109,7 @@ async function restoreUser(later: (user: User) => void): Promise<User | null> {
       return null;
     }
     if (kept) {
-      if ('waited' in answer) asked.then(later, () => undefined);
+      if ('waited' in answer) asked.then(confirm, () => undefined);
       return kept;
     }
     await pause(START_RETRY_MS);
@@ -136,7 +149,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         sendPendingLogouts();
         if (confirmed.current || !current.current) return;
         confirmed.current = true;
-        api<User>(paths.me()).then(confirm, () => {
+        api<User>(paths.me()).then(whileCurrent(confirm), () => {
           confirmed.current = false;
         });
       }),
@@ -191,8 +204,9 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const refresh = useCallback(async () => {
+    const confirmFresh = whileCurrent(confirm);
     const fresh = await api<User>(paths.me());
-    confirm(fresh);
+    confirmFresh(fresh);
     return fresh;
   }, [confirm]);
 
