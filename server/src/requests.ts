@@ -42,7 +42,8 @@ export const codeParams = Type.Object({ code: id });
 
 export const boardingRequest = Type.Object({
   ticket_no: line(40, { minLength: 1 }),
-  // Sent by a device that boarded the passenger while it had no connection.
+  // When the device boarded the passenger, by the server's clock: the time it keeps a boarding
+  // with, to send later, when it has no connection or the answer is lost.
   boarded_at: Type.Optional(instant),
 });
 
