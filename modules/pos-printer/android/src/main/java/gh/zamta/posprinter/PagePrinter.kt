@@ -21,7 +21,7 @@ private val PAGE_SIZE = Regex("""@page\{size:(\d+(?:\.\d+)?)mm (\d+(?:\.\d+)?)mm
 /**
  * Lays a page out in an off-screen WebView, hands it to Android's print service, and follows the
  * job: it completes once the job is queued to a printer or printed, and fails when the teller
- * cancels it, the print service fails it, or nothing settles within a minute.
+ * cancels it, the print service fails it, or the print dialog has not opened within a minute.
  */
 internal class PagePrinter {
   // The print framework lays the page out after print() returns, while its dialog is open: the view
@@ -88,14 +88,20 @@ private fun pageAttributes(page: String): PrintAttributes? {
 private class PageJob(private val promise: Promise, private val mainThread: Handler) {
   private var settled = false
   private var title = "the receipt"
-
-  fun timeOutAfter(millis: Long) {
-    mainThread.postDelayed({
-      fail("Android print did not finish $title within a minute. If nothing came out, print again.", null)
-    }, millis)
+  private val timeOut = Runnable {
+    fail("Android print did not open the receipt within a minute. Print again, or print by Bluetooth.", null)
   }
 
+  fun timeOutAfter(millis: Long) {
+    mainThread.postDelayed(timeOut, millis)
+  }
+
+  /**
+   * From here the print dialog holds the job until the teller prints or cancels, however long
+   * that takes: a minute's limit there failed jobs that then printed, and were printed again.
+   */
   fun follow(job: PrintJob) {
+    mainThread.removeCallbacks(timeOut)
     title = "\"${job.info.label}\""
     watch(job)
   }
